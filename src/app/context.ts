@@ -1,0 +1,39 @@
+import type { AppSettings, PageContextBase, Platform } from '../platform'
+import type { ServiceClient } from '../service/client'
+import type { EventBus } from './event-bus'
+import type { GlobalData } from './global-data'
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+  clearInterval(id: ReturnType<typeof setInterval> | undefined): void
+}
+
+/** The real clock; Vitest's fake timers replace these globals in tests. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id),
+}
+
+/** What the app knows from its start, shared by every page. */
+export interface LaunchState {
+  /** The platform's consent answer, read once when the app's code loaded. */
+  initialConsent: boolean
+}
+
+/** Everything a page model may use; all I/O goes through it. */
+export interface PageContext extends PageContextBase {
+  platform: Platform
+  service: ServiceClient
+  /** The event bus; this page's subscriptions end when it unloads. */
+  bus: EventBus
+  global: GlobalData
+  settings: AppSettings
+  clock: Clock
+  launch: LaunchState
+}

@@ -1,0 +1,50 @@
+// The registry of every page of the app with its title and bar style. Pages are
+// loaded lazily, so the first screen only pays for the home page.
+
+import type { PageDefinition, PageModule } from '../platform'
+import { parsePageUrl } from '../platform/nav-stack'
+
+const placeholder = (): Promise<PageModule> => import('../pages/placeholder').then((m) => m.placeholderPage)
+
+type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
+
+const ENTRIES: Entry[] = [
+  { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => import('../pages/index/page').then((m) => m.homePage) },
+  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
+  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
+  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard' },
+  { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom' },
+  { path: 'pages/privacy/index', title: '', bar: 'standard', load: () => import('../pages/privacy/page').then((m) => m.privacyPage) },
+  { path: 'pages/my/index', title: '个人中心', bar: 'custom', titleColor: '#ffffff', tab: 2 },
+  { path: 'pages/my/userInfo/index', title: '个人资料', bar: 'standard' },
+  { path: 'pages/my/diy/index', title: '日历风格', bar: 'custom' },
+  { path: 'pages/my/set/index', title: '设置', bar: 'standard' },
+  { path: 'pages/my/jifen/index', title: '我的积分', bar: 'standard', barBackground: '#f9f9f9' },
+  { path: 'pages/my/qiandao/index', title: '每日签到', bar: 'custom' },
+  { path: 'pages/my/address/index', title: '我的地址', bar: 'standard' },
+  { path: 'pages/my/diy/record/index', title: '订阅记录', bar: 'standard' },
+  { path: 'pages/my/diy/list/index', title: '我的风格', bar: 'standard' },
+  { path: 'pages/my/diy/creat/index', title: '确认订阅', bar: 'standard' },
+  { path: 'pages/my/notice/index', title: '站内通知', bar: 'standard' },
+  { path: 'pages/my/baoming/index', title: '我的报名', bar: 'standard' },
+  { path: 'pages/my/baoming/add/index', title: '我要报名', bar: 'custom' },
+  { path: 'pages/my/baoming/show/index', title: '报名详情', bar: 'custom' },
+  { path: 'pages/my/mobile/index', title: '手机号验证', bar: 'custom' },
+  { path: 'pages/h5/index', title: '', bar: 'standard' },
+  { path: 'pages/note/index', title: '我的笔记', bar: 'standard' },
+]
+
+export const PAGES: readonly PageDefinition[] = ENTRIES.map((e) => ({ ...e, load: e.load ?? placeholder }))
+
+export const HOME_PAGE = 'pages/index/index'
+
+export const TAB_PAGES: readonly { path: string; text: string }[] = [
+  { path: 'pages/index/index', text: '首页' },
+  { path: 'pages/fest/list/index', text: '日程' },
+  { path: 'pages/my/index', text: '我的' },
+]
+
+export function findPage(url: string): PageDefinition | undefined {
+  const { path } = parsePageUrl(url)
+  return PAGES.find((p) => p.path === path)
+}

@@ -1,0 +1,19 @@
+// The only four keys the app keeps in the platform's key-value storage.
+export const STORAGE_KEYS = {
+  /** The signed-in user's WeChat openid; its presence is the login marker. */
+  openid: 'openid',
+  /** The user's full 11-digit mobile number. */
+  mobile: 'mobile',
+  /** JSON text of the default (or first) address record. */
+  address: 'address',
+  /** true once consent was given and the device registration answered 200. */
+  isaccept: 'isaccept',
+} as const
+
+export type StorageKey = keyof typeof STORAGE_KEYS
+
+/** Reads a key as text; anything unset or not text reads "". */
+export function readText(storage: { get(key: string): unknown }, key: StorageKey): string {
+  const v = storage.get(STORAGE_KEYS[key])
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}

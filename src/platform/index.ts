@@ -1,0 +1,328 @@
+// The phone platform's facilities as the app sees them. Pages and models reach
+// the outside world only through these interfaces; `browser/` realises them in
+// a web browser and `fake/` in memory for tests.
+
+import type { Component } from 'vue'
+
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- settings
+
+/** The app's settings, handed over by whoever serves the app. */
+export interface AppSettings {
+  /** Base address of the service; ends with "app/qorix/lenmar/card/". */
+  serviceRoot: string
+  /** 22 ASCII letters and digits shared with the service. */
+  requestKey: string
+  /** Address of the customer-service chat. */
+  chatUrl: string
+  /** Ed25519 public key (base64 of the 32 raw bytes) that signs hot-update packages. */
+  publisherKey: string
+  /** Key of the map service used by the map view. */
+  mapKey: string
+}
+
+// ---------------------------------------------------------------- pages
+
+export type BarStyle = 'standard' | 'custom'
+
+/** What every page model may expose; the stack calls the hooks in platform order. */
+export interface PageModel {
+  state: object
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onTabItemTap?(): void
+}
+
+/** One entry of the page registry. */
+export interface PageDefinition {
+  /** Path without leading "/", e.g. "pages/fest/add/index". */
+  path: string
+  title: string
+  bar: BarStyle
+  /** Title text colour of a custom bar or of a standard bar, when not black. */
+  titleColor?: string
+  /** Background of a standard bar, when not the global "#f7f7f7". */
+  barBackground?: string
+  /** Tab index, for the three tab pages. */
+  tab?: number
+  /** Loads the page lazily: the model factory and its view. */
+  load: () => Promise<PageModule>
+}
+
+export interface PageModule {
+  create: (ctx: PageContextBase) => PageModel
+  view: Component
+}
+
+/**
+ * What the stack hands each page model. The app widens this with its own
+ * services (see src/app/context.ts); the platform only fills these fields.
+ */
+export interface PageContextBase {
+  /** Stable id of this page instance on the stack. */
+  pageId: number
+  path: string
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  definition: PageDefinition
+  model: PageModel
+  view: Component
+}
+
+export type NavEvent = 'change'
+
+/**
+ * The navigation stack. Urls are page paths with an optional query,
+ * with or without a leading "/": "/pages/privacy/index?index=1".
+ * Every call resolves once the new page has been loaded and shown.
+ * A url that names no registered page (or, for switchTab, no tab page) does nothing and resolves false.
+ */
+export interface Navigation {
+  push(url: string): Promise<boolean>
+  /** Goes back `delta` pages (default 1); never below the bottom page. */
+  back(delta?: number): Promise<void>
+  /** Replaces the top page. */
+  replace(url: string): Promise<boolean>
+  /** Closes every non-tab page and shows the tab page. */
+  switchTab(url: string): Promise<boolean>
+  /** Closes every page (tab pages too) and opens the page afresh. */
+  relaunch(url: string): Promise<boolean>
+  /** Pages from bottom to top; the last is shown. Reactive in the browser. */
+  readonly pages: readonly PageEntry[]
+  /** The live tab pages by tab index (created when first shown). */
+  readonly tabPages: ReadonlyMap<number, PageEntry>
+  /** The entry on screen. */
+  current(): PageEntry | undefined
+  /** Whether a path (with or without "/" and query) is a registered page / tab page. */
+  isPage(url: string): boolean
+  isTabPage(url: string): boolean
+}
+
+export interface TabBarColors {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+}
+
+export interface TabBar {
+  hide(): void
+  show(): void
+  setStyle(colors: TabBarColors): void
+  readonly visible: boolean
+  readonly colors: TabBarColors
+}
+
+export interface NavBar {
+  /** Sets the standard bar's title of the page on screen. */
+  setTitle(title: string): void
+  /** Front (title) and background colour of the standard bar of the page on screen. */
+  setColors(front: string, background: string): void
+  /** Status-bar text colour, e.g. "#ffffff" or "#000000". */
+  setStatusBarText(color: string): void
+}
+
+// ---------------------------------------------------------------- controls
+
+export type ToastLook = 'plain' | 'success' | 'error'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(text: string, look?: ToastLook): void
+  /** Resolves true on "确定" (or `confirmText`), false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Centred loading indicator over a mask that blocks taps. */
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Key-value storage; values are kept as JSON. An unset key reads "". */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** JSON body for POST; for GET the fields are URL-encoded into the query string. */
+  data?: Record<string, unknown>
+}
+
+export interface HttpResponse {
+  status: number
+  /** The raw body text; the service client parses it. */
+  body: string
+}
+
+export interface DownloadResult {
+  status: number
+  bytes: Uint8Array
+}
+
+/** Every request, download and socket connection times out after this. */
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface Http {
+  /** Rejects on a transport failure (no answer, time-out). */
+  request(request: HttpRequest): Promise<HttpResponse>
+  download(url: string): Promise<DownloadResult>
+}
+
+// ---------------------------------------------------------------- consent
+
+export interface Consent {
+  isAccepted(): boolean
+  accept(): void
+  refuse(): void
+}
+
+// ---------------------------------------------------------------- push
+
+export interface PushPayload {
+  type?: string
+  url?: string
+  [key: string]: unknown
+}
+
+export interface PushMessage {
+  kind: 'receive' | 'click'
+  data: { title?: string; content?: string; payload?: PushPayload | string }
+}
+
+export type PushHandler = (message: PushMessage) => void
+
+export interface NotificationChannel {
+  id: string
+  description: string
+  importance: number
+  enableLights: boolean
+  enableVibration: boolean
+  lockscreenVisibility: number
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  channelId: string
+  payload?: PushPayload | string
+}
+
+export interface Push {
+  /** Rejects when the client id cannot be had; undefined when the platform has no push. */
+  getClientId?(): Promise<string>
+  onMessage(handler: PushHandler): void
+  offMessage(handler?: PushHandler): void
+  createNotification(notification: LocalNotification): Promise<void>
+  createChannel(channel: NotificationChannel): void
+}
+
+// ---------------------------------------------------------------- wechat and sharing
+
+export interface WeChatProfile {
+  openId: string
+  unionId: string
+  avatarUrl: string
+  nickName: string
+}
+
+export interface WeChat {
+  /** Rejects when the login fails. */
+  login(): Promise<void>
+  /** Rejects when the user information cannot be had. */
+  getUserInfo(): Promise<WeChatProfile>
+}
+
+export interface ShareRequest {
+  provider: 'weixin' | 'sinaweibo'
+  /** WeChat only: chat or Moments. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  href: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>
+  isAppInstalled(packageName: string): boolean
+  /** Opens an address in another app or the browser. */
+  openUrl(url: string): void
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- device and runtime
+
+export interface Device {
+  deviceId(): string
+  brand(): string
+  osName(): string
+  windowWidth(): number
+  versionName(): string
+  restart(): void
+  lockPortrait(): void
+}
+
+export interface HotUpdate {
+  /**
+   * Verifies a downloaded package against the publisher key and installs it for
+   * the next start. Rejects, installing nothing, when the signature does not hold.
+   */
+  install(bytes: Uint8Array): Promise<void>
+}
+
+export interface Launch {
+  /** The launch arguments (jump link); "" when none. */
+  getArgs(): string
+  clearArgs(): void
+  onForeground(handler: () => void): void
+  onBackground(handler: () => void): void
+}
+
+export interface Log {
+  warn(message: string): void
+  info(message: string): void
+}
+
+export interface Platform {
+  settings: AppSettings
+  nav: Navigation
+  tabBar: TabBar
+  navBar: NavBar
+  ui: Ui
+  storage: KeyValueStorage
+  http: Http
+  consent: Consent
+  push: Push
+  wechat: WeChat
+  share: Share
+  clipboard: Clipboard
+  device: Device
+  hotUpdate: HotUpdate
+  launch: Launch
+  log: Log
+}

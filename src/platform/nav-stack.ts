@@ -1,0 +1,246 @@
+// The navigation stack shared by the browser platform and the fake: it loads and
+// creates page models, keeps the three tab pages alive for the whole run and
+// calls the lifecycle hooks in the platform's order:
+//   push:       below.onHide, new.onLoad(query), new.onShow, (drawn) new.onReady
+//   back:       top.onUnload, below.onShow
+//   switchTab:  pushed pages onUnload (top first), old tab onHide, tab onShow (onLoad/onReady when new)
+//   relaunch:   every page onUnload (tab pages too), then the page opens afresh
+// Operations run one at a time in the order they were asked for.
+
+import { markRaw, shallowReactive } from 'vue'
+import type { Navigation, PageContextBase, PageDefinition, PageEntry, PageModel, Query } from './index'
+
+export interface NavStackOptions {
+  pages: readonly PageDefinition[]
+  /** Builds the context a page model is created with. */
+  makeContext(base: PageContextBase, definition: PageDefinition): PageContextBase
+  /** Called after a page's onUnload, to release what the app tied to it. */
+  onUnloaded?(entry: PageEntry): void
+  /** Resolves once the page on screen has been drawn; onReady follows it. */
+  afterRender?(): Promise<void>
+  /** Told of every change of the page on screen. */
+  onChange?(kind: 'push' | 'back' | 'replace' | 'switchTab' | 'relaunch', entry: PageEntry | undefined): void
+}
+
+export interface NavStack extends Navigation {
+  /** Sends the page on screen to the background (app hidden) or back. */
+  appHide(): void
+  appShow(): void
+  /** A tap on tab `index` of the tab bar. */
+  tapTab(index: number): Promise<void>
+  /** Asks the page on screen for more: the user reached the bottom. */
+  reachBottom(): void
+}
+
+/** Splits "/pages/x/index?a=1&b=2" into its path (no leading "/") and decoded query. */
+export function parsePageUrl(url: string): { path: string; query: Query } {
+  const trimmed = url.trim()
+  const q = trimmed.indexOf('?')
+  const path = (q < 0 ? trimmed : trimmed.slice(0, q)).replace(/^\/+/, '')
+  const query: Query = {}
+  if (q >= 0) {
+    for (const part of trimmed.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      query[decode(eq < 0 ? part : part.slice(0, eq))] = decode(eq < 0 ? '' : part.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+export function createNavStack(options: NavStackOptions): NavStack {
+  const pages = shallowReactive<PageEntry[]>([])
+  const tabPages = shallowReactive(new Map<number, PageEntry>())
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const find = (url: string) => options.pages.find((p) => p.path === parsePageUrl(url).path)
+  const call = (m: PageModel, hook: keyof Omit<PageModel, 'state'>, arg?: Query) => {
+    const fn = m[hook] as ((q?: Query) => void) | undefined
+    if (fn) fn.call(m, arg)
+  }
+
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op, op)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  async function create(definition: PageDefinition, query: Query): Promise<PageEntry> {
+    const mod = await definition.load()
+    const id = nextId++
+    const ctx = options.makeContext({ pageId: id, path: definition.path }, definition)
+    const model = mod.create(ctx)
+    return markRaw({ id, path: definition.path, query, definition, model, view: markRaw(mod.view) }) as PageEntry
+  }
+
+  async function open(entry: PageEntry) {
+    call(entry.model, 'onLoad', entry.query)
+    call(entry.model, 'onShow')
+    if (options.afterRender) await options.afterRender()
+    call(entry.model, 'onReady')
+  }
+
+  function unload(entry: PageEntry) {
+    call(entry.model, 'onUnload')
+    options.onUnloaded?.(entry)
+  }
+
+  function top() {
+    return pages[pages.length - 1]
+  }
+
+  /** Closes every pushed page above the tab page, top first. */
+  function closePushed() {
+    while (pages.length && top().definition.tab === undefined) unload(pages.pop()!)
+  }
+
+  async function showTab(definition: PageDefinition, query: Query, kind: 'switchTab' | 'relaunch') {
+    const tab = definition.tab!
+    const existing = tabPages.get(tab)
+    const previous = top()
+    if (existing && previous === existing) return
+    // The tab page under pushed pages was hidden when they opened; only a
+    // tab page that is on screen itself is hidden here.
+    const visibleTab = previous !== undefined && previous.definition.tab !== undefined
+    closePushed()
+    if (visibleTab && previous !== existing) call(previous.model, 'onHide')
+    pages.splice(0, pages.length)
+    if (existing) {
+      pages.push(existing)
+      options.onChange?.(kind, existing)
+      call(existing.model, 'onShow')
+      return
+    }
+    const entry = await create(definition, query)
+    tabPages.set(tab, entry)
+    pages.push(entry)
+    options.onChange?.(kind, entry)
+    await open(entry)
+  }
+
+  const nav: NavStack = {
+    pages,
+    tabPages,
+    current: () => top(),
+    isPage: (url) => find(url) !== undefined,
+    isTabPage: (url) => find(url)?.tab !== undefined,
+
+    push: (url) =>
+      serial(async () => {
+        const definition = find(url)
+        if (!definition) return false
+        const { query } = parsePageUrl(url)
+        if (definition.tab !== undefined) {
+          await showTab(definition, query, 'switchTab')
+          return true
+        }
+        const entry = await create(definition, query)
+        const below = top()
+        if (below) call(below.model, 'onHide')
+        pages.push(entry)
+        options.onChange?.('push', entry)
+        await open(entry)
+        return true
+      }),
+
+    back: (delta = 1) =>
+      serial(async () => {
+        let n = Math.max(1, Math.floor(delta))
+        let moved = false
+        while (n-- > 0 && pages.length > 1) {
+          unload(pages.pop()!)
+          moved = true
+        }
+        if (moved) {
+          options.onChange?.('back', top())
+          call(top().model, 'onShow')
+        }
+      }),
+
+    replace: (url) =>
+      serial(async () => {
+        const definition = find(url)
+        if (!definition) return false
+        const { query } = parsePageUrl(url)
+        if (definition.tab !== undefined) {
+          await showTab(definition, query, 'switchTab')
+          return true
+        }
+        const entry = await create(definition, query)
+        const old = top()
+        if (old && old.definition.tab === undefined) {
+          unload(pages.pop()!)
+        } else if (old) {
+          call(old.model, 'onHide')
+        }
+        pages.push(entry)
+        options.onChange?.('replace', entry)
+        await open(entry)
+        return true
+      }),
+
+    switchTab: (url) =>
+      serial(async () => {
+        const definition = find(url)
+        if (!definition || definition.tab === undefined) return false
+        await showTab(definition, parsePageUrl(url).query, 'switchTab')
+        return true
+      }),
+
+    relaunch: (url) =>
+      serial(async () => {
+        const definition = find(url)
+        if (!definition) return false
+        const { query } = parsePageUrl(url)
+        const done = new Set<number>()
+        while (pages.length) {
+          const entry = pages.pop()!
+          done.add(entry.id)
+          unload(entry)
+        }
+        for (const entry of tabPages.values()) if (!done.has(entry.id)) unload(entry)
+        tabPages.clear()
+        if (definition.tab !== undefined) {
+          await showTab(definition, query, 'relaunch')
+          return true
+        }
+        const entry = await create(definition, query)
+        pages.push(entry)
+        options.onChange?.('relaunch', entry)
+        await open(entry)
+        return true
+      }),
+
+    appHide() {
+      const t = top()
+      if (t) call(t.model, 'onHide')
+    },
+    appShow() {
+      const t = top()
+      if (t) call(t.model, 'onShow')
+    },
+    async tapTab(index) {
+      const definition = options.pages.find((p) => p.tab === index)
+      if (!definition) return
+      const wasOnTop = top()?.definition.tab === index
+      await nav.switchTab(definition.path)
+      const entry = tabPages.get(index)
+      if (entry && (wasOnTop || top() === entry)) call(entry.model, 'onTabItemTap')
+    },
+    reachBottom() {
+      const t = top()
+      if (t) call(t.model, 'onReachBottom')
+    },
+  }
+
+  return nav
+}
