@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  publicDir: 'src/static-public',
+  publicDir: 'src/public',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

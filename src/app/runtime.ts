@@ -1,0 +1,90 @@
+// Wires the app together over a platform: the page registry, the event bus,
+// the service client and the context every page model is created with; and
+// runs the start-up steps (portrait lock, consent answer, home page, jump links).
+
+import type { Platform } from '../platform'
+import type { NavStack, NavStackOptions } from '../platform/nav-stack'
+import { createServiceClient, type ServiceClient } from '../service/client'
+import { systemClock, type Clock, type LaunchState, type PageContext } from './context'
+import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
+import { createGlobalData, type GlobalData } from './global-data'
+import { handleJumpLink } from './jump-link'
+import { HOME_PAGE, PAGES } from './pages'
+
+export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+
+/** A platform whose navigation is the shared stack, as both implementations give it. */
+export type StackPlatform = Platform & { nav: NavStack }
+
+export interface AppRuntime {
+  platform: StackPlatform
+  bus: OwnedEventBus
+  service: ServiceClient
+  global: GlobalData
+  launch: LaunchState
+  clock: Clock
+  /** Launch: portrait lock, consent answer, the home page, then the jump link. */
+  start(): Promise<void>
+}
+
+export function createAppRuntime(
+  buildPlatform: (wiring: NavWiring) => StackPlatform,
+  options: { clock?: Clock } = {},
+): AppRuntime {
+  const clock = options.clock ?? systemClock
+  const bus = createEventBus()
+  const pageBuses = new Map<number, EventBus & { release(): void }>()
+  const launch: LaunchState = { initialConsent: false }
+  // Page contexts are only made once the platform below exists, so the
+  // service client and global data are in place by the time they are read.
+  const services: { service?: ServiceClient; global?: GlobalData } = {}
+
+  const platform = buildPlatform({
+    pages: PAGES,
+    makeContext(base) {
+      const scoped = bus.scoped(base.pageId)
+      pageBuses.set(base.pageId, scoped)
+      const ctx: PageContext = {
+        ...base,
+        platform,
+        service: services.service!,
+        bus: scoped,
+        global: services.global!,
+        settings: platform.settings,
+        clock,
+        launch,
+      }
+      return ctx
+    },
+    onUnloaded(entry) {
+      pageBuses.get(entry.id)?.release()
+      pageBuses.delete(entry.id)
+    },
+  })
+  const global = createGlobalData(platform.settings)
+  const service = createServiceClient({
+    http: platform.http,
+    ui: platform.ui,
+    serviceRoot: platform.settings.serviceRoot,
+    requestKey: platform.settings.requestKey,
+    now: () => clock.now(),
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+  })
+  services.service = service
+  services.global = global
+
+  async function start() {
+    platform.device.lockPortrait()
+    launch.initialConsent = platform.consent.isAccepted()
+    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key)
+    platform.launch.onForeground(() => {
+      platform.nav.appShow()
+      void openLink()
+    })
+    platform.launch.onBackground(() => platform.nav.appHide())
+    await platform.nav.relaunch(HOME_PAGE)
+    await openLink()
+  }
+
+  return { platform, bus, service, global, launch, clock, start }
+}

@@ -1,0 +1,2 @@
+// Temporary: the home screen arrives with its own change.
+export { placeholderPage as homePage } from '../placeholder'

@@ -1,0 +1,1 @@
+export { placeholderPage as privacyPage } from '../placeholder'
