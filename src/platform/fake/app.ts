@@ -1,0 +1,44 @@
+// A whole app over the fake platform, for model and flow tests.
+
+import type { PageContext } from '../../app/context'
+import { createAppRuntime, type AppRuntime } from '../../app/runtime'
+import { decryptCode } from '../../service/codec'
+import type { HttpRequest } from '../index'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './index'
+
+export interface FakeApp extends Omit<AppRuntime, 'platform'> {
+  platform: FakePlatform
+  fake: FakePlatform['fake']
+  /** A context for driving one page model directly, outside the stack. */
+  contextFor(path: string): PageContext
+}
+
+export function createFakeApp(options: FakeOptions = {}): FakeApp {
+  let platform!: FakePlatform
+  let makeContext!: (path: string) => PageContext
+  let nextId = 10000
+  const runtime = createAppRuntime((wiring) => {
+    platform = createFakePlatform(wiring, options)
+    makeContext = (path) => {
+      const definition = wiring.pages.find((p) => p.path === path)
+      if (!definition) throw new Error('no such page: ' + path)
+      return wiring.makeContext({ pageId: nextId++, path }, definition) as PageContext
+    }
+    return platform
+  })
+  return { ...runtime, platform, fake: platform.fake, contextFor: (path) => makeContext(path) }
+}
+
+/** The endpoint file name of a captured request, e.g. "query.app.device.php". */
+export function endpointOf(request: HttpRequest): string {
+  return request.url.split('?')[0].split('/').pop() ?? ''
+}
+
+/** Decodes the identity of a captured request (code form, or the `code` field of the plain form). */
+export function identityOf(request: HttpRequest, key: string): Record<string, unknown> | null {
+  const m = /[?&]code=([^&]*)/.exec(request.url)
+  const code = m ? m[1] : typeof request.data?.code === 'string' ? request.data.code : null
+  if (code === null) return null
+  const d = decryptCode(code, key)
+  return d.success ? (JSON.parse(d.content) as Record<string, unknown>) : null
+}
