@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEventBus } from './event-bus'
+
+describe('event bus', () => {
+  it('delivers fest on every emit, not only the first', () => {
+    const bus = createEventBus()
+    const list = bus.scoped(1)
+    const heard = vi.fn()
+    list.on('fest', heard)
+    bus.emit('fest', true)
+    bus.emit('fest', true)
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends one page’s subscriptions on release and leaves the others', () => {
+    const bus = createEventBus()
+    const a = bus.scoped(1)
+    const b = bus.scoped(2)
+    const ha = vi.fn()
+    const hb = vi.fn()
+    a.on('islog', ha)
+    b.on('islog', hb)
+    a.release()
+    bus.emit('islog', true)
+    expect(ha).not.toHaveBeenCalled()
+    expect(hb).toHaveBeenCalledWith(true)
+  })
+
+  it('delivers a once subscription a single time while other handlers stay', () => {
+    const bus = createEventBus()
+    const home = bus.scoped(1)
+    const once = vi.fn()
+    const always = vi.fn()
+    home.once('loading', once)
+    home.on('loading', always)
+    bus.emit('loading')
+    bus.emit('loading')
+    expect(once).toHaveBeenCalledTimes(1)
+    expect(always).toHaveBeenCalledTimes(2)
+  })
+
+  it('unsubscribes one handler, and a handler unsubscribing during delivery does not skip others', () => {
+    const bus = createEventBus()
+    const page = bus.scoped(1)
+    const other = bus.scoped(2)
+    const second = vi.fn()
+    const first = vi.fn(() => page.off('address', first))
+    page.on('address', first)
+    other.on('address', second)
+    bus.emit('address', { id: 1 })
+    bus.emit('address', { id: 2 })
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(second).toHaveBeenCalledTimes(2)
+  })
+
+  it('emitting an event nobody hears does nothing', () => {
+    expect(() => createEventBus().emit('updateMobile', true)).not.toThrow()
+  })
+})

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Http, HttpRequest, Ui } from '../platform'
+import { createServiceClient, parseAnswer } from './client'
+import { decryptCode } from './codec'
+
+const KEY = 'Ab3dEf6hIj9kLm2oPq5sTu'
+const ROOT = 'https://svc.test/app/qorix/lenmar/card/'
+
+function setup(answer: (r: HttpRequest) => Promise<string> = async () => '{"code":200}') {
+  const requests: HttpRequest[] = []
+  const toasts: string[] = []
+  const http: Http = {
+    request: async (r) => {
+      requests.push(r)
+      return { status: 200, body: await answer(r) }
+    },
+    download: async () => ({ status: 404, bytes: new Uint8Array() }),
+  }
+  const ui: Ui = { toast: (t) => void toasts.push(t), modal: async () => true, showLoading() {}, hideLoading() {} }
+  const client = createServiceClient({ http, ui, serviceRoot: ROOT, requestKey: KEY })
+  return { client, requests, toasts }
+}
+
+const identity = (url: string) => JSON.parse(decryptCode(url.split('?code=')[1], KEY).content)
+
+describe('service client', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T08:00:00.900Z'))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('puts identity fields in order with timestamp last, in whole seconds', async () => {
+    const { client, requests } = setup()
+    await client.call({ endpoint: 'check.app.device.php', identity: { deviceId: 'd1', deviceBrand: 'B', timestamp: 5 }, body: { cid: 'c' } })
+    const url = requests[0].url
+    expect(url.startsWith(ROOT + 'check.app.device.php?code=')).toBe(true)
+    expect(decryptCode(url.split('?code=')[1], KEY).content).toBe('{"deviceId":"d1","deviceBrand":"B","timestamp":1798012800}')
+    expect(requests[0]).toMatchObject({ method: 'POST', data: { cid: 'c' } })
+  })
+
+  it('leaves "+" and "/" of the code unescaped in the address', async () => {
+    const { client, requests } = setup()
+    // Search for an openid whose code holds both characters.
+    let openid = ''
+    // Bytes of ASCII xor ASCII stay below 128, so "+" and "/" only come from
+    // every third byte: try openids over the whole printable range.
+    let seed = 7
+    const printable = () => String.fromCharCode(0x30 + ((seed = (seed * 1103515245 + 12345) % 2147483648) % 75))
+    for (let i = 0; i < 20000 && !openid; i++) {
+      const candidate = Array.from({ length: 6 }, printable).join('').replace(/[\\"]/g, 'x')
+      const code = client.requestCode({ openid: candidate })
+      if (code.includes('+') && code.includes('/')) openid = candidate
+    }
+    expect(openid).not.toBe('')
+    await client.call({ endpoint: 'query.app.my.php', identity: { openid } })
+    const code = requests[0].url.split('?code=')[1]
+    expect(code).toBe(client.requestCode({ openid }))
+    expect(code).toMatch(/\+/)
+    expect(code).toMatch(/\//)
+    expect(identity(requests[0].url).openid).toBe(openid)
+  })
+
+  it('sends the plain form as query fields with the code among them', async () => {
+    const { client, requests } = setup()
+    await client.call({ endpoint: 'check.app.openid.php', form: 'plain', method: 'GET', identity: { openid: 'o1' }, body: { nickName: 'a+b' } })
+    expect(requests[0].url).toBe(ROOT + 'check.app.openid.php')
+    expect(requests[0].method).toBe('GET')
+    expect(requests[0].data?.nickName).toBe('a+b')
+    expect(JSON.parse(decryptCode(String(requests[0].data?.code), KEY).content).openid).toBe('o1')
+  })
+
+  it('sends the openid form with the openid in plain text and no code', async () => {
+    const { client, requests } = setup()
+    await client.call({ endpoint: 'query.app.login.php', form: 'openid', identity: { openid: 'oAbC_1-2' } })
+    expect(requests[0].url).toBe(ROOT + 'query.app.login.php?openid=oAbC_1-2')
+  })
+
+  it('defers by 500 ms but reads the time when the handler runs', async () => {
+    const { client, requests } = setup()
+    const done = client.call({ endpoint: 'query.app.jifen.php', identity: { openid: 'o' }, deferred: true })
+    vi.setSystemTime(new Date('2026-12-23T08:00:05Z'))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(requests).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(requests).toHaveLength(1)
+    expect(identity(requests[0].url).timestamp).toBe(1798012800)
+  })
+
+  it('keeps one call at a time with a busy flag and clears it when the call ends', async () => {
+    let release!: () => void
+    const { client, requests } = setup(() => new Promise((r) => (release = () => r('{"code":200}'))))
+    let busy = false
+    const flag = { get: () => busy, set: (v: boolean) => void (busy = v) }
+    const first = client.call({ endpoint: 'x.php', busy: flag })
+    const second = await client.call({ endpoint: 'x.php', busy: flag })
+    expect(second).toEqual({ ok: false, reason: 'busy' })
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    expect(await first).toEqual({ ok: true, answer: { code: 200 } })
+    expect(busy).toBe(false)
+    expect(requests).toHaveLength(1)
+  })
+
+  it('shows "网络异常" on a transport failure unless told not to, and clears the busy flag', async () => {
+    const { client, toasts } = setup(() => Promise.reject(new Error('timeout')))
+    let busy = false
+    const r = await client.call({ endpoint: 'x.php', busy: { get: () => busy, set: (v) => void (busy = v) } })
+    expect(r).toEqual({ ok: false, reason: 'transport' })
+    expect(busy).toBe(false)
+    await client.call({ endpoint: 'x.php', failureToast: false })
+    expect(toasts).toEqual(['网络异常'])
+  })
+
+  it.each([
+    ['<html>502</html>', {}],
+    ['[1,2]', {}],
+    ['"text"', {}],
+    ['{"code":"201","msg":"x"}', { code: 201, msg: 'x' }],
+    ['{"code":200,"list":[]}', { code: 200, list: [] }],
+  ])('reads the answer %j as %j', (body, answer) => {
+    expect(parseAnswer(body)).toEqual(answer)
+  })
+})
