@@ -1,0 +1,49 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig } from '@playwright/test'
+
+// One local service for the whole run, on a fresh data folder in test mode.
+// Every test gets a fresh browser context: a new installation, a new device
+// and a new WeChat identity, so tests do not see each other's data.
+process.env.VANTORO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'vantoro-e2e-'))
+process.env.VANTORO_E2E_PORT ??= String(18000 + Math.floor(Math.random() * 2000))
+const port = Number(process.env.VANTORO_E2E_PORT)
+const chromium = process.env.CHROMIUM || '/usr/bin/chromium'
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+    env: {
+      VANTORO_PORT: String(port),
+      VANTORO_DATA_DIR: process.env.VANTORO_E2E_DATA,
+      VANTORO_TEST: '1',
+    },
+  },
+})

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# npm start: install what is missing, build the app, run the local service that serves it.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+echo "Building the app..."
+npx vite build --logLevel warn
+exec npx tsx server/main.ts
