@@ -1,0 +1,166 @@
+// The login sheet: a bottom pop-up any page that needs a signed-in user holds
+// and opens itself. It asks for the two ticks, asks the service whether this
+// device may log in, runs the WeChat login, and registers the WeChat identity
+// (or, held by the profile page, refreshes the user's avatar and nickname).
+// Success is told to the holding page only, through `onFinish`.
+
+import type { PageContext } from '../app/context'
+import { pageState } from '../app/page-state'
+import { STORAGE_KEYS } from '../app/storage-keys'
+import type { ServiceAnswer } from '../service/client'
+import { getPushClientId } from '../utils/device/push-client-id'
+import { rebuildMobile } from './mobile'
+import { unilogin } from './unilogin'
+
+export const LOGIN_TEXTS = {
+  noInfo: '微信信息未授权',
+  noAgreement: '用户协议未同意',
+  wechatFailed: '微信登录失败',
+  saveFailed: '保存失败',
+  loginFailed: '登录失败',
+} as const
+
+/** The holding page's `fromPage` that turns a login into a profile refresh. */
+export const PROFILE_REFRESH = 'getuserinfo'
+
+export const PRIVACY_PAGE = '/pages/privacy/index'
+
+export interface LoginSheetOptions {
+  /** Told of a finished login, with the service's code 200. */
+  onFinish: (code: number) => void
+  /** "getuserinfo" on the profile page. */
+  fromPage?: string
+}
+
+interface OpenidAnswer extends ServiceAnswer {
+  userInfo?: { mobile?: unknown; short?: unknown }
+}
+
+export type LoginSheet = ReturnType<typeof createLoginSheet>
+
+export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
+  const { platform, service } = ctx
+  // The ticks live as long as the holding page: closing the sheet keeps them.
+  const { state, setData } = pageState({
+    show: false,
+    fromPage: options.fromPage ?? '',
+    isinfo: false,
+    ischeck: false,
+    loading: false,
+  })
+  // The tab bar comes back on close only if the sheet was the one hiding it.
+  let tabBarWasVisible = false
+
+  function open() {
+    if (state.show) return
+    tabBarWasVisible = platform.tabBar.visible
+    platform.tabBar.hide()
+    setData({ show: true })
+  }
+
+  function close() {
+    if (!state.show) return
+    setData({ show: false })
+    if (tabBarWasVisible) platform.tabBar.show()
+  }
+
+  function toggleInfo() {
+    setData({ isinfo: !state.isinfo })
+  }
+
+  function toggleCheck() {
+    setData({ ischeck: !state.ischeck })
+  }
+
+  function openPrivacy(index: 0 | 1) {
+    void platform.nav.push(`${PRIVACY_PAGE}?index=${index}`)
+  }
+
+  function finish() {
+    options.onFinish(200)
+  }
+
+  /** "微信登录". */
+  async function login() {
+    if (!state.isinfo) return platform.ui.toast(LOGIN_TEXTS.noInfo, 'plain')
+    if (!state.ischeck) return platform.ui.toast(LOGIN_TEXTS.noAgreement, 'plain')
+    if (state.loading) return
+    setData({ loading: true })
+    try {
+      const admitted = await service.call({
+        endpoint: 'check.app.login.php',
+        body: { deviceId: platform.device.deviceId() },
+      })
+      // A transport failure has shown "网络异常"; the sheet stays for another try.
+      if (!admitted.ok) return
+      if (admitted.answer.code !== 200) {
+        platform.ui.toast(typeof admitted.answer.msg === 'string' ? admitted.answer.msg : '', 'error')
+        close()
+        return
+      }
+      const wechat = await unilogin(platform.wechat)
+      if (wechat.code !== 200) {
+        platform.ui.toast(LOGIN_TEXTS.wechatFailed, 'plain')
+        close()
+        return
+      }
+      const profile = wechat.userInfo
+      if (state.fromPage === PROFILE_REFRESH) await refreshProfile(profile)
+      else await loginProper(profile)
+    } finally {
+      setData({ loading: false })
+    }
+  }
+
+  async function refreshProfile(profile: { openId: string; avatarUrl: string; nickName: string }) {
+    const pending = service.call({
+      endpoint: 'get.app.userinfo.php',
+      identity: { openid: profile.openId },
+      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+    })
+    // The request is on its way: the sheet does not wait for the answer.
+    close()
+    const result = await pending
+    if (!result.ok) return
+    if (result.answer.code === 200) {
+      platform.storage.set(STORAGE_KEYS.openid, profile.openId)
+      finish()
+    } else {
+      platform.ui.toast(LOGIN_TEXTS.saveFailed, 'plain')
+    }
+  }
+
+  async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
+    const cid = await getPushClientId(platform)
+    const pending = service.call<OpenidAnswer>({
+      endpoint: 'check.app.openid.php',
+      form: 'plain',
+      method: 'GET',
+      identity: {
+        deviceId: platform.device.deviceId(),
+        deviceBrand: platform.device.brand(),
+        cid,
+        unionid: profile.unionId ?? '',
+        openid: profile.openId,
+      },
+      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+    })
+    close()
+    const result = await pending
+    if (!result.ok) return
+    if (result.answer.code !== 200) {
+      platform.ui.toast(LOGIN_TEXTS.loginFailed, 'plain')
+      return
+    }
+    platform.storage.set(STORAGE_KEYS.openid, profile.openId)
+    const info = result.answer.userInfo
+    const mobile = rebuildMobile(info?.mobile, info?.short, ctx.global.key)
+    // A number kept from an earlier login may be another account's: without a
+    // number of this login, none stays.
+    if (mobile) platform.storage.set(STORAGE_KEYS.mobile, mobile)
+    else platform.storage.remove(STORAGE_KEYS.mobile)
+    finish()
+  }
+
+  return { state, open, close, toggleInfo, toggleCheck, openPrivacy, login }
+}
