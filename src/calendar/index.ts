@@ -1,0 +1,12 @@
+// The calendar core: month grid, lunar annotation and whole-day arithmetic.
+export * from './days'
+export * from './grid'
+export {
+  dayAnnotation,
+  lunarDayOf,
+  lunarOf,
+  lunarToGregorian,
+  type DayAnnotation,
+  type LunarDay,
+  type LunarInfo,
+} from './lunar'
