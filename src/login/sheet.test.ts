@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeApp, endpointOf, identityOf } from '../platform/fake/app'
+import type { FakeOptions } from '../platform/fake'
+import type { HttpRequest } from '../platform'
+import { encryptCode } from '../service/codec'
+import { createLoginSheet, PROFILE_REFRESH } from './sheet'
+
+type Answers = Record<string, unknown | ((r: HttpRequest) => unknown)>
+
+const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }
+
+function setup(answers: Answers = {}, options: FakeOptions & { fromPage?: string } = {}) {
+  const app = createFakeApp(options)
+  const { fake } = app
+  const key = app.global.key
+  fake.http = (r) => {
+    const a = answers[endpointOf(r)] ?? (endpointOf(r) === 'check.app.openid.php' ? OK_OPENID : { code: 200 })
+    return typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(r) : a
+  }
+  const ctx = app.contextFor('pages/index/index')
+  const onFinish = vi.fn()
+  const sheet = createLoginSheet(ctx, { onFinish, fromPage: options.fromPage })
+  const sent = () => fake.requests.map(endpointOf)
+  const ready = () => {
+    sheet.open()
+    sheet.toggleInfo()
+    sheet.toggleCheck()
+  }
+  return { app, fake, key, sheet, onFinish, sent, ready }
+}
+
+const refuse = () => {
+  throw new Error('connection refused')
+}
+
+/** An answer the test releases by hand, to look at the sheet in between. */
+function held() {
+  let release!: (v: unknown) => void
+  const promise = new Promise((r) => (release = r))
+  return { answer: () => promise, release }
+}
+
+describe('login sheet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T08:00:00Z'))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('admits the device, logs in with WeChat and registers the identity, in that order', async () => {
+    const { fake, key, sheet, onFinish, sent, ready } = setup()
+    ready()
+    expect(fake.tabBar.visible).toBe(false)
+    await sheet.login()
+
+    expect(sent()).toEqual(['check.app.login.php', 'check.app.openid.php'])
+    const [admit, identity] = fake.requests
+    expect(admit).toMatchObject({ method: 'POST', data: { deviceId: 'fake-device-1' } })
+    expect(identityOf(admit, key)).toEqual({ timestamp: 1798012800 })
+    expect(identity.method).toBe('GET')
+    expect(identity.url).toBe('https://service.test/app/qorix/lenmar/card/check.app.openid.php')
+    expect(identity.data).toMatchObject({ avatarUrl: 'https://img.test/a.png', nickName: '微信用户' })
+    // Field order is part of the code: compare the decoded text itself.
+    const decoded = JSON.stringify(identityOf(identity, key))
+    expect(decoded).toBe(
+      '{"deviceId":"fake-device-1","deviceBrand":"FakeBrand","cid":"fake-cid-1","unionid":"wx-union-1","openid":"wx-open-1","timestamp":1798012800}',
+    )
+
+    expect(fake.store.get('openid')).toBe('wx-open-1')
+    expect(onFinish).toHaveBeenCalledExactlyOnceWith(200)
+    expect(sheet.state).toMatchObject({ show: false, loading: false, isinfo: true, ischeck: true })
+    expect(fake.tabBar.visible).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no tick', false, false, '微信信息未授权'],
+    ['only the agreement tick', false, true, '微信信息未授权'],
+    ['only the information tick', true, false, '用户协议未同意'],
+  ])('with %s shows a plain toast and sends nothing', async (_name, info, check, toast) => {
+    const { fake, sheet, onFinish } = setup()
+    sheet.open()
+    if (info) sheet.toggleInfo()
+    if (check) sheet.toggleCheck()
+    await sheet.login()
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([{ text: toast, look: 'plain' }])
+    expect(sheet.state).toMatchObject({ show: true, loading: false })
+    expect(onFinish).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Answers, Partial<{ login: 'fail'; userInfo: 'fail' }>, { text: string; look: string }, boolean, string[]]>([
+    ['the service refuses the device', { 'check.app.login.php': { code: 403, msg: '该设备已被停用' } }, {}, { text: '该设备已被停用', look: 'error' }, false, ['check.app.login.php']],
+    ['the first call fails in transport', { 'check.app.login.php': refuse }, {}, { text: '网络异常', look: 'plain' }, true, ['check.app.login.php']],
+    ['the WeChat login fails', {}, { login: 'fail' }, { text: '微信登录失败', look: 'plain' }, false, ['check.app.login.php']],
+    ['the WeChat user information fails', {}, { userInfo: 'fail' }, { text: '微信登录失败', look: 'plain' }, false, ['check.app.login.php']],
+    ['the service refuses the identity', { 'check.app.openid.php': { code: 500 } }, {}, { text: '登录失败', look: 'plain' }, false, ['check.app.login.php', 'check.app.openid.php']],
+    ['the identity call fails in transport', { 'check.app.openid.php': refuse }, {}, { text: '网络异常', look: 'plain' }, false, ['check.app.login.php', 'check.app.openid.php']],
+  ])('when %s: toast, sheet state, nothing signed in', async (_name, answers, wechat, toast, open, calls) => {
+    const { fake, sheet, onFinish, sent, ready } = setup(answers)
+    Object.assign(fake.wechat, wechat)
+    fake.store.set('mobile', '13800001234')
+    ready()
+    await sheet.login()
+    expect(fake.toasts).toEqual([toast])
+    expect(sent()).toEqual(calls)
+    expect(sheet.state.show).toBe(open)
+    expect(fake.tabBar.visible).toBe(!open)
+    expect(sheet.state.loading).toBe(false)
+    expect(fake.store.has('openid')).toBe(false)
+    expect(fake.store.get('mobile')).toBe('13800001234')
+    expect(onFinish).not.toHaveBeenCalled()
+  })
+
+  it('ignores a second tap while a login runs, and closes before the identity is answered', async () => {
+    const admit = held()
+    const identity = held()
+    const { sheet, onFinish, sent, ready } = setup({ 'check.app.login.php': admit.answer, 'check.app.openid.php': identity.answer })
+    ready()
+    const first = sheet.login()
+    await sheet.login()
+    expect(sent()).toEqual(['check.app.login.php'])
+    expect(sheet.state.loading).toBe(true)
+
+    admit.release({ code: 200 })
+    await vi.waitFor(() => expect(sent()).toEqual(['check.app.login.php', 'check.app.openid.php']))
+    expect(sheet.state).toMatchObject({ show: false, loading: true })
+    expect(onFinish).not.toHaveBeenCalled()
+
+    identity.release(OK_OPENID)
+    await first
+    expect(sheet.state.loading).toBe(false)
+    expect(onFinish).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['no push client id on this platform', undefined, '', []],
+    ['a failed push client id request', null, '', ['获取推送cid异常']],
+  ])('logs in with an empty cid given %s', async (_name, cid, sentCid, warnings) => {
+    const { fake, key, sheet, onFinish, ready } = setup({}, { cid })
+    ready()
+    await sheet.login()
+    expect(identityOf(fake.requests[1], key)?.cid).toBe(sentCid)
+    expect(fake.logs.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual(warnings)
+    expect(onFinish).toHaveBeenCalledOnce()
+  })
+
+  describe('the phone number of the answer', () => {
+    const KEY = 'TestKey0123456789abcde'
+    it.each([
+      ['masked number and four digits', '138****5678', encryptCode('1234', KEY), '13812345678'],
+      ['no number: an earlier one is dropped', '', '', null],
+      ['a number without its digits', '138****5678', '', null],
+      ['digits that do not decode', '138****5678', '%%%%', null],
+      ['three digits', '138****5678', encryptCode('123', KEY), null],
+      ['letters in place of digits', '138****5678', encryptCode('12a4', KEY), null],
+      ['digits under another key', '138****5678', encryptCode('1234', 'OtherKey0123456789abcd'), null],
+      ['a result that is no mainland mobile', '123****5678', encryptCode('1234', KEY), null],
+    ])('%s', async (_name, mobile, short, stored) => {
+      const { fake, sheet, ready } = setup({ 'check.app.openid.php': { code: 200, userInfo: { mobile, short } } })
+      fake.store.set('mobile', '13900000000')
+      ready()
+      await sheet.login()
+      expect(fake.store.get('openid')).toBe('wx-open-1')
+      expect(fake.store.has('mobile') ? fake.store.get('mobile') : null).toBe(stored)
+    })
+  })
+
+  describe('held by the profile page', () => {
+    it('refreshes avatar and nickname under the new openid and raises nothing on the bus', async () => {
+      const { app, fake, key, sheet, onFinish, sent, ready } = setup({}, { fromPage: PROFILE_REFRESH })
+      const heard = vi.fn()
+      app.bus.scoped(99).on('islog', heard)
+      ready()
+      await sheet.login()
+      expect(sent()).toEqual(['check.app.login.php', 'get.app.userinfo.php'])
+      const refresh = fake.requests[1]
+      expect(JSON.stringify(identityOf(refresh, key))).toBe('{"openid":"wx-open-1","timestamp":1798012800}')
+      expect(refresh).toMatchObject({ method: 'POST', data: { avatarUrl: 'https://img.test/a.png', nickName: '微信用户' } })
+      expect(fake.store.get('openid')).toBe('wx-open-1')
+      expect(onFinish).toHaveBeenCalledExactlyOnceWith(200)
+      expect(heard).not.toHaveBeenCalled()
+      expect(sheet.state).toMatchObject({ show: false, loading: false })
+    })
+
+    it('keeps the marker as it was when the refresh is refused', async () => {
+      const { fake, sheet, onFinish, ready } = setup({ 'get.app.userinfo.php': { code: 101 } }, { fromPage: PROFILE_REFRESH, storage: { openid: 'old' } })
+      ready()
+      await sheet.login()
+      expect(fake.toasts).toEqual([{ text: '保存失败', look: 'plain' }])
+      expect(fake.store.get('openid')).toBe('old')
+      expect(onFinish).not.toHaveBeenCalled()
+      expect(sheet.state).toMatchObject({ show: false, loading: false })
+    })
+  })
+
+  it('keeps the ticks across closing and opening, and leaves a tab bar hidden by the page hidden', () => {
+    const { fake, sheet } = setup()
+    fake.tabBar.visible = false
+    sheet.open()
+    sheet.toggleInfo()
+    sheet.close()
+    expect(fake.tabBar.visible).toBe(false)
+    sheet.open()
+    expect(sheet.state).toMatchObject({ show: true, isinfo: true, ischeck: false })
+  })
+})
