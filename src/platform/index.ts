@@ -20,6 +20,11 @@ export interface AppSettings {
   publisherKey: string
   /** Key of the map service used by the map view. */
   mapKey: string
+  /**
+   * Package names of the apps this device counts as installed (WeChat, Weibo, stores).
+   * A browser cannot see other apps, so only what is listed here counts as there.
+   */
+  installedApps?: string[]
 }
 
 // ---------------------------------------------------------------- pages
