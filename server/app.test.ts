@@ -1,0 +1,163 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { encryptCode } from '../src/service/codec'
+import { parseQuery } from './request'
+import { NOW_MS, ROOT, startService, type TestService } from './test-support'
+
+let svc: TestService
+afterEach(async () => {
+  await svc?.close()
+})
+
+const NOW_S = Math.floor(NOW_MS / 1000)
+
+describe('request codes', () => {
+  it.each([
+    ['missing', () => ''],
+    ['not Base64', () => '!!!notbase64'],
+    ['not JSON', () => encryptCode('timestamp=1', svc.settings.requestKey)],
+    ['JSON without timestamp', () => encryptCode('{"openid":"x"}', svc.settings.requestKey)],
+    ['made with another key', () => encryptCode(`{"timestamp":${NOW_S}}`, 'Zz9Zz9Zz9Zz9Zz9Zz9Zz9Zz')],
+    ['301 s old', () => svc.code({}, NOW_S - 301)],
+    ['301 s ahead', () => svc.code({}, NOW_S + 301)],
+  ])('refuses a code that is %s', async (_name, make) => {
+    svc = await startService()
+    const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.device.php?code=${make()}`, payload: {} })
+    const answer = res.json()
+    expect(answer.code).not.toBe(200)
+    expect(answer.msg).toEqual(expect.any(String))
+  })
+
+  it.each([[-300], [0], [300]])('accepts a code %i s from the service clock', async (skew) => {
+    svc = await startService()
+    const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.device.php?code=${svc.code({}, NOW_S + skew)}`, payload: {} })
+    expect(res.json().code).toBe(200)
+  })
+
+  it('keeps a "+" of an unescaped code as "+"', async () => {
+    svc = await startService()
+    let code = ''
+    for (let n = 0; !code.includes('+'); n++) code = svc.code({ deviceId: `d${n}` })
+    const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.device.php?code=${code}`, payload: {} })
+    expect(res.json().code).toBe(200)
+  })
+
+  it.each([
+    ['code=a+b/c&x=1', { code: 'a+b/c', x: '1' }],
+    ['code=a%2Bb', { code: 'a+b' }],
+    ['nickName=Li+Lei&avatarUrl=http%3A%2F%2Fa%2Fb.png', { nickName: 'Li Lei', avatarUrl: 'http://a/b.png' }],
+    ['openid=o+1&openid=o2', { openid: 'o+1' }],
+    ['bad=%E0%A4%A', { bad: '%E0%A4%A' }],
+  ])('parses the raw query %s', (raw, expected) => {
+    expect({ ...parseQuery(raw) }).toEqual(expected)
+  })
+})
+
+describe('query.app.device.php', () => {
+  const body = (versionname: string, deviceId = 'dev-1') => ({
+    daysInMonth: [], index: 0, curdate: '2026-03-14', deviceBrand: 'Xiaomi', deviceId, platform: 'android', versionname,
+  })
+
+  it('answers the default style, the running version, no stop and no package', async () => {
+    svc = await startService()
+    const answer = await svc.post('query.app.device.php', {}, body('1.1.8'))
+    expect(answer).toMatchObject({
+      code: 200,
+      homestyle: { sethome: false, style: { color: '#000', curday_bgcolor: '#299ffa', tabBar: { selectedColor: '#299ffa' } } },
+      version: { versionName: '1.1.8', isupdate: false },
+      appstop: { isstop: false },
+      wgt: { iswgt: false, updateVersion: false },
+    })
+    expect(svc.db.prepare('SELECT brand, platform, version_name FROM devices WHERE device_id = ?').get('dev-1'))
+      .toEqual({ brand: 'Xiaomi', platform: 'android', version_name: '1.1.8' })
+  })
+
+  it('announces a newer version named by the settings', async () => {
+    svc = await startService()
+    svc.settings.version = { ...svc.settings.version, versionName: '1.2.0', isupdate: true, downurl: 'https://example.com/v.apk' }
+    const answer = await svc.post('query.app.device.php', {}, body('1.1.8'))
+    expect(answer.version).toMatchObject({ versionName: '1.2.0', isupdate: true, downurl: 'https://example.com/v.apk' })
+  })
+
+  it.each([
+    ['the offered version, not yet taken', '1.1.8', false, { iswgt: true, updateVersion: false }],
+    ['the offered version, already taken', '1.1.8', true, { iswgt: true, updateVersion: true }],
+    ['another version', '1.1.7', false, { iswgt: false, updateVersion: false }],
+  ])('offers the package to a device on %s', async (_name, versionname, taken, expected) => {
+    svc = await startService()
+    svc.settings.offer = { forVersion: '1.1.8', url: 'packages/1.1.8-2.wgt' }
+    if (taken) svc.db.prepare('INSERT INTO package_takes VALUES (?, ?, ?)').run('dev-1', 'packages/1.1.8-2.wgt', NOW_S)
+    const answer = await svc.post('query.app.device.php', {}, body(versionname))
+    expect(answer.wgt).toMatchObject(expected)
+    if (expected.iswgt) expect((answer.wgt as { wgturl: string }).wgturl).toBe(`http://localhost:80${ROOT}packages/1.1.8-2.wgt`)
+  })
+})
+
+describe('serving the app', () => {
+  function build(svc: TestService, html: string) {
+    mkdirSync(join(svc.settings.distDir, 'assets'), { recursive: true })
+    mkdirSync(join(svc.settings.distDir, 'static/images'), { recursive: true })
+    writeFileSync(join(svc.settings.distDir, 'index.html'), html)
+    writeFileSync(join(svc.settings.distDir, 'assets/app-1.js'), 'console.log(1)')
+    writeFileSync(join(svc.settings.distDir, 'sw.js'), '// worker')
+    writeFileSync(join(svc.settings.distDir, 'static/images/linkapp.jpg'), 'jpg')
+  }
+
+  it('writes the settings into index.html, escaping "<"', async () => {
+    svc = await startService({ chatUrl: 'https://chat.example/</script><b>' })
+    build(svc, '<html><head><!--vantoro-settings--></head></html>')
+    const res = await svc.app.inject({ url: '/', headers: { host: '192.168.1.5:8123' } })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).not.toContain('</script><b>')
+    const json = /window\.__VANTORO_SETTINGS__ = (\{.*\})<\/script>/.exec(res.body)![1]
+    expect(JSON.parse(json)).toEqual({
+      serviceRoot: `http://192.168.1.5:8123${ROOT}`,
+      requestKey: svc.settings.requestKey,
+      chatUrl: 'https://chat.example/</script><b>',
+      publisherKey: svc.settings.publisherKey,
+      mapKey: svc.settings.mapKey,
+    })
+  })
+
+  it.each([
+    ['a host with markup', 'evil.com"><script>'],
+    ['a host with a path', 'evil.com/x'],
+  ])('falls back to the loopback root for %s', async (_name, host) => {
+    svc = await startService({ port: 8123 })
+    build(svc, '<!--vantoro-settings-->')
+    const res = await svc.app.inject({ url: '/', headers: { host } })
+    expect(res.body).toContain(`"serviceRoot":"http://127.0.0.1:8123${ROOT}"`)
+  })
+
+  it.each([
+    ['/assets/app-1.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache'],
+    [`${ROOT}static/images/linkapp.jpg`, 200, 'image/jpeg', 'no-cache'],
+    [`${ROOT}static/files/x1RGt69UTISVr8qt.html`, 200, 'text/html; charset=utf-8', 'no-cache'],
+    [`${ROOT}static/files/PDc6v9Eyy16ofbTu.html`, 200, 'text/html; charset=utf-8', 'no-cache'],
+    [`${ROOT}share?code=abc`, 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/pages/fest/add/index', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/missing.js', 404, undefined, undefined],
+    ['/..%2F..%2Fpackage.json', 404, undefined, undefined],
+    [`${ROOT}static/files/..%2F..%2Fapp.ts`, 404, undefined, undefined],
+    [`${ROOT}packages/..%2Fsettings.json`, 404, undefined, undefined],
+    [`${ROOT}packages/.hidden`, 404, undefined, undefined],
+  ])('GET %s answers %i', async (url, status, type, cache) => {
+    svc = await startService()
+    build(svc, '<!--vantoro-settings-->')
+    writeFileSync(join(svc.dir, 'settings.json'), '{"requestKey":"secret"}')
+    const res = await svc.app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    if (type) expect(res.headers['content-type']).toBe(type)
+    if (cache) expect(res.headers['cache-control']).toBe(cache)
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('asks for a build when there is none', async () => {
+    svc = await startService()
+    const res = await svc.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+})

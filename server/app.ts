@@ -1,0 +1,56 @@
+// The local service: the built app, the service's endpoints under the service
+// root and its static documents. `createApp` does not listen; main.ts does.
+
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createContext, type ServiceContext } from './context'
+import type { Db } from './db/open'
+import { querystringParser } from './request'
+import { deviceRoutes } from './routes/device'
+import { BAD_REQUEST } from './routes/endpoint'
+import { staticRoutes } from './routes/static'
+import { SERVICE_PATH, type ServiceSettings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vantoro: ServiceContext
+  }
+}
+
+/** JSON bodies; an empty body reads as {} and text/plain JSON is accepted too. */
+function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
+  if (body.trim() === '') return done(null, {})
+  try {
+    done(null, JSON.parse(body))
+  } catch {
+    const err = new Error('body is not JSON') as Error & { statusCode: number }
+    err.statusCode = 400
+    done(err)
+  }
+}
+
+export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    routerOptions: { querystringParser },
+    bodyLimit: 1024 * 1024,
+  })
+  const ctx = createContext(db, settings)
+  app.decorate('vantoro', ctx)
+
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJsonBody)
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) console.error(`service error on ${req.method} ${req.url.split('?')[0]}:`, error.message)
+    if (req.url.startsWith(SERVICE_PATH)) {
+      // Endpoints always answer with the envelope the app reads.
+      return reply.code(200).send({ code: status === 500 ? 500 : BAD_REQUEST, msg: status === 500 ? '服务繁忙，请稍后再试' : '请求格式错误' })
+    }
+    return reply.code(status).send({ code: status, msg: status === 500 ? '服务繁忙' : '请求格式错误' })
+  })
+
+  deviceRoutes(app, ctx)
+  staticRoutes(app, ctx)
+  return app
+}

@@ -1,0 +1,55 @@
+// Versioned schema: each step runs once, in order, inside a transaction, and
+// the database's user_version records how far it has come. Never edit a step
+// that has shipped; add a new one.
+
+import type { Database } from 'better-sqlite3'
+
+const STEPS: readonly string[] = [
+  // 1: users, their devices, and which device took which hot-update package.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    openid TEXT NOT NULL UNIQUE,
+    unionid TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY,
+    brand TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    version_name TEXT NOT NULL DEFAULT '',
+    cid TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    first_seen INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_cid ON devices(cid);
+  CREATE TABLE package_takes (
+    device_id TEXT NOT NULL,
+    package_url TEXT NOT NULL,
+    taken_at INTEGER NOT NULL,
+    PRIMARY KEY (device_id, package_url)
+  );
+  `,
+]
+
+export const SCHEMA_VERSION = STEPS.length
+
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > STEPS.length) {
+    throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`)
+  }
+  for (let v = current; v < STEPS.length; v++) {
+    db.transaction(() => {
+      db.exec(STEPS[v])
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+  return STEPS.length
+}

@@ -1,0 +1,32 @@
+// npm run service: open the database under the data folder, build the service
+// and listen. Only the address is printed; settings stay out of the log.
+
+import { join } from 'node:path'
+import { createApp } from './app'
+import { openDatabase } from './db/open'
+import { loadSettings } from './settings'
+
+async function main() {
+  const settings = loadSettings()
+  const host = process.env.VANTORO_HOST || '127.0.0.1'
+  const db = openDatabase(join(settings.dataDir, 'vantoro.db'))
+  const app = createApp(db, settings)
+  const shutdown = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+  await app.listen({ port: settings.port, host })
+  const address = app.server.address()
+  const port = address && typeof address === 'object' ? address.port : settings.port
+  const shown = host.includes(':') ? `[${host}]` : host
+  console.log(`Vantoro 已启动: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`)
+  if (settings.testMode) console.log('测试模式: /test 路由已开启')
+}
+
+main().catch((err: unknown) => {
+  console.error('Vantoro 启动失败:', err instanceof Error ? err.message : String(err))
+  process.exit(1)
+})

@@ -1,0 +1,39 @@
+// The public query of the home screen: style, newest version, stop notice and
+// the hot-update offer for the version this device runs.
+
+import type { FastifyInstance } from 'fastify'
+import { serviceRootFor, underRoot, type ServiceContext } from '../context'
+import { defaultHomestyle } from '../homestyle'
+import { text } from '../request'
+import { endpoint } from './endpoint'
+
+export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  endpoint(app, ctx, 'query.app.device.php', { form: 'code' }, ({ req, body }) => {
+    const deviceId = text(body.deviceId, 128)
+    const versionName = text(body.versionname, 32)
+    if (deviceId) {
+      ctx.devices.seen(
+        { deviceId, brand: text(body.deviceBrand, 64), platform: text(body.platform, 32), versionName },
+        ctx.nowSeconds(),
+      )
+    }
+    const offer = ctx.settings.offer
+    const wgt = { iswgt: false, updateVersion: false, wgturl: '' }
+    if (offer && offer.url && versionName !== '' && versionName === offer.forVersion) {
+      const url = underRoot(serviceRootFor(req, ctx.settings), offer.url)
+      wgt.iswgt = true
+      wgt.wgturl = url
+      // Takes are kept by the offer's own address, so a root seen through
+      // another host name still counts as the same package.
+      wgt.updateVersion = deviceId !== '' && ctx.devices.hasTaken(deviceId, offer.url)
+    }
+    const version = ctx.settings.version
+    return {
+      code: 200,
+      homestyle: defaultHomestyle(),
+      version: { ...version, confirmtext: [...version.confirmtext] },
+      appstop: { isstop: false, title: '', content: '' },
+      wgt,
+    }
+  })
+}

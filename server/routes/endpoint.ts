@@ -1,0 +1,52 @@
+// The shape every service endpoint shares: where it lies, how the caller's
+// identity is read from the address, and the envelope of a refusal.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context'
+import { readIdentity, type Identity } from '../request'
+import { SERVICE_PATH } from '../settings'
+
+/** A request code that does not decode, is not JSON or is stale. */
+export const CODE_REFUSED = 401
+/** A field is missing or malformed. */
+export const BAD_REQUEST = 400
+
+export type Answer = { code: number; msg?: string; [field: string]: unknown }
+
+export interface EndpointRequest {
+  req: FastifyRequest
+  query: Record<string, string>
+  body: Record<string, unknown>
+  /** The decoded request code (code and plain forms). */
+  identity: Identity
+}
+
+type Handler = (call: EndpointRequest) => Answer | Promise<Answer>
+
+export interface EndpointOptions {
+  /** "code": ?code=; "openid": ?openid= in plain text; "plain": the code travels as a query field too. */
+  form: 'code' | 'openid' | 'plain'
+  method?: 'GET' | 'POST'
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+export function endpoint(app: FastifyInstance, ctx: ServiceContext, name: string, options: EndpointOptions, handler: Handler): void {
+  app.route({
+    method: options.method ?? 'POST',
+    url: SERVICE_PATH + name,
+    handler: async (req) => {
+      const query = req.query as Record<string, string>
+      const body = bodyOf(req)
+      if (options.form === 'openid') {
+        return handler({ req, query, body, identity: { timestamp: ctx.nowSeconds() } })
+      }
+      const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())
+      if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
+      return handler({ req, query, body, identity: read.identity })
+    },
+  })
+}

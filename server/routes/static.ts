@@ -1,0 +1,149 @@
+// Files: the built app (with its settings written into index.html), the
+// documents under the service root, the share page and offered packages.
+
+import { readFile, stat } from 'node:fs/promises'
+import { extname, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppSettings } from '../../src/platform/index'
+import { serviceRootFor, type ServiceContext } from '../context'
+import { SERVICE_PATH } from '../settings'
+
+/** Documents written for the service itself (agreements, share page). */
+export const SERVICE_STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url))
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.wgt': 'application/octet-stream',
+}
+
+export const SETTINGS_MARKER = '<!--vantoro-settings-->'
+
+/**
+ * The file under `root` that a request path names, or null when the path
+ * tries to leave the folder, names a hidden file or cannot be decoded.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let path: string
+  try {
+    path = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (path.includes('\0') || path.includes('\\')) return null
+  const segments = path.split('/').filter((s) => s !== '')
+  if (segments.some((s) => s === '..' || s.startsWith('.'))) return null
+  const base = resolve(root)
+  const full = resolve(base, ...segments)
+  if (full !== base && !full.startsWith(base + sep)) return null
+  return full
+}
+
+async function fileBytes(path: string | null): Promise<Buffer | null> {
+  if (!path) return null
+  try {
+    const info = await stat(path)
+    if (!info.isFile()) return null
+    return await readFile(path)
+  } catch {
+    return null
+  }
+}
+
+function cacheControlFor(urlPath: string): string {
+  // Vite names the files under assets/ by their content, so they never change.
+  return urlPath.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+function send(reply: FastifyReply, urlPath: string, bytes: Buffer): FastifyReply {
+  const type = TYPES[extname(urlPath).toLowerCase()] ?? 'application/octet-stream'
+  return reply
+    .header('Content-Type', type)
+    .header('Cache-Control', cacheControlFor(urlPath))
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(bytes)
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
+}
+
+/** The settings script put in place of the marker; "<" is escaped so the JSON cannot end the script. */
+export function settingsScript(settings: AppSettings): string {
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+  return `<script>window.__VANTORO_SETTINGS__ = ${json}</script>`
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantoro</title></head>
+<body style="font-family:sans-serif;padding:32px;color:#333"><h2>Vantoro 尚未构建</h2><p>请先运行 <code>npm run build</code>，再刷新本页。</p></body></html>`
+
+export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { settings } = ctx
+
+  function appSettings(req: FastifyRequest): AppSettings {
+    return {
+      serviceRoot: serviceRootFor(req, settings),
+      requestKey: settings.requestKey,
+      chatUrl: settings.chatUrl,
+      publisherKey: settings.publisherKey,
+      mapKey: settings.mapKey,
+    }
+  }
+
+  async function sendIndex(req: FastifyRequest, reply: FastifyReply) {
+    const bytes = await fileBytes(resolveInside(settings.distDir, 'index.html'))
+    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
+    if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(NO_BUILD_PAGE)
+    const html = bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req)))
+    return reply.header('Content-Type', 'text/html; charset=utf-8').send(html)
+  }
+
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+
+  app.get('/*', async (req, reply) => {
+    const path = (req.params as { '*': string })['*']
+    const file = resolveInside(settings.distDir, path)
+    if (!file) return notFound(reply)
+    const bytes = await fileBytes(file)
+    if (bytes) return send(reply, path, bytes)
+    // A page path without a file extension is the app's own route.
+    if (!extname(path) && !path.startsWith('assets/')) return sendIndex(req, reply)
+    return notFound(reply)
+  })
+
+  // Under the service root: the agreements and share page are the service's
+  // own documents; the share picture comes with the app's build.
+  app.get(SERVICE_PATH + '*', async (req, reply) => {
+    const path = (req.params as { '*': string })['*']
+    let file: string | null = null
+    if (path === 'share' || path === 'share.html') file = resolveInside(SERVICE_STATIC_DIR, 'share.html')
+    else if (path.startsWith('static/files/')) file = resolveInside(SERVICE_STATIC_DIR, path.slice('static/'.length))
+    else if (path.startsWith('static/')) file = resolveInside(settings.distDir, path)
+    else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)
+    const bytes = await fileBytes(file)
+    if (!bytes || !file) return notFound(reply)
+    return send(reply, file.endsWith('share.html') ? 'share.html' : path, bytes)
+  })
+}

@@ -1,0 +1,176 @@
+// The local service's settings. The first start writes a random request key and
+// an Ed25519 key pair under the data folder; later starts read them back. The
+// environment wins over the file, so an operator can pin any of them.
+
+import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+/** The newest version the service announces (the version record of the app). */
+export interface VersionSettings {
+  versionName: string
+  isupdate: boolean
+  confirmtext: [string, string]
+  openurl: boolean
+  apppack: string
+  downurl: string
+  nickname: string
+}
+
+/** A hot-update package offered to devices that run `forVersion`. */
+export interface PackageOffer {
+  forVersion: string
+  /** Absolute address, or a path under the service root ("packages/1.1.8-2.wgt"). */
+  url: string
+}
+
+export interface ServiceSettings {
+  requestKey: string
+  /** Base64 of the raw 32-byte Ed25519 public key. */
+  publisherKey: string
+  chatUrl: string
+  mapKey: string
+  /** Fixed service root; when empty it is derived from the request's host. */
+  serviceRoot: string
+  version: VersionSettings
+  offer: PackageOffer | null
+  /** Device ids that may not sign in. */
+  blockedDevices: string[]
+  /** Folder of the built app (index.html, assets). */
+  distDir: string
+  /** Folder of the service's data; packages are served from its "packages" folder. */
+  dataDir: string
+  /** Enables the /test routes. Never on unless asked for. */
+  testMode: boolean
+  /** Port used to build the service root when the host header cannot be trusted. */
+  port: number
+  /** The service clock in milliseconds; tests pin it. */
+  now?: () => number
+}
+
+export const RUNNING_VERSION = '1.1.8'
+export const SERVICE_PATH = '/app/qorix/lenmar/card/'
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+export function randomToken(length: number): string {
+  let out = ''
+  for (let i = 0; i < length; i++) out += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]
+  return out
+}
+
+export function defaultVersion(): VersionSettings {
+  return {
+    versionName: RUNNING_VERSION,
+    isupdate: false,
+    confirmtext: ['发现新版本，是否前往下载更新？', '请先安装应用商店，再下载新版本'],
+    openurl: false,
+    apppack: '',
+    downurl: '',
+    nickname: 'Vantoro日历',
+  }
+}
+
+/** Settings with fresh random secrets, for tests and first starts. */
+export function freshSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    requestKey: randomToken(22),
+    publisherKey: '',
+    chatUrl: '',
+    mapKey: randomBytes(16).toString('hex'),
+    serviceRoot: '',
+    version: defaultVersion(),
+    offer: null,
+    blockedDevices: [],
+    distDir: resolve('dist'),
+    dataDir: resolve('data'),
+    testMode: false,
+    port: 8080,
+    ...overrides,
+  }
+}
+
+interface SettingsFile {
+  requestKey?: string
+  publisherKey?: string
+  chatUrl?: string
+  mapKey?: string
+  serviceRoot?: string
+  version?: Partial<VersionSettings>
+  offer?: PackageOffer | null
+  blockedDevices?: string[]
+}
+
+function isRequestKey(v: unknown): v is string {
+  return typeof v === 'string' && /^[A-Za-z0-9]{22}$/.test(v)
+}
+
+/** Makes the publisher key pair; the private half stays in a file only its owner reads. */
+function createPublisherKey(dataDir: string): string {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519')
+  const pemPath = join(dataDir, 'publisher-key.pem')
+  writeFileSync(pemPath, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
+  chmodSync(pemPath, 0o600)
+  const der = publicKey.export({ type: 'spki', format: 'der' })
+  // The raw key is the last 32 bytes of the SPKI form.
+  return der.subarray(der.length - 32).toString('base64')
+}
+
+export interface LoadOptions {
+  env?: NodeJS.ProcessEnv
+}
+
+/** Reads (and on first start creates) `settings.json` under the data folder. */
+export function loadSettings(options: LoadOptions = {}): ServiceSettings {
+  const env = options.env ?? process.env
+  const dataDir = resolve(env.VANTORO_DATA_DIR || 'data')
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, 'settings.json')
+  let stored: SettingsFile = {}
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as SettingsFile
+    } catch {
+      throw new Error(`${file} is not valid JSON; fix or remove it`)
+    }
+  }
+  let changed = false
+  if (!isRequestKey(stored.requestKey)) {
+    stored.requestKey = randomToken(22)
+    changed = true
+  }
+  if (!stored.publisherKey || !existsSync(join(dataDir, 'publisher-key.pem'))) {
+    stored.publisherKey = createPublisherKey(dataDir)
+    changed = true
+  }
+  if (!stored.mapKey) {
+    stored.mapKey = randomBytes(16).toString('hex')
+    changed = true
+  }
+  if (stored.chatUrl === undefined) {
+    stored.chatUrl = ''
+    changed = true
+  }
+  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+
+  const port = Number(env.VANTORO_PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VANTORO_PORT must be a port number')
+  const envKey = env.VANTORO_REQUEST_KEY
+  if (envKey !== undefined && envKey !== '' && !isRequestKey(envKey)) {
+    throw new Error('VANTORO_REQUEST_KEY must be 22 letters and digits')
+  }
+  return freshSettings({
+    requestKey: envKey || stored.requestKey,
+    publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
+    chatUrl: env.VANTORO_CHAT_URL ?? stored.chatUrl ?? '',
+    mapKey: env.VANTORO_MAP_KEY || stored.mapKey,
+    serviceRoot: env.VANTORO_SERVICE_ROOT || stored.serviceRoot || '',
+    version: { ...defaultVersion(), ...stored.version },
+    offer: stored.offer ?? null,
+    blockedDevices: Array.isArray(stored.blockedDevices) ? stored.blockedDevices.map(String) : [],
+    distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
+    dataDir,
+    testMode: env.VANTORO_TEST === '1',
+    port,
+  })
+}
