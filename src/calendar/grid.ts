@@ -4,7 +4,7 @@
 // page model holds the state and the local service merges schedules into
 // the same cells.
 import { dateOfDayNumber, daysInMonthOf, dayNumber, isValidDate, weekdayOfDayNumber, ymdText } from './days'
-import { dayAnnotation, lunarOf } from './lunar'
+import { dayAnnotation, lunarOf, type DayAnnotation } from './lunar'
 
 /** Cells per grid: six rows of seven days. */
 export const CELLS_PER_GRID = 42
@@ -111,7 +111,8 @@ export function getdayallfest(year: number, month: number, day: number): string[
   return festNames(dayAnnotation(year, month, day))
 }
 
-function festNames(a: ReturnType<typeof dayAnnotation>): string[] {
+/** The festival names of an annotated date, in the order of `getdayallfest`. */
+export function festNames(a: DayAnnotation): string[] {
   const names = [...a.solarFestivals, ...a.solarOtherFestivals, ...a.lunarFestivals]
   if (a.jieQi) names.push(a.jieQi)
   const twelfth = a.monthNumber === 12 && !a.leap
