@@ -1,0 +1,44 @@
+// How one day cell wears the home style: which disc it sits on and the colours
+// of its two lines. Kept apart from the view so the rules can be checked.
+
+import type { HomeStyle } from './style'
+
+export interface CellFacts {
+  /** 1 on today's cell. */
+  curday: number
+  /** 1 for the days of the shown month. */
+  curmonth: number
+  /** 1 on the selected cell. */
+  cur: number
+  /** Number of entries of the day. */
+  fest: number
+}
+
+export interface CellLook {
+  /** Background of the disc; empty when the cell has none. */
+  disc: string
+  /** Colour of the day number. */
+  day: string
+  /** Colour of the second line (festival, schedule or lunar day). */
+  line: string
+}
+
+export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
+  const other = cell.curmonth !== 1
+  if (cell.cur === 1) {
+    if (cell.curday === 1) return { disc: style.curday_bgcolor, day: style.curday_color, line: style.curday_color }
+    const day = other ? style.othermonth_color : style.color
+    if (cell.fest > 0) return { disc: style.cur_bgcolor, day, line: style.cur_color }
+    return { disc: style.otherday_bgcolor, day, line: style.otherday_color }
+  }
+  if (other) return { disc: '', day: style.othermonth_color, line: style.othermonth_color }
+  return { disc: '', day: style.color, line: cell.fest > 0 ? style.fest_color : style.other_color }
+}
+
+/** The second line of a cell: the titles to show (several run in a carousel), else the lunar day. */
+export function cellLines(cell: { fest: number; list: { title?: string }[]; lunar: { day: string } }): string[] {
+  const titles = cell.list.map((e) => e.title ?? '').filter((t) => t !== '')
+  if (cell.fest > 1 && titles.length > 1) return titles
+  if (cell.fest >= 1 && titles.length >= 1) return [titles[0]]
+  return [cell.lunar.day]
+}

@@ -1,0 +1,55 @@
+// The festival introductions come from the service as HTML. They are shown
+// only after DOMPurify has taken out scripts, event handlers, frames and
+// styles, and every link or picture whose address is not http(s) (or a
+// picture of the app itself).
+
+import DOMPurify from 'dompurify'
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'small', 'sub', 'sup',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'ul', 'ol', 'li', 'hr',
+  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a', 'img', 'figure', 'figcaption',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']
+
+const HTTP_URL = /^https?:\/\//i
+const APP_PICTURE = /^\/(?!\/)/
+
+let hooked = false
+
+function installHooks() {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.tagName === 'A') {
+      const href = el.getAttribute('href') ?? ''
+      if (!HTTP_URL.test(href.trim())) el.removeAttribute('href')
+      else {
+        el.setAttribute('target', '_blank')
+        el.setAttribute('rel', 'noopener noreferrer')
+      }
+    }
+    if (el.tagName === 'IMG') {
+      const src = (el.getAttribute('src') ?? '').trim()
+      if (!HTTP_URL.test(src) && !APP_PICTURE.test(src)) el.remove()
+    }
+  })
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** HTML safe to put on the screen. Without a DOM to sanitise in, the text is shown as plain text. */
+export function sanitizeRichText(html: string): string {
+  if (!html) return ''
+  if (!DOMPurify.isSupported) return escapeHtml(html)
+  installHooks()
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
+  })
+}
