@@ -1,6 +1,141 @@
-import type { HotUpdate } from '../index'
+// Hot update in the browser. A downloaded package is verified against the
+// publisher key first (src/platform/update-package.ts); only its verified files
+// are written to Cache Storage, and the service worker (/sw.js) serves them in
+// place of the app's own from the next start on.
 
-// Interim: installing verified packages arrives with the version check.
-export function createBrowserHotUpdate(_deps: { publisherKey: string }): HotUpdate {
-  return { install: () => Promise.reject(new Error('hot update is not available')) }
+import type { HotUpdate } from '../index'
+import { base64ToBytes, openPackage, UpdatePackageError, type UpdatePayload } from '../update-package'
+
+/** Cache names and the record of the active package, shared with /sw.js. */
+export const UPDATE_CACHE_PREFIX = 'vantoro-update-'
+export const UPDATE_META_CACHE = 'vantoro-update-meta'
+export const ACTIVE_UPDATE_KEY = '/__vantoro/active-update'
+export const WORKER_URL = '/sw.js'
+const WORKER_READY_MS = 10000
+
+/** Where verified packages go; the browser keeps them in Cache Storage. */
+export interface UpdateStore {
+  save(payload: UpdatePayload): Promise<void>
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  wasm: 'application/wasm',
+}
+
+export function contentTypeOf(path: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
+  return CONTENT_TYPES[ext] ?? 'application/octet-stream'
+}
+
+/**
+ * Whether a package may place a file at this path: a plain absolute path of the
+ * app's own, never the worker itself, never outside the site's root.
+ */
+export function isPackagePath(path: string): boolean {
+  if (!/^\/[A-Za-z0-9._\-/@~]*$/.test(path) || path.startsWith('//')) return false
+  if (path.split('/').some((seg) => seg === '..' || seg === '.')) return false
+  return path !== WORKER_URL && !path.startsWith('/__vantoro/')
+}
+
+/** Checks the payload's files, decoded, before any of them is stored. */
+export function packageFiles(payload: UpdatePayload): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>()
+  for (const [path, b64] of Object.entries(payload.files)) {
+    if (!isPackagePath(path)) throw new UpdatePackageError('package names a file outside the app: ' + path)
+    if (typeof b64 !== 'string') throw new UpdatePackageError('package file is not base64: ' + path)
+    try {
+      files.set(path, base64ToBytes(b64))
+    } catch {
+      throw new UpdatePackageError('package file is not base64: ' + path)
+    }
+  }
+  if (!files.has('/index.html')) throw new UpdatePackageError('package has no /index.html')
+  return files
+}
+
+/** Verifies, then stores. A package that fails any check leaves the store untouched. */
+export function createPackageInstaller(deps: { publisherKey: string; store: UpdateStore }): HotUpdate {
+  return {
+    async install(bytes) {
+      const payload = await openPackage(bytes, deps.publisherKey)
+      packageFiles(payload)
+      await deps.store.save(payload)
+    },
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms)
+    promise.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e: unknown) => (clearTimeout(timer), reject(e instanceof Error ? e : new Error(String(e)))),
+    )
+  })
+}
+
+/** Cache Storage, read by /sw.js: one cache per package, and a record naming the active one. */
+export function createCacheUpdateStore(): UpdateStore {
+  return {
+    async save(payload) {
+      if (!('serviceWorker' in navigator) || typeof caches === 'undefined') {
+        throw new Error('this browser cannot keep updates')
+      }
+      // The worker must be in charge before the restart, or the new files would wait a start longer.
+      await withTimeout(navigator.serviceWorker.ready, WORKER_READY_MS, 'update worker did not start')
+      const files = packageFiles(payload)
+      const name = UPDATE_CACHE_PREFIX + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8)
+      const cache = await caches.open(name)
+      try {
+        for (const [path, data] of files) {
+          const headers = { 'Content-Type': contentTypeOf(path), 'X-Vantoro-Update': payload.version }
+          await cache.put(new Request(path), new Response(data as BodyInit, { status: 200, headers }))
+        }
+      } catch (e) {
+        await caches.delete(name)
+        throw e
+      }
+      const meta = await caches.open(UPDATE_META_CACHE)
+      const record = { version: payload.version, cache: name, installedAt: Date.now() }
+      await meta.put(
+        new Request(ACTIVE_UPDATE_KEY),
+        new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }),
+      )
+      for (const old of await caches.keys()) {
+        if (old.startsWith(UPDATE_CACHE_PREFIX) && old !== name && old !== UPDATE_META_CACHE) await caches.delete(old)
+      }
+    },
+  }
+}
+
+let registration: Promise<unknown> | null = null
+
+/** Registers the update worker once per run; a browser without workers simply keeps its files. */
+export function registerUpdateWorker(): void {
+  if (registration || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  registration = navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => {
+    registration = null
+  })
+}
+
+export function createBrowserHotUpdate(deps: { publisherKey: string }): HotUpdate {
+  registerUpdateWorker()
+  return createPackageInstaller({ publisherKey: deps.publisherKey, store: createCacheUpdateStore() })
 }

@@ -1,12 +1,57 @@
-import type { AppSettings, Share } from '../index'
+import type { AppSettings, Share, ShareRequest } from '../index'
 
-// Interim: sharing arrives with the home screen.
-export function createBrowserShare(_deps: { settings: AppSettings }): Share {
+// A browser cannot see which apps a phone has: an app counts as installed only
+// when the settings list its package. Shares go through the browser's own share
+// sheet (Web Share API) where it has one; Weibo also has a web share page.
+
+const WEIBO_SHARE_PAGE = 'https://service.weibo.com/share/share.php'
+
+function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+function absolute(url: string | undefined): string {
+  if (!url) return ''
+  try {
+    return new URL(url, window.location.href).href
+  } catch {
+    return ''
+  }
+}
+
+function weiboPage(request: ShareRequest): string {
+  const q = new URLSearchParams({ url: request.href, title: request.summary ?? request.title ?? '' })
+  const pic = absolute(request.imageUrl)
+  if (isWebAddress(pic)) q.set('pic', pic)
+  return WEIBO_SHARE_PAGE + '?' + q.toString()
+}
+
+export function createBrowserShare(deps: { settings: AppSettings }): Share {
+  const installed = new Set((deps.settings.installedApps ?? []).filter((p) => typeof p === 'string'))
+
+  function openUrl(url: string) {
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+  }
+
   return {
-    share: () => Promise.reject(new Error('sharing is not available')),
-    isAppInstalled: () => false,
-    openUrl: (url) => {
-      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+    isAppInstalled: (packageName) => installed.has(packageName),
+    openUrl,
+    async share(request) {
+      if (!isWebAddress(request.href)) throw new Error('only web pages are shared')
+      const data: ShareData = { url: request.href }
+      if (request.title) data.title = request.title
+      if (request.summary) data.text = request.summary
+      if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
+        await navigator.share(data)
+        return
+      }
+      if (request.provider === 'sinaweibo') return openUrl(weiboPage(request))
+      throw new Error('this browser cannot share')
     },
   }
 }
