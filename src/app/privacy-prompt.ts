@@ -1,0 +1,52 @@
+// The document that configures the platform's own first-start privacy prompt.
+
+import type { AppSettings } from '../platform'
+import { AGREEMENT_FILES } from '../pages/privacy/documents'
+
+export interface PromptPart {
+  text: string
+  /** When set, the part is a link opening this document. */
+  href?: string
+}
+
+export interface PrivacyPromptDocument {
+  version: string
+  prompt: 'template'
+  title: string
+  message: PromptPart[]
+  buttonAccept: string
+  buttonRefuse: string
+  backToExit: boolean
+  styles: {
+    backgroundColor: string
+    borderRadius: string
+    title: { color: string }
+    buttonAccept: { color: string }
+    buttonRefuse: { color: string }
+  }
+}
+
+export function privacyPromptDocument(settings: Pick<AppSettings, 'serviceRoot'>): PrivacyPromptDocument {
+  return {
+    version: '1',
+    prompt: 'template',
+    title: '用户信息隐私指引',
+    message: [
+      { text: '感谢使用我们的VantoroAPP，我们非常重视您的个人信息安全和隐私保护。根据最新法律要求使用我们的产品前，请仔细阅读' },
+      { text: '《服务协议》', href: settings.serviceRoot + AGREEMENT_FILES[0] },
+      { text: '和' },
+      { text: '《隐私政策》', href: settings.serviceRoot + AGREEMENT_FILES[1] },
+      { text: '。如你您同意上述协议中的内容说明，请点击“同意”开始使用。' },
+    ],
+    buttonAccept: '同意并继续',
+    buttonRefuse: '拒绝并退出',
+    backToExit: true,
+    styles: {
+      backgroundColor: '#fff',
+      borderRadius: '10px',
+      title: { color: '#000' },
+      buttonAccept: { color: '#299ffa' },
+      buttonRefuse: { color: '#999999' },
+    },
+  }
+}

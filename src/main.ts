@@ -1,0 +1,19 @@
+// The app in a web browser: the browser platform, the shell that draws it,
+// the platform's first-start privacy prompt, then the app's own start.
+
+import { createApp } from 'vue'
+import AppShell from './app/shell/AppShell.vue'
+import { privacyPromptDocument } from './app/privacy-prompt'
+import { createAppRuntime } from './app/runtime'
+import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'
+import { firstStartPrompt } from './platform/browser/first-start'
+
+const runtime = createAppRuntime((wiring) => createBrowserPlatform(wiring))
+const platform = runtime.platform as BrowserPlatform
+
+createApp(AppShell, { platform }).mount('#app')
+
+void firstStartPrompt(
+  { store: platform.browser.store, consent: platform.consent, device: platform.device },
+  privacyPromptDocument(platform.settings),
+).then((go) => (go ? runtime.start() : undefined))

@@ -1,0 +1,27 @@
+// The documents the privacy page shows, by the `index` of its query.
+
+export const AGREEMENT_FILES: Record<0 | 1, string> = {
+  0: 'static/files/x1RGt69UTISVr8qt.html',
+  1: 'static/files/PDc6v9Eyy16ofbTu.html',
+}
+
+export const AGREEMENT_NAMES: Record<0 | 1, string> = { 0: '服务协议', 1: '隐私政策' }
+
+/** Only addresses of the web may be shown; anything else (javascript:, file:, data:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The address of document `index` (0, 1 or 2) or "" when there is none to show. */
+export function documentUrl(index: string | number | undefined, settings: { serviceRoot: string; chatUrl: string }): string {
+  const n = String(index ?? '').trim()
+  let url = ''
+  if (n === '0' || n === '1') url = settings.serviceRoot + AGREEMENT_FILES[Number(n) as 0 | 1]
+  else if (n === '2') url = settings.chatUrl
+  return url && isWebAddress(url) ? url : ''
+}

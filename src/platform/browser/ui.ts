@@ -1,0 +1,70 @@
+import {
+  allowMultipleToast,
+  closeDialog,
+  setDialogDefaultOptions,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ToastLook, Ui } from '../index'
+
+// Toasts, dialogs and the loading indicator, drawn by Vant inside the phone
+// frame. The loading indicator is a toast instance of its own, so hiding it
+// never takes away a message toast shown while it was up.
+
+type ToastHandle = { close(): void }
+
+const BRAND = '#299ffa'
+const TOAST_MS = 1500
+
+export function createBrowserUi(frameSelector: string): Ui {
+  allowMultipleToast(true)
+  setToastDefaultOptions({ teleport: frameSelector })
+  setDialogDefaultOptions({ teleport: frameSelector, confirmButtonColor: BRAND, width: '300px' })
+  let message: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+
+  const show: Record<ToastLook, (text: string) => ToastHandle> = {
+    plain: (text) => showToast({ message: text, duration: TOAST_MS }),
+    success: (text) => showSuccessToast({ message: text, duration: TOAST_MS }),
+    error: (text) => showFailToast({ message: text, duration: TOAST_MS }),
+  }
+
+  return {
+    toast(text, look = 'plain') {
+      message?.close()
+      message = show[look](text)
+    },
+    async modal(options: ModalOptions) {
+      const base = {
+        title: options.title || undefined,
+        message: options.content,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+      }
+      try {
+        if (options.showCancel === false) await showDialog(base)
+        else await showConfirmDialog(base)
+        return true
+      } catch {
+        return false
+      } finally {
+        closeDialog()
+      }
+    },
+    showLoading(title) {
+      loading?.close()
+      loading = showLoadingToast({ message: title || '', forbidClick: true, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
