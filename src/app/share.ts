@@ -14,10 +14,10 @@ export interface ShareTarget {
 }
 
 export const SHARE_TARGETS: readonly ShareTarget[] = Object.freeze([
-  { name: 'Session', label: '转发到微信', image: '/static/images/share_weixin.png' },
-  { name: 'Timeline', label: '转发到朋友圈', image: '/static/images/share_pyq.png' },
-  { name: 'sinaweibo', label: '转发到微博', image: '/static/images/share_weibo.png' },
-  { name: 'copyurl', label: '复制链接', image: '/static/images/share_link.png' },
+  { name: 'Session', label: '转发到微信', image: '/static/images/share-weixin.png' },
+  { name: 'Timeline', label: '转发到朋友圈', image: '/static/images/share-pyq.png' },
+  { name: 'sinaweibo', label: '转发到微博', image: '/static/images/share-weibo.png' },
+  { name: 'copyurl', label: '复制链接', image: '/static/images/share-link.png' },
 ])
 
 export const WECHAT_PACKAGE = 'com.tencent.mm'
