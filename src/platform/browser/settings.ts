@@ -23,5 +23,6 @@ export function readBrowserSettings(): AppSettings {
     chatUrl: text(given.chatUrl),
     publisherKey: text(given.publisherKey),
     mapKey: text(given.mapKey),
+    installedApps: Array.isArray(given.installedApps) ? given.installedApps.filter((p) => typeof p === 'string') : [],
   }
 }
