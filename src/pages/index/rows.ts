@@ -1,0 +1,68 @@
+// The rows of the home screen's lists, read from the selected cell or from the
+// service's list: the day list (schedules), the festival list and the list view.
+
+import { FACE_IMG, week, type DayCell } from '../../calendar'
+import { badgeOf, type ShowEntry } from './records'
+
+export interface ScheduleRow {
+  key: string
+  /** First line of the left column: the date. */
+  when: string
+  /** Second line: the time of a kind-1 schedule, else the weekday. */
+  sub: string
+  title: string
+  address: string
+  badge: { text: string; color: string } | null
+  rid: number | string
+}
+
+export interface FestRow {
+  key: string
+  title: string
+  tip: string
+  img: string
+  content: string
+}
+
+const weekday = (w: number) => `星期${week[((w % 7) + 7) % 7] ?? ''}`
+
+/** The schedules of the selected cell: every entry whose `model` is above 0. */
+export function dayRows(cell: DayCell | undefined): ScheduleRow[] {
+  if (!cell) return []
+  return cell.list.flatMap((e, i) =>
+    e.model > 0
+      ? [{
+          key: `${cell.endtime}-${i}`,
+          when: `${cell.month}月${cell.day}日`,
+          sub: e.model === 1 ? e.time ?? '' : weekday(cell.week),
+          title: e.title,
+          address: e.address ?? '',
+          badge: badgeOf(e.model, e.festmodel ?? 0),
+          rid: e.rid ?? '',
+        }]
+      : [],
+  )
+}
+
+/** The festivals of the selected cell the service described; those built on the device stay in the cell. */
+export function festRows(cell: DayCell | undefined): FestRow[] {
+  if (!cell) return []
+  return cell.list.flatMap((e, i) =>
+    e.model === 0 && e.img && e.img !== FACE_IMG
+      ? [{ key: `${cell.endtime}-f${i}`, title: e.title, tip: e.tip ?? '', img: e.img, content: e.content ?? '' }]
+      : [],
+  )
+}
+
+/** The list view: the service's coming schedules. */
+export function listRows(show: ShowEntry[]): ScheduleRow[] {
+  return show.map((e, i) => ({
+    key: `s-${i}-${e.rid}`,
+    when: e.date.date,
+    sub: e.model === 1 ? e.date.time : weekday(e.date.week),
+    title: e.title,
+    address: e.address,
+    badge: badgeOf(e.model, e.festmodel),
+    rid: e.rid,
+  }))
+}
