@@ -98,7 +98,9 @@ export function createCacheUpdateStore(): UpdateStore {
       if (!('serviceWorker' in navigator) || typeof caches === 'undefined') {
         throw new Error('this browser cannot keep updates')
       }
-      // The worker must be in charge before the restart, or the new files would wait a start longer.
+      // The worker comes with the first package (an app without one runs without it), and
+      // must be in charge before the restart, or the new files would wait a start longer.
+      await navigator.serviceWorker.register(WORKER_URL, { scope: '/' })
       await withTimeout(navigator.serviceWorker.ready, WORKER_READY_MS, 'update worker did not start')
       const files = packageFiles(payload)
       const name = UPDATE_CACHE_PREFIX + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8)
@@ -125,17 +127,6 @@ export function createCacheUpdateStore(): UpdateStore {
   }
 }
 
-let registration: Promise<unknown> | null = null
-
-/** Registers the update worker once per run; a browser without workers simply keeps its files. */
-export function registerUpdateWorker(): void {
-  if (registration || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  registration = navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => {
-    registration = null
-  })
-}
-
 export function createBrowserHotUpdate(deps: { publisherKey: string }): HotUpdate {
-  registerUpdateWorker()
   return createPackageInstaller({ publisherKey: deps.publisherKey, store: createCacheUpdateStore() })
 }
