@@ -20,6 +20,7 @@ self.addEventListener('activate', (event) => {
 })
 
 async function activeCache() {
+  if (!(await caches.has(META_CACHE))) return null
   const meta = await caches.open(META_CACHE)
   const record = await meta.match(ACTIVE_KEY)
   if (!record) return null
