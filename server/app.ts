@@ -6,6 +6,9 @@ import { createContext, type ServiceContext } from './context'
 import type { Db } from './db/open'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
+import { loginRoutes } from './routes/login'
+import { pushRoutes } from './routes/push'
+import { testRoutes } from './routes/test-only'
 import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -51,6 +54,9 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
   })
 
   deviceRoutes(app, ctx)
+  loginRoutes(app, ctx)
+  pushRoutes(app, ctx)
+  if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app
 }

@@ -1,19 +1,25 @@
 import type { FastifyRequest } from 'fastify'
 import { createDeviceRepo } from './db/devices'
 import type { Db } from './db/open'
+import { createUserRepo } from './db/users'
+import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 
 /** What every route reaches: the database repositories, the settings and the clock. */
 export function createContext(db: Db, settings: ServiceSettings) {
   const now = settings.now ?? (() => Date.now())
+  const nowSeconds = () => Math.floor(now() / 1000)
+  const devices = createDeviceRepo(db)
   return {
     db,
     settings,
     /** Milliseconds by the service clock. */
     now,
     /** Whole seconds by the service clock, as stored in the database. */
-    nowSeconds: () => Math.floor(now() / 1000),
-    devices: createDeviceRepo(db),
+    nowSeconds,
+    devices,
+    users: createUserRepo(db),
+    push: createPushHub(db, devices, nowSeconds),
   }
 }
 

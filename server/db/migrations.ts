@@ -36,6 +36,14 @@ const STEPS: readonly string[] = [
     PRIMARY KEY (device_id, package_url)
   );
   `,
+  // 2: push client ids the service has issued, so a reconnecting client keeps its id.
+  `
+  CREATE TABLE push_clients (
+    cid TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startService, type TestService } from './test-support'
+
+let svc: TestService
+afterEach(async () => {
+  await svc?.close()
+})
+
+interface Stream {
+  next(): Promise<{ event: string; data: string }>
+  close(): void
+}
+
+/** Opens the event stream on a listening service and reads it event by event. */
+async function open(base: string, cid?: string): Promise<Stream> {
+  const controller = new AbortController()
+  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?cid=${cid}`}`, { signal: controller.signal })
+  expect(res.headers.get('content-type')).toContain('text/event-stream')
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n')
+        if (end >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event && data !== undefined) return { event, data }
+          continue
+        }
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        buffer += decoder.decode(value, { stream: true })
+      }
+    },
+    close: () => controller.abort(),
+  }
+}
+
+async function listen(testMode = false) {
+  svc = await startService({ testMode })
+  await svc.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = svc.app.server.address() as { port: number }
+  return `http://127.0.0.1:${addr.port}`
+}
+
+const message = { title: '日程提醒', content: '10:00 团队周会', payload: { type: 'navigateTo' as const, url: '/pages/fest/index/index?rid=3' } }
+
+describe('push stream', () => {
+  it.each([
+    ['no cid', undefined],
+    ['an unknown cid', 'f'.repeat(32)],
+    ['a malformed cid', '../x'],
+  ])('issues a new cid for %s and keeps it on reconnect', async (_name, asked) => {
+    const base = await listen()
+    const first = await open(base, asked)
+    const { event, data: cid } = await first.next()
+    expect(event).toBe('cid')
+    expect(cid).toMatch(/^[a-f0-9]{32}$/)
+    expect(cid).not.toBe(asked)
+    first.close()
+    const again = await open(base, cid)
+    expect(await again.next()).toEqual({ event: 'cid', data: cid })
+    again.close()
+  })
+
+  it('delivers to the streams of a user and keeps messages for a client that is away', async () => {
+    const base = await listen()
+    const stream = await open(base)
+    const cid = (await stream.next()).data
+    const now = svc.settings.now!() / 1000
+    svc.db.prepare("INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)").run()
+    svc.db.prepare("INSERT INTO devices (device_id, cid, user_id, first_seen, last_seen) VALUES ('d7', ?, 7, ?, ?)").run(cid, now, now)
+
+    expect(svc.app.vantoro.push.pushToUser(7, message)).toBe(1)
+    expect(await stream.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
+    stream.close()
+    await vi.waitFor(() => expect(svc.app.vantoro.push.connected(cid)).toBe(0))
+
+    expect(svc.app.vantoro.push.pushToCid(cid, message)).toBe(0)
+    const back = await open(base, cid)
+    expect((await back.next()).event).toBe('cid')
+    expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
+    back.close()
+  })
+})
+
+describe('test-mode routes', () => {
+  it.each(['/test/push', '/test/user'])('%s does not exist outside test mode', async (url) => {
+    svc = await startService()
+    const res = await svc.app.inject({ method: 'POST', url, payload: {} })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('pushes to a cid and sets a verified phone', async () => {
+    const base = await listen(true)
+    const stream = await open(base)
+    const cid = (await stream.next()).data
+    const pushed = await fetch(`${base}/test/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, ...message }) })
+    expect(await pushed.json()).toEqual({ code: 200, delivered: 1 })
+    expect(await stream.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
+    stream.close()
+
+    const bad = await svc.app.inject({ method: 'POST', url: '/test/push', payload: { cid, ...message, payload: { type: 'navigateTo', url: 'https://evil.example/' } } })
+    expect(bad.statusCode).toBe(400)
+    const phone = await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid: 'o_9', mobile: '13900001111' } })
+    expect(phone.json().code).toBe(200)
+    expect(svc.db.prepare('SELECT mobile FROM users WHERE openid = ?').get('o_9')).toEqual({ mobile: '13900001111' })
+  })
+})

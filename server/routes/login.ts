@@ -1,0 +1,89 @@
+// Signing in: the device is admitted, the WeChat identity becomes a user tied
+// to this device and its push client, and the profile can be refreshed.
+
+import type { FastifyInstance } from 'fastify'
+import { encryptCode } from '../../src/service/codec'
+import { isMainlandMobile, maskPhone } from '../../src/app/mask-phone'
+import type { ServiceContext } from '../context'
+import { CID_PATTERN } from '../push'
+import { text } from '../request'
+import { BAD_REQUEST, endpoint } from './endpoint'
+
+export const DEVICE_BLOCKED = 102
+export const UNKNOWN_USER = 201
+
+export const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+
+/** Avatars are shown by the app: only web addresses or the app's own pictures. */
+export function safeAvatar(value: unknown): string {
+  const v = text(value, 512)
+  if (/^https?:\/\/[^\s<>"']+$/i.test(v)) return v
+  if (/^\/static\/[A-Za-z0-9_./-]+$/.test(v) && !v.includes('..')) return v
+  return ''
+}
+
+export function safeNickname(value: unknown): string {
+  // Control characters would only garble lists of names.
+  return text(value, 64).replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 32)
+}
+
+/** The phone number as the login hands it back: masked, with the hidden digits encoded. */
+export function userInfoOf(mobile: string, key: string) {
+  if (!isMainlandMobile(mobile)) return { mobile: '', short: '' }
+  return { mobile: maskPhone(mobile), short: encryptCode(mobile.slice(3, 7), key) }
+}
+
+export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const blocked = (deviceId: string) => ctx.settings.blockedDevices.includes(deviceId)
+
+  endpoint(app, ctx, 'check.app.login.php', { form: 'code' }, ({ body }) => {
+    const deviceId = text(body.deviceId, 128)
+    if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
+    if (blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
+    ctx.devices.seen({ deviceId }, ctx.nowSeconds())
+    return { code: 200, msg: '' }
+  })
+
+  endpoint(app, ctx, 'check.app.openid.php', { form: 'plain', method: 'GET' }, ({ identity, query }) => {
+    const openid = text(identity.openid, 64)
+    const deviceId = text(identity.deviceId, 128)
+    const cid = text(identity.cid, 64)
+    if (!OPENID_PATTERN.test(openid)) return { code: BAD_REQUEST, msg: '登录信息无效' }
+    if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
+    const now = ctx.nowSeconds()
+    const user = ctx.db.transaction(() => {
+      const u = ctx.users.upsertWechat(
+        { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(query.nickName), avatar: safeAvatar(query.avatarUrl) },
+        now,
+      )
+      if (deviceId) {
+        ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
+        ctx.devices.setUser(deviceId, u.id, now)
+        // Only an id this service issued can receive pushes.
+        if (CID_PATTERN.test(cid) && ctx.push.isKnown(cid)) ctx.devices.setCid(deviceId, cid, now)
+      }
+      return u
+    })()
+    return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey) }
+  })
+
+  endpoint(app, ctx, 'get.app.userinfo.php', { form: 'code' }, ({ identity, body }) => {
+    const openid = text(identity.openid, 64)
+    const user = OPENID_PATTERN.test(openid) ? ctx.users.byOpenid(openid) : undefined
+    if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
+    const avatar = safeAvatar(body.avatarUrl) || user.avatar
+    const nickname = safeNickname(body.nickName) || user.nickname
+    ctx.users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
+    return { code: 200, msg: '' }
+  })
+
+  endpoint(app, ctx, 'check.app.device.php', { form: 'code' }, ({ identity, body }) => {
+    const deviceId = text(identity.deviceId, 128)
+    if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
+    const now = ctx.nowSeconds()
+    const cid = text(body.cid, 64)
+    ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
+    if (CID_PATTERN.test(cid) && ctx.push.isKnown(cid)) ctx.devices.setCid(deviceId, cid, now)
+    return { code: 200, msg: '' }
+  })
+}

@@ -1,0 +1,36 @@
+// Routes that let browser journeys set up what a person cannot do quickly by
+// hand. createApp adds them only in test mode.
+
+import type { FastifyInstance } from 'fastify'
+import { isMainlandMobile } from '../../src/app/mask-phone'
+import type { ServiceContext } from '../context'
+import { toPushMessage } from '../push'
+import { text } from '../request'
+import { OPENID_PATTERN } from './login'
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+}
+
+export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/test/push', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const message = toPushMessage(body)
+    const cid = text(body.cid, 64)
+    if (!message || !ctx.push.isKnown(cid)) return reply.code(400).send({ code: 400, msg: 'cid or message invalid' })
+    return { code: 200, delivered: ctx.push.pushToCid(cid, message) }
+  })
+
+  app.post('/test/user', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const openid = text(body.openid, 64)
+    const mobile = text(body.mobile, 16)
+    if (!OPENID_PATTERN.test(openid) || (mobile !== '' && !isMainlandMobile(mobile))) {
+      return reply.code(400).send({ code: 400, msg: 'openid or mobile invalid' })
+    }
+    const now = ctx.nowSeconds()
+    const user = ctx.users.byOpenid(openid) ?? ctx.users.upsertWechat({ openid, unionid: '', nickname: '', avatar: '' }, now)
+    ctx.users.setMobile(user.id, mobile, now)
+    return { code: 200, id: user.id }
+  })
+}
