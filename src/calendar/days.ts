@@ -70,3 +70,7 @@ export function pad2(n: number): string {
 export function ymdText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`
 }
+
+/** Week names indexed by weekday, 0 = Sunday; also the order of the grid's columns. */
+export const week = ['日', '一', '二', '三', '四', '五', '六'] as const
+export type WeekName = (typeof week)[number]

@@ -3,7 +3,7 @@
 // cell and the header texts of the selected day. Pure functions: the home
 // page model holds the state and the local service merges schedules into
 // the same cells.
-import { dateOfDayNumber, daysInMonthOf, dayNumber, isValidDate, weekdayOfDayNumber, ymdText } from './days'
+import { dateOfDayNumber, daysInMonthOf, dayNumber, isValidDate, week, weekdayOfDayNumber, ymdText } from './days'
 import { dayAnnotation, lunarOf, type DayAnnotation } from './lunar'
 
 /** Cells per grid: six rows of seven days. */
@@ -13,9 +13,7 @@ export const DAY_MS = 86_400_000
 /** The default face picture; it marks a cell entry as built on the device. */
 export const FACE_IMG = '/static/images/face.jpg'
 
-/** Week names indexed by weekday, 0 = Sunday; also the order of the grid's columns. */
-export const week = ['日', '一', '二', '三', '四', '五', '六'] as const
-export type WeekName = (typeof week)[number]
+export { week, type WeekName } from './days'
 
 /** Corner label of a cell; the service may set it and give it a colour. */
 export interface CellTip {
