@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { isPackagePath, packageFiles } from './hot-update'
+
+describe('package file paths', () => {
+  it.each([
+    ['/index.html', true],
+    ['/assets/index-Cgf3Csen.js', true],
+    ['/static/images/share-link.png', true],
+    ['/sw.js', false],
+    ['/__vantoro/active-update', false],
+    ['/../index.html', false],
+    ['/assets/./x.js', false],
+    ['//evil.test/x.js', false],
+    ['index.html', false],
+    ['/a b.js', false],
+    ['/x.js?v=1', false],
+    ['https://evil.test/x.js', false],
+  ])('%s → %s', (path, ok) => {
+    expect(isPackagePath(path)).toBe(ok)
+  })
+
+  it('takes only a package that has a start page', () => {
+    expect(() => packageFiles({ version: '1', files: { '/assets/a.js': '' } })).toThrow(/index.html/)
+    expect([...packageFiles({ version: '1', files: { '/index.html': btoa('hi') } }).keys()]).toEqual(['/index.html'])
+  })
+})
