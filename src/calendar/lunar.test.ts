@@ -46,6 +46,20 @@ describe('lunar dates known from published tables', () => {
   })
 })
 
+describe('春节 across the range, as the grid reads it', () => {
+  it.each([
+    [1912, 2, 18], [1950, 2, 17], [1976, 1, 31], [1984, 2, 2], [1990, 1, 27], [2008, 2, 7], [2010, 2, 14],
+    [2017, 1, 28], [2019, 2, 5], [2020, 1, 25], [2021, 2, 12], [2022, 2, 1], [2023, 1, 22], [2030, 2, 3],
+    [2033, 1, 31], [2034, 2, 19], [2050, 1, 23],
+  ])('%i-%i-%i', (y, m, d) => {
+    expect(dayAnnotation(y, m, d)).toMatchObject({ month: '正', day: '初一', yearNumber: y, lunarFestivals: ['春节'] })
+  })
+
+  it('has the leap eleventh month of 2033', () => {
+    expect(dayAnnotation(2033, 12, 22)).toMatchObject({ month: '闰冬', day: '初一', monthNumber: 11, leap: true })
+  })
+})
+
 describe('lunarToGregorian', () => {
   it.each([
     ['an ordinary date', 2026, 1, 1, false, [2026, 2, 17]],
