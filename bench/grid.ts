@@ -43,7 +43,10 @@ function timeIt(run: (y: number, m: number) => unknown): number {
   return performance.now() - t0
 }
 
-// Same answers first, so the timing compares equal work.
+// The first pass builds each year's tables; time it on its own.
+const cold = timeIt((y, m) => getcurrentday(y, m, 1))
+
+// Same answers, so the timing compares equal work.
 let mismatches = 0
 for (const [y, m] of months) {
   const ours = getcurrentday(y, m, 1).daysInMonth
@@ -64,7 +67,7 @@ for (let round = 0; round < 3; round++) {
 
 const per = (ms: number) => (ms / months.length).toFixed(4)
 console.log(`grids: ${months.length} (1901-2099), cells differing: ${mismatches}`)
-console.log(`getcurrentday: ${per(ours)} ms per grid`)
+console.log(`getcurrentday: ${per(ours)} ms per grid (first pass, building the year tables: ${per(cold)})`)
 console.log(`naive loop:    ${per(naive)} ms per grid`)
-console.log(`ratio: ${(ours / naive).toFixed(3)} (target ≤ 1.0)`)
+console.log(`ratio: ${(ours / naive).toFixed(3)} (target ≤ 1.0; first pass ${(cold / naive).toFixed(3)})`)
 if (mismatches > 0) process.exitCode = 1
