@@ -204,4 +204,18 @@ describe('login sheet', () => {
     sheet.open()
     expect(sheet.state).toMatchObject({ show: true, isinfo: true, ischeck: false })
   })
+
+  it('gives the tab bar back while its page is away and takes it again on return', () => {
+    const { fake, sheet } = setup()
+    sheet.open()
+    sheet.onHide()
+    expect(fake.tabBar.visible).toBe(true)
+    sheet.onShow()
+    expect(fake.tabBar.visible).toBe(false)
+    sheet.onHide()
+    sheet.close()
+    sheet.onShow()
+    expect(fake.tabBar.visible).toBe(true)
+    expect(sheet.state.show).toBe(false)
+  })
 })

@@ -50,6 +50,9 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   })
   // The tab bar comes back on close only if the sheet was the one hiding it.
   let tabBarWasVisible = false
+  // While the holding page is covered or left for another tab, the sheet stays
+  // open on it but must not keep the tab bar away from the other pages.
+  let suspended = false
 
   function open() {
     if (state.show) return
@@ -61,7 +64,23 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   function close() {
     if (!state.show) return
     setData({ show: false })
+    if (tabBarWasVisible && !suspended) platform.tabBar.show()
+    suspended = false
+  }
+
+  /** The holding page's onHide: the tab bar is given back while the page is away. */
+  function onHide() {
+    if (!state.show || suspended) return
+    suspended = true
     if (tabBarWasVisible) platform.tabBar.show()
+  }
+
+  /** The holding page's onShow: an open sheet hides the tab bar again. */
+  function onShow() {
+    if (!state.show || !suspended) return
+    suspended = false
+    tabBarWasVisible = platform.tabBar.visible
+    platform.tabBar.hide()
   }
 
   function toggleInfo() {
@@ -162,5 +181,5 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     finish()
   }
 
-  return { state, open, close, toggleInfo, toggleCheck, openPrivacy, login }
+  return { state, open, close, onHide, onShow, toggleInfo, toggleCheck, openPrivacy, login }
 }

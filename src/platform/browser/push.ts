@@ -14,7 +14,7 @@ import type { PlatformStore } from './platform-store'
 const CID_KEY = 'cid'
 export const STREAM_PATH = '/push/stream'
 /** How long the app waits for the stream to name the client id before going on without it. */
-export const CID_WAIT_MS = 8000
+export const CID_WAIT_MS = 5000
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
 
 /** What the client needs of the browser's EventSource. */
