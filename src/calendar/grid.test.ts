@@ -153,6 +153,12 @@ describe('selecting a cell', () => {
     expect(sel.daysInMonth[grid.curindex]).toMatchObject({ cur: 0, curday: 1 })
   })
 
+  it('reads a service cell whose numbers came as digit text', () => {
+    const served = grid.daysInMonth.map((c) => ({ ...c, year: String(c.year), month: String(c.month), day: String(c.day) }))
+    const sel = gettotady(served as unknown as DayCell[], grid.curindex, grid.curindex, today)
+    expect(sel.curdaylunar).toEqual(['农历正月初一', '丙午马年 庚寅月 壬戌日'])
+  })
+
   it('uses the device weekday for today, whatever the cell', () => {
     expect(relativeLabel(5, 5, 6)).toBe('周六')
   })

@@ -213,7 +213,8 @@ export function gettotady(daysInMonth: DayCell[], i: number, curindex: number, t
   })
   return {
     daysInMonth: grid,
-    curdaylunar: lunarLines(cell.year, cell.month, cell.day),
+    // The service's grid may carry the numbers as digit text.
+    curdaylunar: lunarLines(Number(cell.year), Number(cell.month), Number(cell.day)),
     index: i,
     currentWeek: relativeLabel(i, curindex, todayWeekday),
   }
