@@ -36,6 +36,8 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
     logger: false,
     routerOptions: { querystringParser },
     bodyLimit: 1024 * 1024,
+    // Push streams never go idle; closing the service ends them.
+    forceCloseConnections: true,
   })
   const ctx = createContext(db, settings)
   app.decorate('vantoro', ctx)

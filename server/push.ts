@@ -111,7 +111,8 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
     },
     /** Ends every open stream (service shutdown). */
     closeAll(): void {
-      for (const set of streams.values()) for (const res of set) res.end()
+      // The sockets go too: a stream never turns idle, and shutdown must not wait for it.
+      for (const set of streams.values()) for (const res of set) res.socket?.destroy()
       streams.clear()
     },
   }
