@@ -84,6 +84,15 @@ describe('browser push client', () => {
     expect(sources).toHaveLength(6)
   })
 
+  it('gives up on a connection that never opens after the common time-out and tries again', async () => {
+    const { sources, push } = setup()
+    push.onMessage(() => undefined)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sources[0].closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[0])
+    expect(sources).toHaveLength(2)
+  })
+
   it('delivers well-formed messages as "receive" and a tapped notification as "click"', async () => {
     const { shown, push, last } = setup()
     const got: PushMessage[] = []

@@ -28,4 +28,23 @@ describe('browser WeChat stand-in', () => {
     await expect(wechat.login()).rejects.toThrow()
     await expect(wechat.getUserInfo()).rejects.toThrow()
   })
+
+  it('asks once when a second login comes while the dialog is up', async () => {
+    let asked = 0
+    let answer!: (nick: string) => void
+    const wechat = createBrowserWeChat({
+      store: memoryStore(),
+      origin: 'http://x.test',
+      ask: () => {
+        asked++
+        return new Promise((r) => (answer = r))
+      },
+    })
+    const both = Promise.all([wechat.login(), wechat.login()])
+    answer('阿青')
+    await both
+    expect(asked).toBe(1)
+    expect((await wechat.getUserInfo()).nickName).toBe('阿青')
+  })
 })
+
