@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test'
+import { getcurrentday, lunarLines, week } from '../src/calendar'
+
+// The home screen as people meet it: today's month with lunar dates after
+// consent, the app's own privacy dialog after a refusal, the list view, and a
+// festival introduction that comes from the service.
+
+// The service checks that request codes are fresh by its own clock, so the
+// journeys run on today's date (in the browser's time zone, Asia/Shanghai).
+function shanghaiToday() {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date())
+  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
+  return { year: get('year'), month: get('month'), day: get('day') }
+}
+
+/** Requests the app sends to the service's endpoints. */
+function serviceCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    const m = /\/([a-z.]+\.php)(\?|$)/.exec(r.url())
+    if (m) calls.push(m[1])
+  })
+  return calls
+}
+
+const sheetText = (page: Page) => page.getByText('申请获取你的微信信息（头像、昵称）')
+
+async function closeWelcome(page: Page) {
+  await expect(page.getByText('欢迎您来到Vantoro')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  // Closed while signed out, the box hands over to the login sheet.
+  await expect(sheetText(page)).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(sheetText(page)).toBeHidden()
+}
+
+const tabBar = (page: Page) => page.getByText('首页', { exact: true })
+
+test('after consent the signed-out home page shows the month of today with lunar dates', async ({ page }) => {
+  const { year, month, day } = shanghaiToday()
+  const grid = getcurrentday(year, month, day)
+  const todayCell = grid.daysInMonth[grid.curindex]
+  const weekLabel = `周${week[todayCell.week]}`
+  const calls = serviceCalls(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await closeWelcome(page)
+
+  await expect(page.getByText(`${year}年${month}月`, { exact: true })).toBeVisible()
+  await expect(page.getByText(weekLabel, { exact: true })).toBeVisible()
+  // Today's cell is selected and the head describes it with its two lunar lines.
+  const today = page.locator(`[data-date="${todayCell.endtime}"]`)
+  await expect(today).toHaveAttribute('aria-pressed', 'true')
+  const [line1, line2] = lunarLines(year, month, day)
+  await expect(page.getByText(line1, { exact: true })).toBeVisible()
+  await expect(page.getByText(line2, { exact: true })).toBeVisible()
+  // Every cell of the month carries its one festival, or its lunar day when it has none.
+  for (const cell of grid.daysInMonth.filter((c) => c.curmonth === 1 && c.fest <= 1)) {
+    await expect(page.locator(`[data-date="${cell.endtime}"]`)).toContainText(cell.fest ? cell.list[0].title : cell.lunar.day)
+  }
+  await expect(page.getByText('待登录')).toBeVisible()
+  for (const name of ['登录', '分享', '添加日程']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '今天', exact: true })).toBeHidden()
+  await expect(tabBar(page)).toBeVisible()
+
+  // Another day: the head follows it, and "今天" brings today back.
+  const later = grid.daysInMonth[grid.curindex + 3]
+  await page.locator(`[data-date="${later.endtime}"]`).click()
+  await expect(page.getByText('3天后', { exact: true })).toBeVisible()
+  await expect(page.getByText(lunarLines(later.year, later.month, later.day)[0], { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '今天', exact: true }).click()
+  await expect(page.getByText(weekLabel, { exact: true })).toBeVisible()
+  await expect(today).toHaveAttribute('aria-pressed', 'true')
+
+  expect(calls).toContain('query.app.device.php')
+  expect(calls).not.toContain('query.app.login.php')
+})
+
+test('refusing the app privacy dialog leaves a bare calendar and sends nothing', async ({ page }) => {
+  await page.goto('/')
+  // The platform's first-start prompt refused: the app exits; reopened, the app asks itself.
+  await page.getByRole('button', { name: '拒绝并退出' }).click()
+  await page.getByRole('button', { name: '重新打开' }).click()
+  const calls = serviceCalls(page)
+  const dialog = page.getByRole('dialog', { name: '用户信息隐私指引' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByText('《服务协议》')).toBeVisible()
+  await expect(dialog.getByText('《隐私协议》')).toBeVisible()
+  await dialog.getByRole('button', { name: '拒绝并退出' }).click()
+  await expect(dialog).toBeHidden()
+
+  await expect(page.locator('[data-date]')).toHaveCount(42)
+  await expect(tabBar(page)).toBeHidden()
+  await expect(page.getByRole('button', { name: '添加日程' })).toBeHidden()
+  await page.waitForTimeout(1200)
+  expect(calls).toEqual([])
+
+  // The next start asks again; accepting it runs the app.
+  await page.reload()
+  await page.getByRole('dialog', { name: '用户信息隐私指引' }).getByRole('button', { name: '同意并继续' }).click()
+  await expect(page.getByText('欢迎您来到Vantoro')).toBeVisible()
+  await expect.poll(() => calls).toContain('query.app.device.php')
+})
+
+test('the list view asks a signed-out user to sign in', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await closeWelcome(page)
+  await page.getByRole('tab', { name: '列表' }).click()
+  await expect(page.getByText('请登录后再查看')).toBeVisible()
+  await expect(page.locator('[data-date]')).toHaveCount(0)
+  await page.getByRole('tab', { name: '日历' }).click()
+  await expect(page.locator('[data-date]')).toHaveCount(42)
+})
