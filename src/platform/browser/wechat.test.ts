@@ -35,6 +35,7 @@ describe('browser WeChat stand-in', () => {
     const wechat = createBrowserWeChat({
       store: memoryStore(),
       origin: 'http://x.test',
+      makeId: () => '1',
       ask: () => {
         asked++
         return new Promise((r) => (answer = r))
