@@ -4,14 +4,31 @@ import type { Launch } from '../index'
 // address. It is taken once and removed from the address bar, so a reload
 // does not open the page again.
 
-export function takeLinkFromAddress(): string {
-  const url = new URL(window.location.href)
-  const link = url.searchParams.get('link') ?? ''
-  if (url.searchParams.has('link')) {
-    url.searchParams.delete('link')
-    window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash)
+/**
+ * The link in a query string, read as it stands: a "+" of the Base64 code is
+ * kept as "+" (form decoding would turn it into a space), "%XX" escapes are undone.
+ */
+export function linkOfSearch(search: string): { link: string; rest: string } | null {
+  const parts = search.replace(/^\?/, '').split('&')
+  const at = parts.findIndex((p) => p === 'link' || p.startsWith('link='))
+  if (at < 0) return null
+  const raw = parts[at].slice('link='.length)
+  let link = raw
+  try {
+    link = decodeURIComponent(raw)
+  } catch {
+    // A stray "%" leaves the text as it came.
   }
-  return link
+  const rest = parts.filter((_, i) => i !== at && parts[i] !== '').join('&')
+  return { link, rest: rest ? '?' + rest : '' }
+}
+
+export function takeLinkFromAddress(): string {
+  const { pathname, search, hash } = window.location
+  const found = linkOfSearch(search)
+  if (!found) return ''
+  window.history.replaceState(window.history.state, '', pathname + found.rest + hash)
+  return found.link
 }
 
 export function createBrowserLaunch(initialArgs: string): Launch {

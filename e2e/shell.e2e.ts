@@ -1,0 +1,131 @@
+// The app's frame in a real browser: the platform's first-start prompt, the
+// tab bar, the back button and jump links.
+
+import { expect, test, type Page } from '@playwright/test'
+import { encryptCode } from '../src/service/codec'
+
+const PROMPT = '.first-start'
+const pageOn = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`)
+
+async function requestKey(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __VANTORO_SETTINGS__: { requestKey: string } }).__VANTORO_SETTINGS__.requestKey)
+}
+
+/** Closes what the home page greets a new user with: the welcome box, then the login sheet. */
+async function settleHome(page: Page) {
+  const close = page.getByRole('button', { name: '关闭' }).filter({ visible: true })
+  await close.first().click()
+  await expect(close).toHaveCount(0)
+  // The login sheet follows the welcome box a moment later, when it does.
+  const sheet = await close.first().waitFor({ timeout: 3000 }).then(() => true, () => false)
+  if (sheet) await close.first().click()
+  await expect(close).toHaveCount(0)
+}
+
+test.describe('first start', () => {
+  test('accepting the platform prompt opens the home page with its tab bar', async ({ page }) => {
+    await page.goto('/')
+    const prompt = page.locator(PROMPT)
+    await expect(prompt.getByText('用户信息隐私指引')).toBeVisible()
+    await expect(prompt.getByRole('button', { name: '《服务协议》' })).toBeVisible()
+    await expect(prompt.getByRole('button', { name: '《隐私政策》' })).toBeVisible()
+    await expect(pageOn(page, 'pages/index/index')).toHaveCount(0)
+
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
+    await expect(prompt).toHaveCount(0)
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+
+    await page.reload()
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator(PROMPT)).toHaveCount(0)
+  })
+
+  test('refusing leaves the app until it is opened again, and the platform does not ask twice', async ({ page }) => {
+    await page.goto('/')
+    await page.locator(PROMPT).getByRole('button', { name: '拒绝并退出' }).click()
+    await expect(page.getByText('已退出', { exact: true })).toBeVisible()
+    await expect(pageOn(page, 'pages/index/index')).toHaveCount(0)
+
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator(PROMPT)).toHaveCount(0)
+    await expect(page.getByText('已退出', { exact: true })).toHaveCount(0)
+    // From now on the app's own privacy dialog asks, on the home page.
+    await expect(pageOn(page, 'pages/index/index').getByText('用户信息隐私指引')).toBeVisible()
+  })
+
+  test('a document of the prompt can be read before answering', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    const doc = page.frameLocator('.first-start__doc')
+    await expect(doc.getByText('隐私', { exact: false }).first()).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+  })
+})
+
+test.describe('after consent', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+  })
+
+  test('the tabs switch between the three tab pages, which stay alive', async ({ page }) => {
+    await settleHome(page)
+    const tabs = page.getByRole('tablist', { name: '底部导航' })
+    await expect(tabs.getByRole('tab')).toHaveText(['首页', '日程', '我的'])
+    await expect(tabs.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+
+    await tabs.getByRole('tab', { name: '日程' }).click()
+    await expect(pageOn(page, 'pages/fest/list/index')).toBeVisible()
+    await expect(pageOn(page, 'pages/index/index')).toBeHidden()
+    await tabs.getByRole('tab', { name: '我的' }).click()
+    await expect(pageOn(page, 'pages/my/index')).toBeVisible()
+    await expect(tabs.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await tabs.getByRole('tab', { name: '首页' }).click()
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+    // Tab pages are kept, not rebuilt: all three are still in the document.
+    await expect(page.locator('section[data-page]')).toHaveCount(3)
+  })
+
+  test('a jump link opens its page once; the back button and the bar arrow go back', async ({ page }) => {
+    const key = await requestKey(page)
+    const code = encryptCode(JSON.stringify({ type: 'jump', url: '/pages/privacy/index?index=1' }), key)
+    await page.goto('/?link=vantoro://' + code)
+    const privacy = pageOn(page, 'pages/privacy/index')
+    await expect(privacy).toBeVisible()
+    await expect(page).toHaveURL(/\/$/)
+    const doc = page.frameLocator('section[data-page="pages/privacy/index"] iframe')
+    await expect(doc.getByText('隐私', { exact: false }).first()).toBeVisible()
+
+    await page.goBack()
+    await expect(privacy).toHaveCount(0)
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+
+    // Coming back to the foreground does not open the page again, nor does a reload.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await page.reload()
+    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+    await expect(privacy).toHaveCount(0)
+
+    await page.goto('/?link=vantoro://' + code)
+    await expect(privacy).toBeVisible()
+    await privacy.getByRole('button', { name: '返回' }).click()
+    await expect(privacy).toHaveCount(0)
+  })
+
+  for (const [name, link] of [
+    ['no "//"', 'vantoro:'],
+    ['a code that does not decode', 'vantoro://%%%'],
+    ['a page that is not ours', 'outside'],
+  ]) {
+    test(`a link with ${name} opens nothing`, async ({ page }) => {
+      const key = await requestKey(page)
+      const arg = link === 'outside' ? 'vantoro://' + encryptCode(JSON.stringify({ type: 'jump', url: '/pages/elsewhere/index' }), key) : link
+      await page.goto('/?link=' + encodeURIComponent(arg))
+      await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+      await expect(page.locator('section[data-page]')).toHaveCount(1)
+    })
+  }
+})
