@@ -113,3 +113,79 @@ test('the list view asks a signed-out user to sign in', async ({ page }) => {
   await page.getByRole('tab', { name: '日历' }).click()
   await expect(page.locator('[data-date]')).toHaveCount(42)
 })
+
+test('signed in: the service grid, the day list, the weather, the banner and a sanitised festival introduction', async ({ page }) => {
+  const { year, month, day } = shanghaiToday()
+  const todayEnd = getcurrentday(year, month, day).daysInMonth.find((c) => c.curday === 1)!.endtime
+  const loads: unknown[] = []
+  // The schedule load answered as a service with one activity and one described festival today.
+  await page.route('**/query.app.login.php*', async (route) => {
+    const body = route.request().postDataJSON() as { daysInMonth: { endtime: string; list: unknown[]; fest: number }[] }
+    loads.push(body)
+    const list = body.daysInMonth.map((c) => {
+      if (c.endtime !== todayEnd) return c
+      const added = [
+        { model: 1, festmodel: 1, title: '读书会', time: '19:30', address: '城市书房', rid: 42 },
+        {
+          model: 0,
+          title: '读书日',
+          img: '/static/images/avatar.jpg',
+          tip: '一起读一本好书',
+          content:
+            '<p>书香满城</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">看看</a><a href="https://example.com/">原文</a>',
+        },
+      ]
+      return { ...c, list: [...c.list, ...added], fest: c.fest + added.length, tip: { state: true, label: '休', color: '#ff5722' } }
+    })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        list,
+        show: [{ date: { date: `${month}月${day}日`, time: '19:30', week: 0 }, model: 1, festmodel: 1, title: '读书会', address: '城市书房', rid: 42 }],
+        errmsg: '暂无日程',
+        wearther: { wendu: '12℃', tianqi: '多云', kongqi: '良', address: '上海市' },
+        qiandao: { isqd: true, msg: '今日还未签到，签到领积分' },
+        homestyle: { ishome: false, style: {}, sethome: false },
+      }),
+    })
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await expect(page.getByText('欢迎您来到Vantoro')).toBeVisible()
+  await page.evaluate(() => window.localStorage.setItem('vantoro.app.openid', JSON.stringify('o-home-e2e')))
+  await page.reload()
+
+  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+  const today = page.locator(`[data-date="${todayEnd}"]`)
+  await expect(today).toContainText('休')
+  const row = page.locator('.row', { hasText: '读书会' })
+  await expect(row).toContainText('活动')
+  await expect(row).toContainText('19:30')
+  await expect(row).toContainText('城市书房')
+  await expect(page.getByText('多云')).toBeVisible()
+  await expect(page.getByText('上海市')).toBeVisible()
+  expect(loads[0]).toMatchObject({ curdate: todayEnd, ishash: false })
+
+  // Closing the welcome box while signed in runs the sign-in banner.
+  await page.getByRole('button', { name: '关闭' }).click()
+  const banner = page.getByText('今日还未签到，签到领积分')
+  await expect(banner).toHaveCSS('opacity', '1')
+  await expect(banner).toHaveCSS('opacity', '0')
+
+  // The described festival opens its introduction, with nothing of it run.
+  await page.locator('.fest', { hasText: '读书日' }).click()
+  await expect(page.getByText('书香满城')).toBeVisible()
+  const intro = page.locator('.intro__content')
+  await expect(intro.locator('img, script')).toHaveCount(0)
+  await expect(intro.getByText('看看')).not.toHaveAttribute('href', /.+/)
+  await expect(intro.getByText('原文')).toHaveAttribute('href', 'https://example.com/')
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  await page.locator('.intro').getByRole('button', { name: '关闭' }).click()
+
+  // The list view shows the service's coming schedules; a row opens the schedule.
+  await page.getByRole('tab', { name: '列表' }).click()
+  await expect(page.locator('.row', { hasText: '读书会' })).toBeVisible()
+  await page.locator('.row', { hasText: '读书会' }).getByRole('button').click()
+  await expect(page.locator('[data-page="pages/fest/index/index"]')).toBeVisible()
+})
