@@ -6,9 +6,11 @@ import { createContext, type ServiceContext } from './context'
 import type { Db } from './db/open'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
+import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
 import { testRoutes } from './routes/test-only'
+import { versionRoutes } from './routes/version'
 import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -57,6 +59,8 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
 
   deviceRoutes(app, ctx)
   loginRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { createDeviceRepo } from './db/devices'
 import type { Db } from './db/open'
+import { createScheduleRepo } from './db/schedules'
 import { createUserRepo } from './db/users'
 import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -19,6 +20,7 @@ export function createContext(db: Db, settings: ServiceSettings) {
     nowSeconds,
     devices,
     users: createUserRepo(db),
+    schedules: createScheduleRepo(db),
     push: createPushHub(db, devices, nowSeconds),
   }
 }

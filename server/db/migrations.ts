@@ -44,6 +44,40 @@ const STEPS: readonly string[] = [
     last_seen INTEGER NOT NULL
   );
   `,
+  // 3: schedules (with the lunar day of lunar birthdays and anniversaries,
+  // so yearly dates need no text parsing) and the daily sign-in.
+  `
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+    model INTEGER NOT NULL DEFAULT 0 CHECK (model IN (0, 1)),
+    title TEXT NOT NULL,
+    meto TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    lng REAL,
+    lat REAL,
+    endtime INTEGER NOT NULL,
+    datetype INTEGER NOT NULL DEFAULT 0 CHECK (datetype IN (0, 1)),
+    year TEXT NOT NULL DEFAULT '',
+    date TEXT NOT NULL DEFAULT '',
+    pinlv INTEGER NOT NULL DEFAULT 1,
+    num INTEGER NOT NULL DEFAULT 0,
+    lunar_month INTEGER,
+    lunar_day INTEGER,
+    lunar_leap INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX schedules_user_type ON schedules(user_id, type);
+  CREATE TABLE signins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    points INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = STEPS.length

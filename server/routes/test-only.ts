@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { isMainlandMobile } from '../../src/app/mask-phone'
 import type { ServiceContext } from '../context'
 import { toPushMessage } from '../push'
+import { toScheduleInput } from '../schedules'
 import { text } from '../request'
 import { OPENID_PATTERN } from './login'
 
@@ -32,5 +33,13 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = ctx.users.byOpenid(openid) ?? ctx.users.upsertWechat({ openid, unionid: '', nickname: '', avatar: '' }, now)
     ctx.users.setMobile(user.id, mobile, now)
     return { code: 200, id: user.id }
+  })
+
+  app.post('/test/schedule', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = ctx.users.byOpenid(text(body.openid, 64))
+    const checked = toScheduleInput(body)
+    if (!user || !checked.ok) return reply.code(400).send({ code: 400, msg: checked.ok ? 'unknown openid' : checked.msg })
+    return { code: 200, rid: ctx.schedules.add(user.id, checked.input, ctx.nowSeconds()) }
   })
 }

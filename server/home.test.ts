@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getcurrentday } from '../src/calendar/index'
+import { ROOT, startService, type TestService } from './test-support'
+
+let svc: TestService
+afterEach(async () => {
+  await svc?.close()
+})
+
+/** 00:00 UTC of a date: how the forms store birthdays, anniversaries and countdowns. */
+const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
+/** A local Shanghai time (UTC+8). */
+const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+
+async function withUser(openid = 'o_home') {
+  await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile: '' } })
+}
+
+async function addSchedule(record: Record<string, unknown>, openid = 'o_home') {
+  const res = await svc.app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...record } })
+  expect(res.json().code).toBe(200)
+  return res.json().rid as number
+}
+
+async function load(year: number, month: number, day = 14, openid = 'o_home') {
+  const { daysInMonth } = getcurrentday(year, month, day)
+  const curdate = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: `${ROOT}query.app.login.php?openid=${openid}`,
+    payload: { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false },
+  })
+  return res.json()
+}
+
+type Cell = { year: number; month: number; day: number; fest: number; list: { title: string; model: number; festmodel: number; time: string; rid: number }[] }
+const cellOf = (answer: { list: Cell[] }, month: number, day: number) => answer.list.find((c) => c.month === month && c.day === day)!
+const titlesOn = (answer: { list: Cell[] }, month: number, day: number) => cellOf(answer, month, day).list.filter((e) => e.model > 0).map((e) => e.title)
+
+describe('query.app.login.php', () => {
+  it.each([
+    ['an unknown openid', 'o_nobody'],
+    ['a malformed openid', '<script>'],
+  ])('answers 201 for %s', async (_name, openid) => {
+    svc = await startService({ testMode: true })
+    expect((await load(2026, 3, 14, openid)).code).toBe(201)
+  })
+
+  it('refuses a grid that is not 42 consecutive days', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const { daysInMonth } = getcurrentday(2026, 3, 14)
+    for (const cells of [daysInMonth.slice(1), [...daysInMonth.slice(0, 41), daysInMonth[0]]]) {
+      const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=o_home`, payload: { daysInMonth: cells } })
+      expect(res.json().code).toBe(400)
+    }
+  })
+
+  it.each([
+    // 2000-02-05 was 正月初一; in 2026 that is 17 February.
+    ['a lunar birthday on its lunar day of the year', { type: 2, datetype: 1, endtime: utc(2000, 2, 5), title: '外婆' }, 2026, 2, [[2, 17]], [[2, 5]]],
+    ['a lunar birthday given as text "1"', { type: 2, datetype: '1', endtime: utc(2000, 2, 5), title: '外婆' }, 2026, 2, [[2, 17]], [[2, 5]]],
+    ['a Gregorian anniversary in a later year', { type: 3, datetype: 0, endtime: utc(2019, 3, 20), title: '结婚纪念日' }, 2026, 3, [[3, 20]], [[3, 19]]],
+    ['an anniversary of 29 February in a common year', { type: 3, endtime: utc(2024, 2, 29), title: '相识' }, 2026, 2, [[2, 28]], [[3, 1]]],
+    ['a birthday not yet born', { type: 2, endtime: utc(2027, 3, 20), title: '未来' }, 2026, 3, [], [[3, 20]]],
+    ['a countdown only on its day', { type: 4, endtime: utc(2026, 3, 28), title: '考试' }, 2026, 3, [[3, 28]], [[3, 27]]],
+    ['a countdown of last year', { type: 4, endtime: utc(2025, 3, 28), title: '考试' }, 2026, 3, [], [[3, 28]]],
+    ['an activity at its local day and time', { type: 1, model: 1, num: 10, endtime: shanghai(2026, 3, 16, 7, 30), title: '晨跑', address: '世纪公园' }, 2026, 3, [[3, 16]], [[3, 15]]],
+  ])('places %s', async (_name, record, year, month, on, off) => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const title = record.title as string
+    await addSchedule(record)
+    const answer = await load(year, month)
+    expect(answer.code).toBe(200)
+    expect(answer.list).toHaveLength(42)
+    for (const [m, d] of on) expect(titlesOn(answer, m, d)).toEqual([title])
+    for (const [m, d] of off) expect(titlesOn(answer, m, d)).toEqual([])
+  })
+
+  it('puts the schedule before the festivals of its cell and counts them all', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const rid = await addSchedule({ type: 1, model: 1, num: 5, endtime: shanghai(2026, 3, 8, 19, 5), title: '读书会', address: '图书馆' })
+    const { daysInMonth } = getcurrentday(2026, 3, 14)
+    const before = daysInMonth.find((c) => c.month === 3 && c.day === 8)!
+    const answer = await load(2026, 3)
+    const cell = cellOf(answer, 3, 8)
+    expect(cell.list[0]).toMatchObject({ title: '读书会', model: 1, festmodel: 1, time: '19:05', rid, address: '图书馆' })
+    expect(cell.list.slice(1).map((e) => e.title)).toEqual(before.list.map((e) => e.title))
+    expect(cell.fest).toBe(before.list.length + 1)
+  })
+
+  it('lists the coming schedules soonest first and shows no one else\'s', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    await withUser('o_other')
+    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 1, 9, 0), title: '已过去' })
+    await addSchedule({ type: 4, endtime: utc(2026, 4, 2), title: '出发' })
+    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 20, 0), title: '晚会' })
+    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 8, 30), title: '早会' })
+    await addSchedule({ type: 2, endtime: utc(1990, 1, 10), title: '爸爸' })
+    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 9, 0), title: '别人的' }, 'o_other')
+    const answer = await load(2026, 3)
+    expect(answer.show.map((e: { title: string }) => e.title)).toEqual(['早会', '晚会', '出发', '爸爸'])
+    expect(answer.show[0]).toMatchObject({ date: { date: '3月15日', time: '08:30', week: 0 }, model: 1, festmodel: 0 })
+    expect(answer.show[3].date).toEqual({ date: '1月10日', time: '', week: 0 })
+    expect(titlesOn(answer, 3, 15)).toEqual(['早会', '晚会'])
+    expect(answer.errmsg).toBe('')
+  })
+
+  it('answers weather, the open sign-in and the default style; an empty list has its text', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const answer = await load(2026, 3)
+    expect(answer).toMatchObject({
+      show: [],
+      errmsg: expect.stringMatching(/.+/),
+      wearther: { wendu: expect.stringMatching(/℃$/), tianqi: expect.any(String), kongqi: expect.any(String), address: expect.any(String) },
+      qiandao: { isqd: true, msg: expect.stringMatching(/.+/) },
+      homestyle: { ishome: false, sethome: false, style: { color: '#000' } },
+    })
+    svc.db.prepare("INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'").run()
+    expect((await load(2026, 3)).qiandao.isqd).toBe(false)
+  })
+})
+
+describe('version endpoints', () => {
+  it('answers the version record and remembers which device took the package', async () => {
+    svc = await startService()
+    svc.settings.offer = { forVersion: '1.1.8', url: 'packages/p.wgt' }
+    expect(await svc.post('query.app.version.php', {}, { deviceBrand: 'Xiaomi' })).toMatchObject({ code: 200, version: { versionName: '1.1.8' } })
+    const query = () => svc.post('query.app.device.php', {}, { deviceId: 'dev-2', versionname: '1.1.8' })
+    expect((await query()).wgt).toMatchObject({ iswgt: true, updateVersion: false })
+    expect((await svc.post('get.app.version.php', {}, { action: 'update', deviceId: 'dev-2' })).code).toBe(200)
+    expect((await query()).wgt).toMatchObject({ iswgt: true, updateVersion: true })
+    expect((await svc.post('get.app.version.php', {}, { action: 'other', deviceId: 'dev-2' })).code).toBe(400)
+  })
+})

@@ -1,0 +1,25 @@
+// The version record for the My page, and the report of an installed package.
+
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import { text } from '../request'
+import { BAD_REQUEST, endpoint } from './endpoint'
+
+export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  endpoint(app, ctx, 'query.app.version.php', { form: 'code' }, () => {
+    const version = ctx.settings.version
+    return { code: 200, msg: '', version: { ...version, confirmtext: [...version.confirmtext] } }
+  })
+
+  endpoint(app, ctx, 'get.app.version.php', { form: 'code' }, ({ body }) => {
+    const deviceId = text(body.deviceId, 128)
+    if (body.action !== 'update' || !deviceId) return { code: BAD_REQUEST, msg: '请求无效' }
+    const now = ctx.nowSeconds()
+    ctx.devices.seen({ deviceId }, now)
+    // The offer's own address names the package, so the next public query
+    // tells this device it has it.
+    const offer = ctx.settings.offer
+    if (offer?.url) ctx.devices.recordTake(deviceId, offer.url, now)
+    return { code: 200, msg: '' }
+  })
+}

@@ -1,0 +1,171 @@
+// Schedules as the service keeps them: the checked form of what a caller
+// sends, and the days on which a schedule falls inside a span of days.
+// Birthdays and anniversaries come back every year, lunar ones on the
+// Gregorian date their lunar day has in that year.
+
+import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/calendar/index'
+
+/** The schedules' local time: the app is made for mainland China. */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai'
+
+export interface ScheduleInput {
+  type: 1 | 2 | 3 | 4
+  model: 0 | 1
+  title: string
+  meto: string
+  address: string
+  lng: number | null
+  lat: number | null
+  endtime: number
+  datetype: 0 | 1
+  year: string
+  date: string
+  pinlv: number
+  num: number
+  /** Lunar month, day and leap flag of a lunar birthday or anniversary. */
+  lunarMonth: number | null
+  lunarDay: number | null
+  lunarLeap: boolean
+}
+
+export interface Schedule extends ScheduleInput {
+  id: number
+  userId: number
+}
+
+function int(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) ? n : null
+}
+
+function str(v: unknown, max: number): string {
+  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  return s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').slice(0, max)
+}
+
+function coord(v: unknown, limit: number): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** The Gregorian date of 00:00 UTC seconds, the way kinds 2 to 4 store their day. */
+export function utcDay(endtime: number): number {
+  return Math.floor(endtime / 86400)
+}
+
+const localFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+})
+
+/** Day number and "HH:MM" of a moment in the service's local time. */
+export function localMoment(epochSeconds: number): { day: number; time: string } {
+  const parts = Object.fromEntries(localFormat.formatToParts(new Date(epochSeconds * 1000)).map((p) => [p.type, p.value]))
+  return { day: dayNumber(Number(parts.year), Number(parts.month), Number(parts.day)), time: `${parts.hour}:${parts.minute}` }
+}
+
+/** Today's day number in the service's local time. */
+export function localToday(nowMs: number): number {
+  return localMoment(Math.floor(nowMs / 1000)).day
+}
+
+export type InputResult = { ok: true; input: ScheduleInput } | { ok: false; msg: string }
+
+/** Checks a schedule as the forms send it; anything out of shape is refused with a reason. */
+export function toScheduleInput(data: unknown): InputResult {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return { ok: false, msg: '日程数据无效' }
+  const d = data as Record<string, unknown>
+  const type = int(d.type)
+  if (type === null || type < 1 || type > 4) return { ok: false, msg: '日程类型无效' }
+  const title = str(d.title, 100).trim()
+  if (!title) return { ok: false, msg: '请填写标题' }
+  const endtime = int(d.endtime)
+  // 1900 to 2100: the span the lunar tables cover.
+  if (endtime === null || endtime < -2208988800 || endtime > 4102444800) return { ok: false, msg: '日期无效' }
+  const datetype = type === 2 || type === 3 ? (int(d.datetype) === 1 ? 1 : 0) : 0
+  const model = type === 1 && int(d.model) === 1 ? 1 : 0
+  const numValue = int(d.num) ?? 0
+  if (model === 1 && (numValue < 1 || numValue > 50)) return { ok: false, msg: '报名人数为1到50人' }
+  const loc = (d.location && typeof d.location === 'object' ? d.location : {}) as Record<string, unknown>
+  let lunarMonth: number | null = null
+  let lunarDay: number | null = null
+  let lunarLeap = false
+  if (datetype === 1) {
+    const g = dateOfDayNumber(utcDay(endtime))
+    const l = lunarDayOf(g.year, g.month, g.day)
+    lunarMonth = l.monthNumber
+    lunarDay = l.dayNumber
+    lunarLeap = l.leap
+  }
+  return {
+    ok: true,
+    input: {
+      type: type as 1 | 2 | 3 | 4,
+      model,
+      title,
+      meto: type === 1 ? str(d.meto, 200) : '',
+      address: type === 1 ? str(d.address, 100) : '',
+      lng: coord(loc.lng ?? d.lng, 180),
+      lat: coord(loc.lat ?? d.lat, 90),
+      endtime,
+      datetype,
+      year: str(d.year, 16),
+      date: str(d.date, 16),
+      pinlv: int(d.pinlv) ?? 1,
+      num: Math.min(Math.max(numValue, 0), 50),
+      lunarMonth,
+      lunarDay,
+      lunarLeap,
+    },
+  }
+}
+
+/** The day number of the schedule's own date: local for kind 1, the UTC date for the others. */
+export function firstDay(s: ScheduleInput): number {
+  return s.type === 1 ? localMoment(s.endtime).day : utcDay(s.endtime)
+}
+
+function yearlyGregorian(origin: number, from: number, to: number): number[] {
+  const o = dateOfDayNumber(origin)
+  const out: number[] = []
+  for (let y = dateOfDayNumber(from).year; y <= dateOfDayNumber(to).year; y++) {
+    // A 29 February comes back on the 28th in the years without one.
+    const day = o.month === 2 && o.day === 29 && !isLeapYear(y) ? 28 : o.day
+    out.push(dayNumber(y, o.month, day))
+  }
+  return out
+}
+
+function yearlyLunar(s: ScheduleInput, from: number, to: number): number[] {
+  if (s.lunarMonth === null || s.lunarDay === null) return []
+  const out: number[] = []
+  // A lunar year starts in January or February, so the span's Gregorian
+  // years, and the one before, hold every lunar year it touches.
+  for (let y = dateOfDayNumber(from).year - 1; y <= dateOfDayNumber(to).year; y++) {
+    try {
+      const g = lunarToGregorian(y, s.lunarMonth, s.lunarDay, s.lunarLeap)
+      out.push(dayNumber(g.year, g.month, g.day))
+    } catch {
+      // Outside the lunar tables: the schedule has no day there.
+    }
+  }
+  return out
+}
+
+/** The days in [from, to] on which the schedule falls, in order. */
+export function occurrences(s: ScheduleInput, from: number, to: number): number[] {
+  const origin = firstDay(s)
+  let days: number[]
+  if (s.type === 2 || s.type === 3) {
+    days = s.datetype === 1 ? yearlyLunar(s, from, to) : yearlyGregorian(origin, from, to)
+    // Nothing before the day itself: a birthday does not come before the birth.
+    days = days.filter((d) => d >= origin)
+  } else {
+    days = [origin]
+  }
+  return [...new Set(days)].filter((d) => d >= from && d <= to).sort((a, b) => a - b)
+}
+
+export function ymdOfDay(n: number): string {
+  const d = dateOfDayNumber(n)
+  return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`
+}
