@@ -153,7 +153,12 @@ describe('public query', () => {
     { name: 'another code', answer: { code: 500 }, title: '网络错误', content: '请检查网络连接是否正常' },
   ])('$name leaves the overlay with the default texts and no message', async ({ answer, title, content }) => {
     const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: answer }) })
-    await page.onReady()
+    const ready = page.onReady()
+    // While the first query runs, the calendar stays in view.
+    expect(page.state.loading).toBe(true)
+    expect(page.blocked()).toBe(false)
+    await ready
+    expect(page.blocked()).toBe(true)
     expect(page.state).toMatchObject({ isconnect: false, loading: false, welcomeOpen: false })
     expect(page.state.appstop).toMatchObject({ isstop: false, title, content })
     expect(app.fake.toasts).toEqual([])
@@ -170,9 +175,11 @@ describe('public query', () => {
     })
     await page.onReady()
     expect(page.state.appstop).toEqual({ isstop: true, title: '系统维护', content: '今晚22点恢复' })
+    expect(page.blocked()).toBe(true)
     stopped = false
     await page.retry()
     expect(page.state.appstop.isstop).toBe(false)
+    expect(page.blocked()).toBe(false)
     expect(sent()).toEqual([PUBLIC, PUBLIC])
   })
 
@@ -190,6 +197,7 @@ describe('public query', () => {
     await Promise.all([first, second])
     expect(sent()).toEqual([PUBLIC, PUBLIC])
     expect(page.state.isconnect).toBe(true)
+    expect(page.blocked()).toBe(false)
   })
 
   it('shows the tab bar again when the welcome box was already closed for good', async () => {

@@ -51,6 +51,8 @@ export const BANNER_VISIBLE_MS = 1500
 export interface HomeState extends HomeHead {
   isaccept: boolean
   isconnect: boolean
+  /** A public query has ended, with or without an answer. */
+  queried: boolean
   loading: boolean
   appstop: AppStop
   islog: boolean
@@ -98,6 +100,7 @@ export function createHomePage(ctx: PageContext) {
     ...head,
     isaccept: ctx.launch.initialConsent,
     isconnect: false,
+    queried: false,
     loading: false,
     appstop: { ...DEFAULT_APPSTOP },
     islog: false,
@@ -250,6 +253,8 @@ export function createHomePage(ctx: PageContext) {
       busy: stateFlag(state, setData, 'loading'),
       failureToast: false,
     })
+    if (!result.ok && result.reason === 'busy') return
+    setData({ queried: true })
     if (!result.ok || result.answer.code !== 200) return
     const answer = result.answer
     const home = readHomeStyle(answer.homestyle)
@@ -279,6 +284,15 @@ export function createHomePage(ctx: PageContext) {
   function wearServiceStyle() {
     tabBar.setStyle(state.style.tabBar)
     platform.navBar.setStatusBarText('#ffffff')
+  }
+
+  /**
+   * The network-failure overlay covers the screen while the service is out of
+   * reach or stops the app. The first query of a start runs under the calendar
+   * itself, so today's month is on screen before any answer.
+   */
+  function blocked(): boolean {
+    return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried))
   }
 
   /** "点击重试" on the network-failure overlay. */
@@ -487,6 +501,7 @@ export function createHomePage(ctx: PageContext) {
     refusePrivacy,
     openPrivacy,
     publicQuery,
+    blocked,
     retry,
     scheduleLoad,
     openLogin,
