@@ -53,7 +53,9 @@ export function createBrowserNavBar(chrome: ChromeState, currentId: () => number
   const look = () => {
     const id = currentId()
     if (id === undefined) return null
-    return (chrome.bars[id] ??= {})
+    // Read back through the reactive record, so later changes reach the view.
+    if (!chrome.bars[id]) chrome.bars[id] = {}
+    return chrome.bars[id]
   }
   return {
     setTitle(title) {
