@@ -189,3 +189,41 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   await page.locator('.row', { hasText: '读书会' }).getByRole('button').click()
   await expect(page.locator('[data-page="pages/fest/index/index"]')).toBeVisible()
 })
+
+test('signed in through WeChat, a schedule added on the service shows in its cell, the day list and the list view', async ({ page, request }) => {
+  const { year, month, day } = shanghaiToday()
+  const grid = getcurrentday(year, month, day)
+  const todayCell = grid.daysInMonth[grid.curindex]
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await closeWelcome(page)
+
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await sheetText(page).click()
+  await page.getByRole('checkbox').last().click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+  // Signed in: the weather box leaves "待登录" once the first load has answered.
+  await expect(page.getByText('待登录')).toBeHidden()
+  const openid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.openid') ?? '""') as string)
+
+  // A birthday of years ago on today's date, kept as 00:00 UTC of that date; it recurs every year.
+  const added = await request.post('/test/schedule', {
+    data: { openid, type: 2, title: '外婆生日', endtime: Date.UTC(1950, month - 1, day) / 1000, datetype: 0 },
+  })
+  expect(added.ok()).toBe(true)
+
+  // Shown again (back from another tab), the home page loads the grid anew.
+  await page.getByText('日程', { exact: true }).last().click()
+  await page.getByText('首页', { exact: true }).click()
+  const cell = page.locator(`[data-date="${todayCell.endtime}"]`)
+  await expect(cell).toContainText('外婆生日')
+  const row = page.locator('.row', { hasText: '外婆生日' })
+  await expect(row).toContainText('生日')
+  await expect(row).toContainText(`${month}月${day}日`)
+  await expect(row).toContainText(`星期${week[todayCell.week]}`)
+
+  await page.getByRole('tab', { name: '列表' }).click()
+  await expect(page.locator('.row', { hasText: '外婆生日' })).toBeVisible()
+})
