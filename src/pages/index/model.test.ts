@@ -113,7 +113,8 @@ describe('consent gate', () => {
   })
 
   it('accepting the dialog registers, queries, shows the tab bar and opens the welcome box', async () => {
-    const page = home({ consent: false, http: service({ [PUBLIC]: new Error('down') }) })
+    const page = home({ consent: false, storage: { openid: 'o-1' }, http: service({ [PUBLIC]: new Error('down') }) })
+    page.onShow()
     await page.onReady()
     const accepted = page.acceptPrivacy()
     await flush()
@@ -126,6 +127,8 @@ describe('consent gate', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(page.state.welcomeOpen).toBe(true)
     expect(app.fake.tabBar.visible).toBe(false)
+    // The schedules of a user signed in from before follow.
+    expect(sent()).toEqual([DEVICE, PUBLIC, LOAD])
   })
 })
 

@@ -221,6 +221,8 @@ export function createHomePage(ctx: PageContext) {
     const query = publicQuery()
     tabBar.show()
     later(openWelcome, WELCOME_DELAY_MS)
+    // A user still signed in from before gets the schedules the gate held back.
+    if (state.islog) void scheduleLoad()
     await query
   }
 
