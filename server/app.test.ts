@@ -128,6 +128,7 @@ describe('serving the app', () => {
     build(svc, '<!--vantoro-settings-->')
     const res = await svc.app.inject({ url: '/', headers: { host } })
     expect(res.body).toContain(`"serviceRoot":"http://127.0.0.1:8123${ROOT}"`)
+    expect(res.body).toContain(`"chatUrl":"http://127.0.0.1:8123${ROOT}chat"`)
   })
 
   it.each([
@@ -137,6 +138,7 @@ describe('serving the app', () => {
     [`${ROOT}static/files/x1RGt69UTISVr8qt.html`, 200, 'text/html; charset=utf-8', 'no-cache'],
     [`${ROOT}static/files/PDc6v9Eyy16ofbTu.html`, 200, 'text/html; charset=utf-8', 'no-cache'],
     [`${ROOT}share?code=abc`, 200, 'text/html; charset=utf-8', 'no-cache'],
+    [`${ROOT}chat`, 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/pages/fest/add/index', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/missing.js', 404, undefined, undefined],
     ['/..%2F..%2Fpackage.json', 404, undefined, undefined],

@@ -102,10 +102,12 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx
 
   function appSettings(req: FastifyRequest): AppSettings {
+    const serviceRoot = serviceRootFor(req, settings)
     return {
-      serviceRoot: serviceRootFor(req, settings),
+      serviceRoot,
       requestKey: settings.requestKey,
-      chatUrl: settings.chatUrl,
+      // Without a chat service of its own, a local run points at its own help page.
+      chatUrl: settings.chatUrl || serviceRoot + 'chat',
       publisherKey: settings.publisherKey,
       mapKey: settings.mapKey,
     }
@@ -138,12 +140,12 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(SERVICE_PATH + '*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
     let file: string | null = null
-    if (path === 'share' || path === 'share.html') file = resolveInside(SERVICE_STATIC_DIR, 'share.html')
+    if (path === 'share' || path === 'chat') file = resolveInside(SERVICE_STATIC_DIR, path + '.html')
     else if (path.startsWith('static/files/')) file = resolveInside(SERVICE_STATIC_DIR, path.slice('static/'.length))
     else if (path.startsWith('static/')) file = resolveInside(settings.distDir, path)
     else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)
     const bytes = await fileBytes(file)
     if (!bytes || !file) return notFound(reply)
-    return send(reply, file.endsWith('share.html') ? 'share.html' : path, bytes)
+    return send(reply, file, bytes)
   })
 }
