@@ -1,0 +1,117 @@
+// Hot update end to end: a signed package of the current build, offered by a
+// local service of its own, is taken by a fresh installation at its first start,
+// installed through the update worker, reported, and the app restarts into it.
+// And the home screen's share sheet copies the share page link.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { packageUpdate } from '../scripts/package-update'
+import { loadSettings } from '../server/settings'
+
+const STAMP = 'e2e-' + Date.now().toString(36)
+const MARK = `<meta name="vantoro-package" content="${STAMP}">`
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => done(port))
+    })
+  })
+}
+
+async function acceptFirstStart(page: Page) {
+  await page.getByText('同意并继续').click()
+}
+
+test.describe('hot update', () => {
+  let dataDir = ''
+  let server: ChildProcess | undefined
+  let base = ''
+
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-'))
+    const distDir = resolve(process.env.VANTORO_DIST_DIR || 'dist')
+    // The service's own first start makes the publisher key; the package is signed with it.
+    loadSettings({ env: { VANTORO_DATA_DIR: dataDir } })
+    packageUpdate({
+      distDir,
+      dataDir,
+      stamp: STAMP,
+      transform: (path, bytes) => (path === '/index.html' ? Buffer.from(bytes.toString('utf8').replace('<head>', '<head>' + MARK)) : bytes),
+    })
+    const port = await freePort()
+    base = `http://127.0.0.1:${port}/`
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, VANTORO_PORT: String(port), VANTORO_DATA_DIR: dataDir, VANTORO_DIST_DIR: distDir, VANTORO_TEST: '1' },
+      stdio: 'ignore',
+    })
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(base)).ok) return
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    throw new Error('the update service did not start')
+  })
+
+  test.afterAll(() => {
+    server?.kill()
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  test('an offered package is verified, installed, reported and started into', async ({ page }) => {
+    const packages: string[] = []
+    const reports: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wgt')) packages.push(r.url())
+      if (r.url().includes('get.app.version.php')) reports.push(r.url())
+    })
+    await page.goto(base)
+    await expect(page.locator('meta[name="vantoro-package"]')).toHaveCount(0)
+    await acceptFirstStart(page)
+
+    // The restart brings up the packaged start page, served by the update worker.
+    await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP, { timeout: 30_000 })
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    expect(packages).toHaveLength(1)
+    expect(reports).toHaveLength(1)
+    // The packaged app runs with the service's settings and draws the calendar.
+    await expect(page.getByText('日', { exact: true }).first()).toBeVisible()
+
+    // Reported once: at the next start the service knows the device took the package.
+    const query = page.waitForResponse((r) => r.url().includes('query.app.device.php'))
+    const again = await page.reload()
+    expect(again?.fromServiceWorker()).toBe(true)
+    await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP)
+    expect(((await (await query).json()) as { wgt: { updateVersion: boolean } }).wgt.updateVersion).toBe(true)
+  })
+})
+
+test('the share sheet copies the link of the share page', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin })
+  await page.goto('/')
+  await acceptFirstStart(page)
+  // Signed out: closing the welcome box brings the login sheet, which is closed too.
+  await page.getByRole('button', { name: '关闭' }).click()
+  await page.getByText('微信登录').waitFor()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('微信登录')).toBeHidden()
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('分享到')).toBeVisible()
+  for (const label of ['转发到微信', '转发到朋友圈', '转发到微博']) await expect(page.getByText(label)).toBeVisible()
+  await page.getByText('复制链接').click()
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('app/qorix/lenmar/card/share', baseURL).href)
+  // The sheet stays open after a target is used; "取消" closes it.
+  await expect(page.getByText('分享到')).toBeVisible()
+  await page.getByText('取消').click()
+  await expect(page.getByText('分享到')).toBeHidden()
+})
