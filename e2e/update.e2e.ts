@@ -4,7 +4,7 @@
 // And the home screen's share sheet copies the share page link.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -30,43 +30,65 @@ async function acceptFirstStart(page: Page) {
   await page.getByText('同意并继续').click()
 }
 
-test.describe('hot update', () => {
-  let dataDir = ''
-  let server: ChildProcess | undefined
-  let base = ''
+interface UpdateService {
+  base: string
+  stop(): void
+}
 
-  test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-'))
-    const distDir = resolve(process.env.VANTORO_DIST_DIR || 'dist')
-    // The service's own first start makes the publisher key; the package is signed with it.
-    loadSettings({ env: { VANTORO_DATA_DIR: dataDir } })
-    packageUpdate({
-      distDir,
-      dataDir,
-      stamp: STAMP,
-      transform: (path, bytes) => (path === '/index.html' ? Buffer.from(bytes.toString('utf8').replace('<head>', '<head>' + MARK)) : bytes),
-    })
-    const port = await freePort()
-    base = `http://127.0.0.1:${port}/`
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, VANTORO_PORT: String(port), VANTORO_DATA_DIR: dataDir, VANTORO_DIST_DIR: distDir, VANTORO_TEST: '1' },
-      stdio: 'ignore',
-    })
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) return
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 200))
+/**
+ * A local service of its own whose offer is a package of the current build,
+ * signed with the service's publisher key or, for the refusal, with another key.
+ */
+async function startUpdateService(signedBy: 'publisher' | 'stranger'): Promise<UpdateService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-'))
+  const signerDir = signedBy === 'publisher' ? dataDir : mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-other-'))
+  const distDir = resolve(process.env.VANTORO_DIST_DIR || 'dist')
+  // A first start of the settings makes the key pair the package is signed with.
+  loadSettings({ env: { VANTORO_DATA_DIR: dataDir } })
+  if (signerDir !== dataDir) loadSettings({ env: { VANTORO_DATA_DIR: signerDir } })
+  const made = packageUpdate({
+    distDir,
+    dataDir: signerDir,
+    stamp: STAMP,
+    transform: (path, bytes) => (path === '/index.html' ? Buffer.from(bytes.toString('utf8').replace('<head>', '<head>' + MARK)) : bytes),
+  })
+  if (signerDir !== dataDir) {
+    mkdirSync(join(dataDir, 'packages'), { recursive: true })
+    copyFileSync(made.file, join(dataDir, made.url))
+    const settingsFile = join(dataDir, 'settings.json')
+    const stored = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>
+    writeFileSync(settingsFile, JSON.stringify({ ...stored, offer: { forVersion: made.forVersion, url: made.url } }))
+  }
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/`
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VANTORO_PORT: String(port), VANTORO_DATA_DIR: dataDir, VANTORO_DIST_DIR: distDir, VANTORO_TEST: '1' },
+    stdio: 'ignore',
+  })
+  const stop = () => {
+    server.kill()
+    for (const dir of new Set([dataDir, signerDir])) rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base)).ok) return { base, stop }
+    } catch {
+      // not listening yet
     }
-    throw new Error('the update service did not start')
-  })
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  stop()
+  throw new Error('the update service did not start')
+}
 
-  test.afterAll(() => {
-    server?.kill()
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+test.describe('hot update', () => {
+  let service: UpdateService
+  let base = ''
+  test.beforeAll(async () => {
+    service = await startUpdateService('publisher')
+    base = service.base
   })
+  test.afterAll(() => service?.stop())
 
   test('an offered package is verified, installed, reported and started into', async ({ page }) => {
     const packages: string[] = []
@@ -93,6 +115,31 @@ test.describe('hot update', () => {
     expect(again?.fromServiceWorker()).toBe(true)
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP)
     expect(((await (await query).json()) as { wgt: { updateVersion: boolean } }).wgt.updateVersion).toBe(true)
+  })
+})
+
+test.describe('hot update with a package signed by someone else', () => {
+  let service: UpdateService
+  test.beforeAll(async () => {
+    service = await startUpdateService('stranger')
+  })
+  test.afterAll(() => service?.stop())
+
+  test('is downloaded but never installed, reported or started into', async ({ page }) => {
+    const reports: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('get.app.version.php')) reports.push(r.url())
+    })
+    await page.goto(service.base)
+    const download = page.waitForResponse((r) => r.url().endsWith('.wgt'))
+    await acceptFirstStart(page)
+    expect((await download).status()).toBe(200)
+    // Verification fails at once; give a wrongly kept package the time a restart would take.
+    await page.waitForTimeout(2000)
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vantoro-update-')))).toEqual([])
+    expect(reports).toEqual([])
+    await expect(page.locator('meta[name="vantoro-package"]')).toHaveCount(0)
   })
 })
 
