@@ -4,7 +4,7 @@
 // And the home screen's share sheet copies the share page link.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -32,6 +32,8 @@ async function acceptFirstStart(page: Page) {
 
 interface UpdateService {
   base: string
+  /** The build this service serves, a copy of the current one. */
+  distDir: string
   stop(): void
 }
 
@@ -42,7 +44,8 @@ interface UpdateService {
 async function startUpdateService(signedBy: 'publisher' | 'stranger'): Promise<UpdateService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-'))
   const signerDir = signedBy === 'publisher' ? dataDir : mkdtempSync(join(tmpdir(), 'vantoro-update-e2e-other-'))
-  const distDir = resolve(process.env.VANTORO_DIST_DIR || 'dist')
+  const distDir = join(dataDir, 'dist')
+  cpSync(resolve(process.env.VANTORO_DIST_DIR || 'dist'), distDir, { recursive: true })
   // A first start of the settings makes the key pair the package is signed with.
   loadSettings({ env: { VANTORO_DATA_DIR: dataDir } })
   if (signerDir !== dataDir) loadSettings({ env: { VANTORO_DATA_DIR: signerDir } })
@@ -71,7 +74,7 @@ async function startUpdateService(signedBy: 'publisher' | 'stranger'): Promise<U
   }
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(base)).ok) return { base, stop }
+      if ((await fetch(base)).ok) return { base, distDir, stop }
     } catch {
       // not listening yet
     }
@@ -115,6 +118,13 @@ test.describe('hot update', () => {
     expect(again?.fromServiceWorker()).toBe(true)
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP)
     expect(((await (await query).json()) as { wgt: { updateVersion: boolean } }).wgt.updateVersion).toBe(true)
+
+    // A new build on the service supersedes the package, as a new installation would.
+    appendFileSync(join(service.distDir, 'index.html'), '\n<!-- next build -->\n')
+    await page.reload()
+    await expect(page.getByText('日', { exact: true }).first()).toBeVisible()
+    await expect(page.locator('meta[name="vantoro-package"]')).toHaveCount(0)
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vantoro-update-')))).toEqual([])
   })
 })
 

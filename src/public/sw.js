@@ -25,29 +25,44 @@ async function activeCache() {
   const record = await meta.match(ACTIVE_KEY)
   if (!record) return null
   try {
-    const { cache, version } = await record.json()
+    const { cache, version, base } = await record.json()
     if (typeof cache !== 'string' || !(await caches.has(cache))) return null
-    return { cache: await caches.open(cache), version: String(version) }
+    return { name: cache, cache: await caches.open(cache), version: String(version), base: String(base || '') }
   } catch {
     return null
   }
 }
 
+// Same as startPageId in src/platform/browser/hot-update.ts: the build behind a
+// start page, whatever settings the service put into it.
+async function startPageId(html) {
+  const bare = html.replace(SETTINGS_SCRIPT, SETTINGS_MARKER)
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bare))
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const htmlHeaders = (extra) => ({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...extra })
+
 // The page's settings are the service's, handed over with every start: take them
-// from the service's own start page and put them into the package's.
-async function startPage(request, packaged, version) {
+// from the service's own start page and put them into the package's. When the
+// service runs another build than the one the package was installed over, that
+// build supersedes the package, as a new installation does on a phone.
+async function startPage(request, packaged, active) {
   let html = await packaged.text()
   try {
     const live = await fetch(request.url, { cache: 'no-store', credentials: 'same-origin' })
-    const script = SETTINGS_SCRIPT.exec(await live.text())
+    const liveHtml = await live.text()
+    if (live.ok && active.base && (await startPageId(liveHtml)) !== active.base) {
+      await caches.delete(active.name)
+      await caches.delete(META_CACHE)
+      return new Response(liveHtml, { status: 200, headers: htmlHeaders({}) })
+    }
+    const script = SETTINGS_SCRIPT.exec(liveHtml)
     if (script) html = html.replace(SETTINGS_MARKER, () => script[0])
   } catch {
     // Without the service the app cannot run either; it shows its own network notice.
   }
-  return new Response(html, {
-    status: 200,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Vantoro-Update': version },
-  })
+  return new Response(html, { status: 200, headers: htmlHeaders({ 'X-Vantoro-Update': active.version }) })
 }
 
 async function answer(request) {
@@ -57,7 +72,7 @@ async function answer(request) {
     const navigation = request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')
     const key = navigation ? '/index.html' : url.pathname
     const hit = await active.cache.match(key, { ignoreSearch: true })
-    if (hit) return navigation ? startPage(request, hit, active.version) : hit
+    if (hit) return navigation ? startPage(request, hit, active) : hit
   }
   return fetch(request)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPackagePath, packageFiles } from './hot-update'
+import { isPackagePath, packageFiles, startPageId } from './hot-update'
 
 describe('package file paths', () => {
   it.each([
@@ -22,5 +22,16 @@ describe('package file paths', () => {
   it('takes only a package that has a start page', () => {
     expect(() => packageFiles({ version: '1', files: { '/assets/a.js': '' } })).toThrow(/index.html/)
     expect([...packageFiles({ version: '1', files: { '/index.html': btoa('hi') } }).keys()]).toEqual(['/index.html'])
+  })
+})
+
+describe('startPageId', () => {
+  const page = (settings: string, asset = 'index-1.js') =>
+    `<!doctype html><head>${settings}<script type="module" src="/assets/${asset}"></script></head>`
+  it('names the build, whatever settings the service put in', async () => {
+    const bare = await startPageId(page('<!--vantoro-settings-->'))
+    expect(await startPageId(page('<script>window.__VANTORO_SETTINGS__ = {"serviceRoot":"http://a/"}</script>'))).toBe(bare)
+    expect(await startPageId(page('<script>window.__VANTORO_SETTINGS__ = {"serviceRoot":"http://b/"}</script>'))).toBe(bare)
+    expect(await startPageId(page('<!--vantoro-settings-->', 'index-2.js'))).not.toBe(bare)
   })
 })

@@ -91,6 +91,25 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   })
 }
 
+// The service's start page carries the settings of the moment; without them it
+// names the build the service runs. /sw.js computes the same from the same text.
+const SETTINGS_SCRIPT = /<script>window\.__VANTORO_SETTINGS__ = [\s\S]*?<\/script>/
+const SETTINGS_MARKER = '<!--vantoro-settings-->'
+
+/** Names the build behind a start page: SHA-256 of the page with its settings taken out. */
+export async function startPageId(html: string): Promise<string> {
+  const bare = html.replace(SETTINGS_SCRIPT, SETTINGS_MARKER)
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bare))
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The build the service runs now; a package replaces that build only, until a new one is deployed. */
+async function liveBuildId(): Promise<string> {
+  const live = await fetch('/', { cache: 'no-store', credentials: 'same-origin' })
+  if (!live.ok) throw new Error('the start page cannot be had')
+  return startPageId(await live.text())
+}
+
 /** Cache Storage, read by /sw.js: one cache per package, and a record naming the active one. */
 export function createCacheUpdateStore(): UpdateStore {
   return {
@@ -103,6 +122,7 @@ export function createCacheUpdateStore(): UpdateStore {
       await navigator.serviceWorker.register(WORKER_URL, { scope: '/' })
       await withTimeout(navigator.serviceWorker.ready, WORKER_READY_MS, 'update worker did not start')
       const files = packageFiles(payload)
+      const base = await liveBuildId()
       const name = UPDATE_CACHE_PREFIX + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8)
       const cache = await caches.open(name)
       try {
@@ -115,7 +135,7 @@ export function createCacheUpdateStore(): UpdateStore {
         throw e
       }
       const meta = await caches.open(UPDATE_META_CACHE)
-      const record = { version: payload.version, cache: name, installedAt: Date.now() }
+      const record = { version: payload.version, cache: name, base, installedAt: Date.now() }
       await meta.put(
         new Request(ACTIVE_UPDATE_KEY),
         new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }),
