@@ -37,8 +37,16 @@ describe('request codes', () => {
 
   it('keeps a "+" of an unescaped code as "+"', async () => {
     svc = await startService()
+    // XOR of two ASCII texts stays below 0x80, so a "+" (62) can only come from
+    // the low six bits of every third byte: try each printable character there.
     let code = ''
-    for (let n = 0; !code.includes('+'); n++) code = svc.code({ deviceId: `d${n}` })
+    for (let pad = 0; pad < 6 && !code.includes('+'); pad++) {
+      for (let c = 0x20; c < 0x7f && !code.includes('+'); c++) {
+        const ch = String.fromCharCode(c)
+        if (ch !== '"' && ch !== '\\') code = svc.code({ p: 'x'.repeat(pad) + ch })
+      }
+    }
+    expect(code).toContain('+')
     const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.device.php?code=${code}`, payload: {} })
     expect(res.json().code).toBe(200)
   })
