@@ -1,0 +1,78 @@
+import { createPublicKey, sign, createPrivateKey, verify } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, SCHEMA_VERSION } from './db/migrations'
+import { loadSettings } from './settings'
+
+const dirs: string[] = []
+function tempDir() {
+  const d = mkdtempSync(join(tmpdir(), 'vantoro-settings-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+describe('loadSettings', () => {
+  it('creates a request key and a usable key pair once, readable only by the owner', () => {
+    const dir = tempDir()
+    const first = loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    expect(first.requestKey).toMatch(/^[A-Za-z0-9]{22}$/)
+    const pem = join(dir, 'publisher-key.pem')
+    expect(statSync(pem).mode & 0o777).toBe(0o600)
+    expect(statSync(join(dir, 'settings.json')).mode & 0o777).toBe(0o600)
+
+    // The private key in the file signs what the public key in the settings verifies.
+    const raw = Buffer.from(first.publisherKey, 'base64')
+    expect(raw).toHaveLength(32)
+    const spki = Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), raw])
+    const publicKey = createPublicKey({ key: spki, format: 'der', type: 'spki' })
+    const signature = sign(null, Buffer.from('package'), createPrivateKey(readFileSync(pem)))
+    expect(verify(null, Buffer.from('package'), publicKey, signature)).toBe(true)
+
+    const again = loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    expect([again.requestKey, again.publisherKey, again.mapKey]).toEqual([first.requestKey, first.publisherKey, first.mapKey])
+  })
+
+  it('lets the environment win and reads the offer and block list from the file', () => {
+    const dir = tempDir()
+    loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    const file = join(dir, 'settings.json')
+    const stored = JSON.parse(readFileSync(file, 'utf8'))
+    writeFileSync(file, JSON.stringify({ ...stored, offer: { forVersion: '1.1.8', url: 'packages/a.wgt' }, blockedDevices: ['d1'], version: { versionName: '1.2.0' } }))
+    const s = loadSettings({
+      env: { VANTORO_DATA_DIR: dir, VANTORO_REQUEST_KEY: 'AbCdEfGhIjKlMnOpQrStUv', VANTORO_CHAT_URL: 'https://chat.example/', VANTORO_PORT: '8123', VANTORO_TEST: '1' },
+    })
+    expect(s).toMatchObject({
+      requestKey: 'AbCdEfGhIjKlMnOpQrStUv', chatUrl: 'https://chat.example/', port: 8123, testMode: true,
+      offer: { forVersion: '1.1.8', url: 'packages/a.wgt' }, blockedDevices: ['d1'], version: { versionName: '1.2.0', isupdate: false },
+    })
+  })
+
+  it.each([
+    ['a short request key', { VANTORO_REQUEST_KEY: 'abc' }],
+    ['a port that is not a number', { VANTORO_PORT: 'http' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow()
+  })
+
+  it('keeps test mode off unless asked for', () => {
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
+  })
+})
+
+describe('migrations', () => {
+  it('bring a new database to the latest schema once and refuse a newer one', () => {
+    const db = new Database(':memory:')
+    expect(migrate(db)).toBe(SCHEMA_VERSION)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(() => migrate(db)).not.toThrow()
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+    expect(() => migrate(db)).toThrow(/newer/)
+    db.close()
+  })
+})
