@@ -81,11 +81,21 @@ describe('query.app.device.php', () => {
       .toEqual({ brand: 'Xiaomi', platform: 'android', version_name: '1.1.8' })
   })
 
-  it('announces a newer version named by the settings', async () => {
+  it.each([
+    ['a newer version', '1.1.10', { versionName: '1.1.10', isupdate: true }],
+    ['an older version', '1.1.7', { versionName: '1.1.8', isupdate: false }],
+    ['the same version', '1.1.8.0', { versionName: '1.1.8', isupdate: false }],
+  ])('announces %s named by the settings only when it is newer', async (_name, versionName, expected) => {
     svc = await startService()
-    svc.settings.version = { ...svc.settings.version, versionName: '1.2.0', isupdate: true, downurl: 'https://example.com/v.apk' }
+    svc.settings.version = { ...svc.settings.version, versionName, isupdate: true, downurl: 'https://example.com/v.apk' }
     const answer = await svc.post('query.app.device.php', {}, body('1.1.8'))
-    expect(answer.version).toMatchObject({ versionName: '1.2.0', isupdate: true, downurl: 'https://example.com/v.apk' })
+    expect(answer.version).toMatchObject({ ...expected, downurl: 'https://example.com/v.apk' })
+  })
+
+  it('passes on a stop notice of the settings', async () => {
+    svc = await startService()
+    svc.settings.appstop = { isstop: true, title: '系统维护', content: '预计30分钟后恢复' }
+    expect((await svc.post('query.app.device.php', {}, body('1.1.8'))).appstop).toEqual({ isstop: true, title: '系统维护', content: '预计30分钟后恢复' })
   })
 
   it.each([

@@ -24,6 +24,13 @@ export interface PackageOffer {
   url: string
 }
 
+/** A stop notice that blocks the app while `isstop` is true. */
+export interface StopNotice {
+  isstop: boolean
+  title: string
+  content: string
+}
+
 export interface ServiceSettings {
   requestKey: string
   /** Base64 of the raw 32-byte Ed25519 public key. */
@@ -34,6 +41,7 @@ export interface ServiceSettings {
   serviceRoot: string
   version: VersionSettings
   offer: PackageOffer | null
+  appstop: StopNotice
   /** Device ids that may not sign in. */
   blockedDevices: string[]
   /** Folder of the built app (index.html, assets). */
@@ -71,6 +79,28 @@ export function defaultVersion(): VersionSettings {
   }
 }
 
+/** Dot-separated numbers compared part by part; a missing or non-numeric part counts as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => Number(x) || 0)
+  const pb = b.split('.').map((x) => Number(x) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/**
+ * The version record the service announces: the operator's record when it
+ * names a version newer than this build, otherwise this build's own, which
+ * has nothing to announce.
+ */
+export function announcedVersion(settings: ServiceSettings): VersionSettings {
+  const v = settings.version
+  if (compareVersions(v.versionName, RUNNING_VERSION) > 0) return { ...v, confirmtext: [...v.confirmtext] }
+  return { ...v, versionName: RUNNING_VERSION, isupdate: false, confirmtext: [...v.confirmtext] }
+}
+
 /** Settings with fresh random secrets, for tests and first starts. */
 export function freshSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
@@ -81,6 +111,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     serviceRoot: '',
     version: defaultVersion(),
     offer: null,
+    appstop: { isstop: false, title: '', content: '' },
     blockedDevices: [],
     distDir: resolve('dist'),
     dataDir: resolve('data'),
@@ -98,6 +129,7 @@ interface SettingsFile {
   serviceRoot?: string
   version?: Partial<VersionSettings>
   offer?: PackageOffer | null
+  appstop?: Partial<StopNotice>
   blockedDevices?: string[]
 }
 
@@ -167,6 +199,11 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     serviceRoot: env.VANTORO_SERVICE_ROOT || stored.serviceRoot || '',
     version: { ...defaultVersion(), ...stored.version },
     offer: stored.offer ?? null,
+    appstop: {
+      isstop: stored.appstop?.isstop === true,
+      title: String(stored.appstop?.title ?? ''),
+      content: String(stored.appstop?.content ?? ''),
+    },
     blockedDevices: Array.isArray(stored.blockedDevices) ? stored.blockedDevices.map(String) : [],
     distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
     dataDir,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { serviceRootFor, underRoot, type ServiceContext } from '../context'
 import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
+import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -27,12 +28,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // another host name still counts as the same package.
       wgt.updateVersion = deviceId !== '' && ctx.devices.hasTaken(deviceId, offer.url)
     }
-    const version = ctx.settings.version
     return {
       code: 200,
       homestyle: defaultHomestyle(),
-      version: { ...version, confirmtext: [...version.confirmtext] },
-      appstop: { isstop: false, title: '', content: '' },
+      version: announcedVersion(ctx.settings),
+      appstop: { ...ctx.settings.appstop },
       wgt,
     }
   })

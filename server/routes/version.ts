@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { text } from '../request'
+import { announcedVersion } from '../settings'
 import { BAD_REQUEST, endpoint } from './endpoint'
 
 export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'query.app.version.php', { form: 'code' }, () => {
-    const version = ctx.settings.version
-    return { code: 200, msg: '', version: { ...version, confirmtext: [...version.confirmtext] } }
+    return { code: 200, msg: '', version: announcedVersion(ctx.settings) }
   })
 
   endpoint(app, ctx, 'get.app.version.php', { form: 'code' }, ({ body }) => {
