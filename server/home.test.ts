@@ -123,6 +123,17 @@ describe('query.app.login.php', () => {
     svc.db.prepare("INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'").run()
     expect((await load(2026, 3)).qiandao.isqd).toBe(false)
   })
+
+  it.each([
+    ['a day off of the Spring Festival', 2, 17, { state: true, label: '休' }],
+    ['a Saturday worked in exchange', 2, 14, { state: true, label: '班' }],
+    ['an ordinary day', 2, 10, { state: false, label: '' }],
+  ])('labels %s in its corner', async (_name, month, day, tip) => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const answer = await load(2026, 2)
+    expect((cellOf(answer, month, day) as unknown as { tip: object }).tip).toMatchObject(tip)
+  })
 })
 
 describe('version endpoints', () => {

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/calendar/index'
 import type { ServiceContext } from '../context'
+import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
 import { localMoment, localToday, occurrences, ymdOfDay, type Schedule } from '../schedules'
@@ -111,7 +112,7 @@ export function mergeGrid(cells: Cell[], schedules: Schedule[]) {
   }
   return cells.map(({ dayNo, ...cell }) => {
     const list = [...(byDay.get(dayNo) ?? []), ...cell.list]
-    return { ...cell, list, fest: list.length }
+    return { ...cell, list, fest: list.length, tip: holidayTip(cell.year, cell.month, cell.day) ?? cell.tip }
   })
 }
 
