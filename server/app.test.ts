@@ -174,6 +174,15 @@ describe('serving the app', () => {
     expect(res.body).not.toContain('secret')
   })
 
+  it.each([
+    ['an unknown endpoint', `${ROOT}query.app.nothing.php?code=x`, '{}', { code: 404, msg: '接口不存在' }],
+    ['a body that is not JSON', `${ROOT}query.app.device.php?code=x`, '{oops', { code: 400, msg: '请求格式错误' }],
+  ])('answers %s with the envelope', async (_name, url, payload, expected) => {
+    svc = await startService()
+    const res = await svc.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toEqual(expected)
+  })
+
   it('asks for a build when there is none', async () => {
     svc = await startService()
     const res = await svc.app.inject({ url: '/' })

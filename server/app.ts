@@ -57,6 +57,11 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
     return reply.code(status).send({ code: status, msg: status === 500 ? '服务繁忙' : '请求格式错误' })
   })
 
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(SERVICE_PATH)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
+  })
+
   deviceRoutes(app, ctx)
   loginRoutes(app, ctx)
   homeRoutes(app, ctx)
