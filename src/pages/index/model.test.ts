@@ -410,6 +410,23 @@ describe('welcome box and sign-in banner', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.state.isqiandao).toBe(false)
   })
+
+  it('a first load after a login that brings another code leaves the banner for the next answer', async () => {
+    let code = 500
+    const page = home({
+      consent: true,
+      storage: { isaccept: true, openid: 'o-1' },
+      http: service({ [PUBLIC]: publicAnswer(), [LOAD]: (r: HttpRequest) => ({ ...loadAnswer(r), code }) }),
+    })
+    await page.onReady()
+    page.onLoginFinish()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.state).toMatchObject({ ishash: false, isqiandao: false })
+    code = 200
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state).toMatchObject({ ishash: true, isqiandao: true })
+  })
 })
 
 describe('calendar', () => {

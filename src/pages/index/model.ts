@@ -366,9 +366,17 @@ export function createHomePage(ctx: PageContext) {
 
   function onLoginFinish() {
     setData({ islog: true, ishash: false })
-    bus.once('loading', runBanner)
+    awaitFirstLoad()
     void scheduleLoad()
     bus.emit('islog', true)
+  }
+
+  /**
+   * The banner belongs to the first answer after a login. A load that brought
+   * no answer it could take (no reply, another code) leaves the wait in place.
+   */
+  function awaitFirstLoad() {
+    bus.once('loading', () => (state.ishash ? runBanner() : awaitFirstLoad()))
   }
 
   function runBanner() {
