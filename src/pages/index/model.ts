@@ -448,7 +448,10 @@ export function createHomePage(ctx: PageContext) {
     setData({ isnav: true })
     tabBar.setStyle(ctx.global.tabBar)
     restoreStyle()
-    void nav.push(url)
+    // An address that names no page opens nothing; the screen stays as it is.
+    void nav.push(url).then((opened) => {
+      if (!opened) setData({ isnav: false })
+    })
   }
 
   function openSchedule(rid: unknown) {
