@@ -232,7 +232,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function openPrivacy(index: 0 | 1) {
-    void nav.push(`/pages/privacy/index?index=${index}`)
+    openPage(`/pages/privacy/index?index=${index}`)
   }
 
   // ------------------------------------------------------------ public query
