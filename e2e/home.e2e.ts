@@ -87,6 +87,11 @@ test('refusing the app privacy dialog leaves a bare calendar and sends nothing',
   await expect(dialog).toBeVisible()
   await expect(dialog.getByText('《服务协议》')).toBeVisible()
   await expect(dialog.getByText('《隐私协议》')).toBeVisible()
+  // A document opens over the home page; back again, the dialog still waits.
+  await dialog.getByText('《隐私协议》').click()
+  await expect(page.locator('[data-page="pages/privacy/index"]')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '拒绝并退出' }).click()
   await expect(dialog).toBeHidden()
 
