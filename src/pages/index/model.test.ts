@@ -3,6 +3,8 @@ import { createFakeApp, endpointOf, type FakeApp } from '../../platform/fake/app
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
 import { createHomePage } from './model'
+
+type Page = ReturnType<typeof createHomePage>
 import { DEFAULT_STYLE } from './style'
 
 const DEVICE = 'check.app.device.php'
@@ -277,6 +279,25 @@ describe('style', () => {
     // Pushing a page hides the screen: that must not recolour the bar again.
     page.onHide()
     expect(app.fake.tabBar.colors).toEqual(app.global.tabBar)
+  })
+
+  it.each([
+    { name: 'while the screen pushes a page', setup: (p: Page) => p.state.isnav = true, restores: false },
+    { name: "with the user's own style worn without its picture", setup: (p: Page) => Object.assign(p.state, { ishome: true, sethome: false }), restores: false },
+    { name: 'with the user\'s own style and its picture', setup: (p: Page) => Object.assign(p.state, { ishome: true }), restores: true },
+    { name: 'when left by a tab', setup: () => undefined, restores: true },
+  ])('hiding $name restores the remembered style: $restores', async ({ setup, restores }) => {
+    const page = await styled()
+    setup(page)
+    page.onHide()
+    expect(page.state.isview).toBe(!restores)
+  })
+
+  it('tapping the home tab puts the worn style back on the tab bar', async () => {
+    const page = await styled()
+    app.platform.tabBar.setStyle(app.global.tabBar)
+    page.onTabItemTap()
+    expect(app.fake.tabBar.colors).toEqual(PREVIEW_STYLE.tabBar)
   })
 
   it('takes the user own style from the first schedule load only', async () => {
