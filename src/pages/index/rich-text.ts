@@ -15,12 +15,14 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan
 const HTTP_URL = /^https?:\/\//i
 const APP_PICTURE = /^\/(?!\/)/
 
+// An instance of our own, so the address rules below never reach other users of DOMPurify.
+const purifier = DOMPurify()
 let hooked = false
 
 function installHooks() {
   if (hooked) return
   hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'A') {
       const href = el.getAttribute('href') ?? ''
@@ -44,9 +46,9 @@ function escapeHtml(text: string): string {
 /** HTML safe to put on the screen. Without a DOM to sanitise in, the text is shown as plain text. */
 export function sanitizeRichText(html: string): string {
   if (!html) return ''
-  if (!DOMPurify.isSupported) return escapeHtml(html)
+  if (!purifier.isSupported) return escapeHtml(html)
   installHooks()
-  return DOMPurify.sanitize(html, {
+  return purifier.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
