@@ -175,8 +175,8 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   // Closing the welcome box while signed in runs the sign-in banner.
   await page.getByRole('button', { name: '关闭' }).click()
   const banner = page.getByText('今日还未签到，签到领积分')
-  await expect(banner).toHaveCSS('opacity', '1')
-  await expect(banner).toHaveCSS('opacity', '0')
+  await expect(banner).toHaveAttribute('aria-hidden', 'false')
+  await expect(banner).toHaveAttribute('aria-hidden', 'true')
 
   // The described festival opens its introduction, with nothing of it run.
   await page.locator('.fest', { hasText: '读书日' }).click()
