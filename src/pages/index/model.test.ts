@@ -394,6 +394,19 @@ describe('welcome box and sign-in banner', () => {
     expect(page.state.welcomeOpen).toBe(false)
   })
 
+  it('an open login sheet gives the tab bar back while the screen is away and hides it on return', async () => {
+    const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: publicAnswer() }) })
+    await page.onReady()
+    page.closeWelcome()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(page.loginSheet.state.show).toBe(true)
+    expect(app.fake.tabBar.visible).toBe(false)
+    page.onHide()
+    expect(app.fake.tabBar.visible).toBe(true)
+    page.onShow()
+    expect(app.fake.tabBar.visible).toBe(false)
+  })
+
   it('the welcome button opens the add form with the box left open behind', async () => {
     const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: publicAnswer() }) })
     await page.onReady()

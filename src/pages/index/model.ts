@@ -174,6 +174,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onShow() {
+    loginSheet.onShow()
     runShow()
   }
 
@@ -189,6 +190,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onHide() {
+    loginSheet.onHide()
     if (!state.isconnect || !state.isaccept || state.isnav) return
     // A user's own style that is worn without its picture is left alone.
     if (state.ishome && !state.sethome) return
