@@ -44,6 +44,11 @@ export interface ServiceSettings {
   appstop: StopNotice
   /** Device ids that may not sign in. */
   blockedDevices: string[]
+  /**
+   * Package names the app counts as installed (WeChat, Weibo, a store), handed to
+   * the app with its settings: a browser cannot see the phone's other apps.
+   */
+  installedApps: string[]
   /** Folder of the built app (index.html, assets). */
   distDir: string
   /** Folder of the service's data; packages are served from its "packages" folder. */
@@ -113,6 +118,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     offer: null,
     appstop: { isstop: false, title: '', content: '' },
     blockedDevices: [],
+    installedApps: [],
     distDir: resolve('dist'),
     dataDir: resolve('data'),
     testMode: false,
@@ -131,6 +137,16 @@ interface SettingsFile {
   offer?: PackageOffer | null
   appstop?: Partial<StopNotice>
   blockedDevices?: string[]
+  installedApps?: string[]
+}
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
+
+/** Package names as the app's share and update steps ask for them; anything else is dropped. */
+export function packageNames(value: unknown): string[] {
+  const list = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : []
+  const names = list.map((v) => (typeof v === 'string' ? v.trim() : '')).filter((v) => PACKAGE_NAME.test(v))
+  return [...new Set(names)]
 }
 
 function isRequestKey(v: unknown): v is string {
@@ -205,6 +221,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
       content: String(stored.appstop?.content ?? ''),
     },
     blockedDevices: Array.isArray(stored.blockedDevices) ? stored.blockedDevices.map(String) : [],
+    installedApps: packageNames(env.VANTORO_INSTALLED_APPS ?? stored.installedApps),
     distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
     dataDir,
     testMode: env.VANTORO_TEST === '1',

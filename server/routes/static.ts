@@ -110,6 +110,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       chatUrl: settings.chatUrl || serviceRoot + 'chat',
       publisherKey: settings.publisherKey,
       mapKey: settings.mapKey,
+      ...(settings.installedApps.length > 0 ? { installedApps: [...settings.installedApps] } : {}),
     }
   }
 
