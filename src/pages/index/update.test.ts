@@ -90,6 +90,14 @@ describe('installWgt', () => {
     expect(download).not.toHaveBeenCalled()
   })
 
+  it('takes one package at a time: a second start while the first runs fetches nothing', async () => {
+    const { app, saved, ctx } = setup()
+    app.fake.downloads[WGT] = { status: 200, bytes: signed() }
+    const download = vi.spyOn(app.platform.http, 'download')
+    const [first, second] = await Promise.all([installWgt(ctx, WGT), installWgt(ctx, WGT)])
+    expect([first, second, download.mock.calls.length, saved.length, reports(app).length]).toEqual([true, false, 1, 1, 1])
+  })
+
   it('takes a package address under the service root', async () => {
     const { app, saved, ctx } = setup()
     app.fake.downloads[WGT] = { status: 200, bytes: signed() }

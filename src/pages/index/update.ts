@@ -88,6 +88,9 @@ function packageUrl(ctx: PageContext, url: string): string | null {
   }
 }
 
+/** The platforms on which a package is being fetched and installed right now. */
+const installing = new WeakSet<object>()
+
 /**
  * Downloads, verifies and installs a hot-update package, then reports it. Every
  * failure is silent: the app goes on with its present resources and the service
@@ -95,21 +98,27 @@ function packageUrl(ctx: PageContext, url: string): string | null {
  */
 export async function installWgt(ctx: PageContext, url: string): Promise<boolean> {
   const address = packageUrl(ctx, url)
-  if (!address) return false
-  let bytes: Uint8Array
+  // A retry of the public query while a package is still on its way takes no second one.
+  if (!address || installing.has(ctx.platform)) return false
+  installing.add(ctx.platform)
   try {
-    const download = await ctx.platform.http.download(address)
-    if (download.status !== 200) return false
-    bytes = download.bytes
-  } catch {
-    return false
+    let bytes: Uint8Array
+    try {
+      const download = await ctx.platform.http.download(address)
+      if (download.status !== 200) return false
+      bytes = download.bytes
+    } catch {
+      return false
+    }
+    try {
+      await ctx.platform.hotUpdate.install(bytes)
+    } catch {
+      return false
+    }
+    return await upVersion(ctx)
+  } finally {
+    installing.delete(ctx.platform)
   }
-  try {
-    await ctx.platform.hotUpdate.install(bytes)
-  } catch {
-    return false
-  }
-  return upVersion(ctx)
 }
 
 /** Reports the installed package; on code 200 the app restarts 500 ms later. */

@@ -17,6 +17,8 @@ describe('compareVersion', () => {
     ['1.1.8', '2', 1, true],
     ['1.10', '1.9.9', -1, false],
     ['1.1.8', '1.1.x', -1, false],
+    ['1.1.8', '1.1.1e3', -1, false],
+    ['1.1.8', '1.1.0x10', -1, false],
     ['1.1.8', '', -1, false],
   ])('app %s against %s: home form %d, My page form %s', (app, other, home, mine) => {
     expect(compareVersion(app, other)).toBe(home)

@@ -36,9 +36,9 @@ function parts(name: string): number[] {
   return String(name ?? '')
     .split('.')
     .map((p) => {
-      const n = Number(p.trim())
-      // A part that is not a whole number counts as 0, like a missing one.
-      return p.trim() !== '' && Number.isFinite(n) ? n : 0
+      const part = p.trim()
+      // A part that is not a run of digits ("x", "1e3", "0x10") counts as 0, like a missing one.
+      return /^\d+$/.test(part) ? Number(part) : 0
     })
 }
 
