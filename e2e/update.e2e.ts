@@ -167,6 +167,8 @@ test('the share sheet copies the link of the share page', async ({ page, context
   for (const label of ['转发到微信', '转发到朋友圈', '转发到微博']) await expect(page.getByText(label)).toBeVisible()
   await page.getByText('复制链接').click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('app/qorix/lenmar/card/share', baseURL).href)
+  // The platform's own word after a copy.
+  await expect(page.getByText('内容已复制')).toBeVisible()
   // The sheet stays open after a target is used; "取消" closes it.
   await expect(page.getByText('分享到')).toBeVisible()
   await page.getByText('取消').click()

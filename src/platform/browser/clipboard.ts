@@ -1,24 +1,32 @@
-import type { Clipboard } from '../index'
+import type { Clipboard, Ui } from '../index'
 
-export function createBrowserClipboard(): Clipboard {
+/** The platform's own word after a copy, as a phone shows it; pages add no message of their own. */
+export const COPIED_TOAST = '内容已复制'
+
+async function write(text: string) {
+  try {
+    await window.navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // Without the async clipboard (plain http, no permission) fall back to a selection copy.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('copy refused')
+}
+
+export function createBrowserClipboard(ui?: Pick<Ui, 'toast'>): Clipboard {
   return {
     async setText(text) {
-      try {
-        await window.navigator.clipboard.writeText(text)
-        return
-      } catch {
-        // Without the async clipboard (plain http, no permission) fall back to a selection copy.
-      }
-      const area = document.createElement('textarea')
-      area.value = text
-      area.setAttribute('readonly', '')
-      area.style.position = 'fixed'
-      area.style.opacity = '0'
-      document.body.appendChild(area)
-      area.select()
-      const ok = document.execCommand('copy')
-      area.remove()
-      if (!ok) throw new Error('copy refused')
+      await write(text)
+      ui?.toast(COPIED_TOAST, 'plain')
     },
   }
 }

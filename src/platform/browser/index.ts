@@ -75,19 +75,20 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     },
   })
 
+  const ui = createBrowserUi('#' + FRAME_ID)
   return {
     settings,
     nav,
     tabBar: createBrowserTabBar(chrome),
     navBar: createBrowserNavBar(chrome, () => nav.current()?.id),
-    ui: createBrowserUi('#' + FRAME_ID),
+    ui,
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
     wechat: createBrowserWeChat({ store }),
     share: createBrowserShare({ settings }),
-    clipboard: createBrowserClipboard(),
+    clipboard: createBrowserClipboard(ui),
     device: createBrowserDevice(store, frameWidth),
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),
     launch: createBrowserLaunch(launchArgs),
