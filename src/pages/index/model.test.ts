@@ -320,6 +320,29 @@ describe('style', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(page.state.style.color).toBe('#00aa00')
   })
+
+  it('a retry that reaches the service keeps the user own style on', async () => {
+    let up = false
+    const page = home({
+      consent: true,
+      storage: { isaccept: true, openid: 'o-1' },
+      http: service({
+        [PUBLIC]: () => (up ? publicAnswer({ homestyle: { style: SERVICE_STYLE, sethome: true } }) : new Error('down')),
+        [LOAD]: (r: HttpRequest) => loadAnswer(r, { homestyle: { ishome: true, style: PREVIEW_STYLE, sethome: true } }),
+      }),
+    })
+    page.onShow()
+    await page.onReady()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(page.state.style.color).toBe('#123456')
+    up = true
+    await page.retry()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(page.state).toMatchObject({ isconnect: true, sethome: true, ishome: true })
+    expect(page.state.style.color).toBe('#123456')
+    expect(page.state.orgstyle.color).toBe('#123456')
+    expect(app.fake.tabBar.colors).toEqual(PREVIEW_STYLE.tabBar)
+  })
 })
 
 describe('schedule load', () => {

@@ -261,16 +261,13 @@ export function createHomePage(ctx: PageContext) {
     setData({ queried: true })
     if (!result.ok || result.answer.code !== 200) return
     const answer = result.answer
-    const home = readHomeStyle(answer.homestyle)
-    setData({
-      style: home.style,
-      orgstyle: home.style,
-      sethome: home.sethome,
-      orgsethome: home.sethome,
-      isconnect: true,
-      appstop: readAppStop(answer.appstop),
-    })
-    if (home.sethome) wearServiceStyle()
+    setData({ isconnect: true, appstop: readAppStop(answer.appstop) })
+    // The user's own style replaces the service's; a retry after it arrived leaves it on.
+    if (!state.ishome) {
+      const home = readHomeStyle(answer.homestyle)
+      setData({ style: home.style, orgstyle: home.style, sethome: home.sethome, orgsethome: home.sethome })
+      if (home.sethome) wearServiceStyle()
+    }
     // The welcome box waits for the update dialog, when one opens.
     try {
       await checkVersion(ctx, answer, { setData })
