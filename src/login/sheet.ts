@@ -44,6 +44,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   const { state, setData } = pageState({
     show: false,
     fromPage: options.fromPage ?? '',
+    /** The request key, for the phone digits the service sends encoded. */
+    key: ctx.global.key,
     isinfo: false,
     ischeck: false,
     loading: false,
@@ -173,7 +175,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     }
     platform.storage.set(STORAGE_KEYS.openid, profile.openId)
     const info = result.answer.userInfo
-    const mobile = rebuildMobile(info?.mobile, info?.short, ctx.global.key)
+    const mobile = rebuildMobile(info?.mobile, info?.short, state.key)
     // A number kept from an earlier login may be another account's: without a
     // number of this login, none stays.
     if (mobile) platform.storage.set(STORAGE_KEYS.mobile, mobile)
