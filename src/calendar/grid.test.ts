@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dayNumber, weekdayOf } from './days'
 import {
-  CELLS_PER_GRID, FACE_IMG, festNames, getcurrentday, getdayallfest, gettotady, headerOf, lunarLines,
+  CELLS_PER_GRID, copyGrid, FACE_IMG, festNames, getcurrentday, getdayallfest, gettotady, headerOf, lunarLines,
   monthTitle, relativeLabel, week, type DayCell,
 } from './grid'
 import type { DayAnnotation } from './lunar'
@@ -90,6 +90,17 @@ describe('getcurrentday', () => {
     })
     const plain = getcurrentday(2026, 2, 17).daysInMonth[2]
     expect(plain).toMatchObject({ endtime: '2026-02-03', fest: 0, list: [] })
+  })
+
+  it('copies a grid without sharing a cell, entry, tip or lunar record', () => {
+    const { daysInMonth } = getcurrentday(2026, 2, 17)
+    const copy = copyGrid(daysInMonth)
+    expect(copy).toEqual(daysInMonth)
+    copy[16].list[0].title = 'x'
+    copy[16].tip.label = '休'
+    copy[16].lunar.day = 'x'
+    copy[16].cur = 0
+    expect(daysInMonth[16]).toMatchObject({ cur: 1, tip: { label: '' }, lunar: { day: '初一' }, list: [{ title: '春节' }] })
   })
 
   it.each([[2026, 2, 29], [2026, 13, 1], [2026, 0, 1], [2026, 4, 31], [2026.5, 1, 1]])('refuses %s-%s-%s', (y, m, d) => {

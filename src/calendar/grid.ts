@@ -175,6 +175,14 @@ export function getcurrentday(year: number, month: number, day: number): MonthGr
   return { daysInMonth, curindex, index: curindex }
 }
 
+/**
+ * A copy of a grid that shares no object with it: the home screen keeps the
+ * grid it built apart from the one it displays without building it twice.
+ */
+export function copyGrid(cells: readonly DayCell[]): DayCell[] {
+  return cells.map((c) => ({ ...c, list: c.list.map((e) => ({ ...e })), tip: { ...c.tip }, lunar: { ...c.lunar } }))
+}
+
 /** "农历" + month + "月" + day, and the sexagenary line with the animal. */
 export function lunarLines(year: number, month: number, day: number): LunarLines {
   const l = lunarOf(year, month, day)

@@ -3,6 +3,7 @@
 
 import {
   CELLS_PER_GRID,
+  copyGrid,
   FACE_IMG,
   getcurrentday,
   gettotady,
@@ -30,7 +31,7 @@ export function buildHead(now: Date): HomeHead {
   const d = now.getDate()
   const grid = getcurrentday(y, m, d)
   // The displayed grid changes with the selection; the local one is what the service is sent.
-  const local = getcurrentday(y, m, d).daysInMonth
+  const local = copyGrid(grid.daysInMonth)
   return { ...headerOf(y, m, d), daysInMonth: grid.daysInMonth, oridaysInMonth: local, curindex: grid.curindex, index: grid.index }
 }
 
