@@ -3,6 +3,7 @@
 
 import { createApp } from 'vue'
 import AppShell from './app/shell/AppShell.vue'
+import { installDisplayHelpers } from './app/mask-phone'
 import { privacyPromptDocument } from './app/privacy-prompt'
 import { createAppRuntime } from './app/runtime'
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'
@@ -11,7 +12,9 @@ import { firstStartPrompt } from './platform/browser/first-start'
 const runtime = createAppRuntime((wiring) => createBrowserPlatform(wiring))
 const platform = runtime.platform as BrowserPlatform
 
-createApp(AppShell, { platform }).mount('#app')
+const app = createApp(AppShell, { platform })
+installDisplayHelpers(app)
+app.mount('#app')
 
 void firstStartPrompt(
   { store: platform.browser.store, consent: platform.consent, device: platform.device },

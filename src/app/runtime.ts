@@ -76,7 +76,8 @@ export function createAppRuntime(
   async function start() {
     platform.device.lockPortrait()
     launch.initialConsent = platform.consent.isAccepted()
-    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key)
+    // A linked page that cannot be opened (its code failed to load) leaves the app where it is.
+    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key).catch(() => undefined)
     platform.launch.onForeground(() => {
       platform.nav.appShow()
       void openLink()

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeApp } from '../platform/fake/app'
+import { FAKE_SETTINGS } from '../platform/fake'
+import { encryptCode } from '../service/codec'
+
+// The home screen has tests of its own; here it only has to be there.
+vi.mock('../pages/index/page', () => ({
+  homePage: { create: () => ({ state: {} }), view: {} },
+}))
+
+const jump = (url: string) => 'vantoro://' + encryptCode(JSON.stringify({ type: 'jump', url }), FAKE_SETTINGS.requestKey)
+/** Navigation runs one step at a time: a step that opens nothing ends after those asked before it. */
+const settle = (app: ReturnType<typeof createFakeApp>) => app.platform.nav.push('/pages/none/index')
+const paths = (app: ReturnType<typeof createFakeApp>) => app.platform.nav.pages.map((p) => p.path)
+
+describe('app start', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('locks portrait, reads the consent answer once, opens the home page, then the launch link once', async () => {
+    const app = createFakeApp({ consent: false, launchArgs: jump('/pages/privacy/index?index=1') })
+    await app.start()
+    expect(app.fake.portraitLocked).toBe(true)
+    expect(paths(app)).toEqual(['pages/index/index', 'pages/privacy/index'])
+    expect(app.platform.nav.current()?.query).toEqual({ index: '1' })
+    expect(app.fake.launchArgs).toBe('')
+    // The answer of the platform later on is not the start's answer.
+    app.fake.consent.accepted = true
+    expect(app.launch.initialConsent).toBe(false)
+  })
+
+  it('opens a link on every return to the foreground, each link once; going to the background opens nothing', async () => {
+    const app = createFakeApp({ consent: false })
+    await app.start()
+    expect(paths(app)).toEqual(['pages/index/index'])
+
+    app.fake.launchArgs = jump('/pages/note/index')
+    app.fake.foreground()
+    await settle(app)
+    expect(paths(app)).toEqual(['pages/index/index', 'pages/note/index'])
+
+    app.fake.background()
+    app.fake.foreground()
+    await settle(app)
+    expect(paths(app)).toEqual(['pages/index/index', 'pages/note/index'])
+
+    app.fake.launchArgs = 'vantoro:/' + jump('/pages/h5/index').slice('vantoro://'.length)
+    app.fake.foreground()
+    await settle(app)
+    expect(paths(app)).toEqual(['pages/index/index', 'pages/note/index'])
+    expect(app.fake.launchArgs).toBe('')
+  })
+
+  it('switches to a tab page named by a link instead of stacking it', async () => {
+    const app = createFakeApp({ consent: false, launchArgs: jump('/pages/my/index') })
+    await app.start()
+    expect(paths(app)).toEqual(['pages/my/index'])
+    expect([...app.platform.nav.tabPages.keys()].sort()).toEqual([0, 2])
+  })
+})
