@@ -136,6 +136,28 @@ describe('query.app.login.php', () => {
   })
 })
 
+describe('festivals the service describes', () => {
+  it('answers its own picture, line and introduction in place of the app\'s entry; others stay the app\'s', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const answer = await load(2026, 2)
+    type Fest = { title: string; model: number; img: string; tip: string; content: string }
+    const fests = (m: number, d: number) => (cellOf(answer, m, d).list as unknown as Fest[]).filter((e) => e.model === 0)
+    const [spring] = fests(2, 17)
+    expect(spring).toMatchObject({ title: '春节', img: expect.stringMatching(/\/app\/qorix\/lenmar\/card\/static\/fest\/chunjie\.svg$/) })
+    expect(spring.tip).not.toBe('')
+    expect(spring.content).toMatch(/^<p>.+<\/p>$/)
+    expect(fests(2, 14).find((e) => e.title === '情人节')).toMatchObject({ img: '/static/images/face.jpg', content: '' })
+
+    const picture = await svc.app.inject({ url: new URL(spring.img).pathname })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    expect(picture.body).toContain('春')
+    for (const file of ['nothing.svg', 'chunjie.png', '..%2Fchunjie.svg']) {
+      expect((await svc.app.inject({ url: `${ROOT}static/fest/${file}` })).statusCode).toBe(404)
+    }
+  })
+})
+
 describe('version endpoints', () => {
   it('answers the version record and remembers which device took the package', async () => {
     svc = await startService()

@@ -4,11 +4,13 @@
 
 import type { FastifyInstance } from 'fastify'
 import { dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/calendar/index'
-import type { ServiceContext } from '../context'
+import { serviceRootFor, type ServiceContext } from '../context'
+import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
 import { localMoment, localToday, occurrences, ymdOfDay, type Schedule } from '../schedules'
+import { SERVICE_PATH } from '../settings'
 import { BAD_REQUEST, endpoint } from './endpoint'
 import { OPENID_PATTERN, UNKNOWN_USER } from './login'
 
@@ -98,8 +100,17 @@ function entryOf(s: Schedule): Entry {
   }
 }
 
-/** Merges the schedules into the cells: a schedule comes before the festivals of its day. */
-export function mergeGrid(cells: Cell[], schedules: Schedule[]) {
+/** The app's entry of a festival, or the service's own for the festivals it describes. */
+function describe(entry: Entry, root: string): Entry {
+  const own = festivalEntry(entry.title, root)
+  return own ? { ...entry, ...own } : entry
+}
+
+/**
+ * Merges the schedules into the cells: a schedule comes before the festivals
+ * of its day; the festivals the service describes carry its picture and text.
+ */
+export function mergeGrid(cells: Cell[], schedules: Schedule[], root: string) {
   const byDay = new Map<number, Entry[]>()
   const from = cells[0].dayNo
   const to = cells[cells.length - 1].dayNo
@@ -111,7 +122,7 @@ export function mergeGrid(cells: Cell[], schedules: Schedule[]) {
     }
   }
   return cells.map(({ dayNo, ...cell }) => {
-    const list = [...(byDay.get(dayNo) ?? []), ...cell.list]
+    const list = [...(byDay.get(dayNo) ?? []), ...cell.list.map((e) => describe(e, root))]
     return { ...cell, list, fest: list.length, tip: holidayTip(cell.year, cell.month, cell.day) ?? cell.tip }
   })
 }
@@ -154,7 +165,17 @@ export function weatherOf(day: number) {
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const signedIn = ctx.db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND day = ?')
 
-  endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, ({ query, body }) => {
+  app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
+    const svg = festivalPicture((req.params as { file: string }).file)
+    if (!svg) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(svg)
+  })
+
+  endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, ({ req, query, body }) => {
     const openid = query.openid ?? ''
     const user = OPENID_PATTERN.test(openid) ? ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
@@ -177,7 +198,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, schedules),
+      list: mergeGrid(grid, schedules, serviceRootFor(req, ctx.settings)),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       wearther: weatherOf(today),
