@@ -132,6 +132,22 @@ describe('consent gate', () => {
     // The schedules of a user signed in from before follow.
     expect(sent()).toEqual([DEVICE, PUBLIC, LOAD])
   })
+
+  it('a registration the service has not answered yet holds back neither the public query nor the tab bar', async () => {
+    let answer!: (v: unknown) => void
+    const device = () => new Promise((resolve) => (answer = resolve))
+    const page = home({ consent: false, http: service({ [DEVICE]: device, [PUBLIC]: new Error('down') }) })
+    page.onShow()
+    await page.onReady()
+    void page.acceptPrivacy()
+    await flush()
+    expect(sent()).toEqual([DEVICE, PUBLIC])
+    expect(app.fake.tabBar.visible).toBe(true)
+    expect(app.fake.store.has('isaccept')).toBe(false)
+    answer({ code: 200 })
+    await flush()
+    expect(app.fake.store.get('isaccept')).toBe(true)
+  })
 })
 
 describe('public query', () => {

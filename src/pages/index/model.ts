@@ -10,7 +10,7 @@ import { STORAGE_KEYS, readText } from '../../app/storage-keys'
 import { pageState } from '../../app/page-state'
 import { DEFAULT_APPSTOP, readAppStop, type AppStop } from '../../service/appstop'
 import { stateFlag } from '../../service/client'
-import { registerDevice, setupPush } from '../../utils/device'
+import { sendRegistration, setupPush } from '../../utils/device'
 import { createLoginSheet } from '../../login/sheet'
 import { createShareSheet } from '../../app/share'
 import { checkVersion } from './update'
@@ -212,7 +212,12 @@ export function createHomePage(ctx: PageContext) {
 
   /** The device is registered once per installation; `isaccept` is kept only when the service took it. */
   async function register() {
-    if (await registerDevice(ctx)) storage.set(STORAGE_KEYS.isaccept, true)
+    // The gate goes on once the request is out: a slow answer must not hold
+    // back the public query or the tab bar.
+    const { answered } = await sendRegistration(ctx)
+    void answered.then((taken) => {
+      if (taken) storage.set(STORAGE_KEYS.isaccept, true)
+    })
   }
 
   async function acceptPrivacy() {

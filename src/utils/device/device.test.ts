@@ -4,7 +4,7 @@ import type { PageDefinition, PushPayload } from '../../platform'
 import { createFakeApp, endpointOf, identityOf } from '../../platform/fake/app'
 import type { FakeOptions } from '../../platform/fake'
 import { createNavStack } from '../../platform/nav-stack'
-import { openPushTarget, registerDevice, setupPush } from './index'
+import { openPushTarget, registerDevice, sendRegistration, setupPush } from './index'
 
 function setup(options: FakeOptions = {}) {
   const app = createFakeApp(options)
@@ -52,6 +52,20 @@ describe('device registration', () => {
     expect(endpointOf(r)).toBe('check.app.device.php')
     expect(JSON.stringify(identityOf(r, ctx.global.key))).toBe('{"deviceId":"fake-device-1","deviceBrand":"FakeBrand","timestamp":1798012800}')
     expect(r).toMatchObject({ method: 'POST', data: { cid: 'fake-cid-1' } })
+  })
+
+  it('is on its way before the service answers, and tells the answer when it comes', async () => {
+    const { fake, ctx } = setup()
+    let answer!: (v: unknown) => void
+    fake.http = () => new Promise((resolve) => (answer = resolve))
+    const { answered } = await sendRegistration(ctx)
+    expect(fake.requests.map(endpointOf)).toEqual(['check.app.device.php'])
+    let taken: boolean | undefined
+    void answered.then((v) => (taken = v))
+    await Promise.resolve()
+    expect(taken).toBeUndefined()
+    answer({ code: 200 })
+    expect(await answered).toBe(true)
   })
 
   it.each([

@@ -3,20 +3,36 @@ import { getPushClientId } from './push-client-id'
 
 export const DEVICE_ENDPOINT = 'check.app.device.php'
 
+export interface Registration {
+  /** True only when the service answered 200. */
+  answered: Promise<boolean>
+}
+
 /**
- * Tells the service about this device and its push client id. Resolves true
- * only when the service answered 200: the caller keeps `isaccept` only then,
- * so a registration lost on the way is tried again at the next start.
- * Never shows anything, whatever happens.
+ * Tells the service about this device and its push client id. Resolves as
+ * soon as the request is on its way, so that the consent gate never waits for
+ * the service's answer (a slow one would hold back the public query and the
+ * tab bar); the answer follows in `answered`. Never shows anything.
  */
-export async function registerDevice(ctx: PageContext): Promise<boolean> {
+export async function sendRegistration(ctx: PageContext): Promise<Registration> {
   const { platform, service } = ctx
   const cid = await getPushClientId(platform)
-  const result = await service.call({
-    endpoint: DEVICE_ENDPOINT,
-    identity: { deviceId: platform.device.deviceId(), deviceBrand: platform.device.brand() },
-    body: { cid },
-    failureToast: false,
-  })
-  return result.ok && result.answer.code === 200
+  const answered = service
+    .call({
+      endpoint: DEVICE_ENDPOINT,
+      identity: { deviceId: platform.device.deviceId(), deviceBrand: platform.device.brand() },
+      body: { cid },
+      failureToast: false,
+    })
+    .then((result) => result.ok && result.answer.code === 200)
+  return { answered }
+}
+
+/**
+ * The registration with its answer: true only when the service answered 200.
+ * The caller keeps `isaccept` only then, so a registration lost on the way is
+ * tried again at the next start.
+ */
+export async function registerDevice(ctx: PageContext): Promise<boolean> {
+  return (await sendRegistration(ctx)).answered
 }
