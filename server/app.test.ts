@@ -175,11 +175,13 @@ describe('serving the app', () => {
   })
 
   it.each([
-    ['an unknown endpoint', `${ROOT}query.app.nothing.php?code=x`, '{}', { code: 404, msg: '接口不存在' }],
-    ['a body that is not JSON', `${ROOT}query.app.device.php?code=x`, '{oops', { code: 400, msg: '请求格式错误' }],
-  ])('answers %s with the envelope', async (_name, url, payload, expected) => {
+    ['an unknown endpoint', 'POST', `${ROOT}query.app.nothing.php?code=x`, '{}', { code: 404, msg: '接口不存在' }],
+    ['an unknown endpoint asked by GET', 'GET', `${ROOT}query.app.nothing.php?code=x`, undefined, { code: 404, msg: '接口不存在' }],
+    ['a POST endpoint asked by GET', 'GET', `${ROOT}query.app.device.php?code=x`, undefined, { code: 404, msg: '接口不存在' }],
+    ['a body that is not JSON', 'POST', `${ROOT}query.app.device.php?code=x`, '{oops', { code: 400, msg: '请求格式错误' }],
+  ] as const)('answers %s with the envelope', async (_name, method, url, payload, expected) => {
     svc = await startService()
-    const res = await svc.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+    const res = await svc.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload })
     expect(res.json()).toEqual(expected)
   })
 

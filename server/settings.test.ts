@@ -56,8 +56,19 @@ describe('loadSettings', () => {
   it.each([
     ['a short request key', { VANTORO_REQUEST_KEY: 'abc' }],
     ['a port that is not a number', { VANTORO_PORT: 'http' }],
+    ['a service root that is not a web address', { VANTORO_SERVICE_ROOT: 'javascript:alert(1)//app/qorix/lenmar/card/' }],
+    ['a service root elsewhere than the endpoints', { VANTORO_SERVICE_ROOT: 'https://svc.example/api/' }],
+    ['a service root with a query', { VANTORO_SERVICE_ROOT: 'https://svc.example/app/qorix/lenmar/card/?x=1' }],
+    ['a chat link that is not a web address', { VANTORO_CHAT_URL: 'javascript:alert(1)' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow()
+  })
+
+  it.each([
+    ['https://svc.example/app/qorix/lenmar/card/', 'https://svc.example/app/qorix/lenmar/card/'],
+    ['http://svc.example:8080/proxy/app/qorix/lenmar/card', 'http://svc.example:8080/proxy/app/qorix/lenmar/card'],
+  ])('takes the service root %s', (root, kept) => {
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SERVICE_ROOT: root } }).serviceRoot).toBe(kept)
   })
 
   it('keeps test mode off unless asked for', () => {

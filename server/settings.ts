@@ -164,6 +164,32 @@ function createPublisherKey(dataDir: string): string {
   return der.subarray(der.length - 32).toString('base64')
 }
 
+/** An http(s) address, or null. */
+function webUrl(text: string): URL | null {
+  try {
+    const u = new URL(text)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The app puts the service root in front of every endpoint and document, and
+ * shows the chat link in a web view: both must be web addresses, and the root
+ * must end where the service's endpoints lie.
+ */
+function checkAddresses(serviceRoot: string, chatUrl: string): void {
+  if (serviceRoot) {
+    const u = webUrl(serviceRoot)
+    const path = u ? (u.pathname.endsWith('/') ? u.pathname : u.pathname + '/') : ''
+    if (!u || !path.endsWith(SERVICE_PATH) || u.search || u.hash) {
+      throw new Error(`VANTORO_SERVICE_ROOT must be an http(s) address ending in ${SERVICE_PATH}`)
+    }
+  }
+  if (chatUrl && !webUrl(chatUrl)) throw new Error('VANTORO_CHAT_URL must be an http(s) address')
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -207,12 +233,15 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (envKey !== undefined && envKey !== '' && !isRequestKey(envKey)) {
     throw new Error('VANTORO_REQUEST_KEY must be 22 letters and digits')
   }
+  const serviceRoot = env.VANTORO_SERVICE_ROOT || stored.serviceRoot || ''
+  const chatUrl = env.VANTORO_CHAT_URL ?? stored.chatUrl ?? ''
+  checkAddresses(serviceRoot, chatUrl)
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
-    chatUrl: env.VANTORO_CHAT_URL ?? stored.chatUrl ?? '',
+    chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,
-    serviceRoot: env.VANTORO_SERVICE_ROOT || stored.serviceRoot || '',
+    serviceRoot,
     version: { ...defaultVersion(), ...stored.version },
     offer: stored.offer ?? null,
     appstop: {

@@ -140,6 +140,8 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // own documents; the share picture comes with the app's build.
   app.get(SERVICE_PATH + '*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
+    // An endpoint asked for by GET that only takes POST, or not there at all, still answers the app's way.
+    if (path.endsWith('.php')) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     let file: string | null = null
     if (path === 'share' || path === 'chat') file = resolveInside(SERVICE_STATIC_DIR, path + '.html')
     else if (path.startsWith('static/files/')) file = resolveInside(SERVICE_STATIC_DIR, path.slice('static/'.length))
