@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../calendar'
-import { readServiceGrid } from './grid'
+import { buildHead, readServiceGrid } from './grid'
 
 describe('service grid', () => {
   const local = getcurrentday(2026, 12, 23).daysInMonth
@@ -31,5 +31,14 @@ describe('service grid', () => {
       [2, '生日', '/static/images/face.jpg', '9'],
       [0, '节日', 'https://img.test/a.png', ''],
     ])
+  })
+})
+
+describe('head of today', () => {
+  it('keeps the local grid equal to the displayed one but apart from it', () => {
+    const head = buildHead(new Date(2026, 1, 17, 9, 30))
+    expect(head).toMatchObject({ currentYear: 2026, currentMonth: 2, currentWeek: '周二', curindex: 16, index: 16 })
+    expect(head.oridaysInMonth).toEqual(head.daysInMonth)
+    expect(head.oridaysInMonth.some((c, i) => c === head.daysInMonth[i] || c.list === head.daysInMonth[i].list)).toBe(false)
   })
 })
