@@ -218,4 +218,15 @@ describe('login sheet', () => {
     expect(fake.tabBar.visible).toBe(true)
     expect(sheet.state.show).toBe(false)
   })
+
+  it('opened while its page is away, leaves the tab bar to the page in front until its own page returns', () => {
+    const { fake, sheet } = setup()
+    sheet.onHide()
+    sheet.open()
+    expect(fake.tabBar.visible).toBe(true)
+    sheet.onShow()
+    expect(fake.tabBar.visible).toBe(false)
+    sheet.close()
+    expect(fake.tabBar.visible).toBe(true)
+  })
 })

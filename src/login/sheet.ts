@@ -50,39 +50,49 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     ischeck: false,
     loading: false,
   })
-  // The tab bar comes back on close only if the sheet was the one hiding it.
+  // The sheet hides the tab bar only while its page is on screen, and gives
+  // it back on close only if it was showing before: a page covered or left
+  // for another tab keeps the sheet open but must not take the tab bar away
+  // from the page now in front.
+  let away = false
+  let hiding = false
   let tabBarWasVisible = false
-  // While the holding page is covered or left for another tab, the sheet stays
-  // open on it but must not keep the tab bar away from the other pages.
-  let suspended = false
+
+  function takeTabBar() {
+    if (hiding) return
+    hiding = true
+    tabBarWasVisible = platform.tabBar.visible
+    platform.tabBar.hide()
+  }
+
+  function giveTabBar() {
+    if (!hiding) return
+    hiding = false
+    if (tabBarWasVisible) platform.tabBar.show()
+  }
 
   function open() {
     if (state.show) return
-    tabBarWasVisible = platform.tabBar.visible
-    platform.tabBar.hide()
     setData({ show: true })
+    if (!away) takeTabBar()
   }
 
   function close() {
     if (!state.show) return
     setData({ show: false })
-    if (tabBarWasVisible && !suspended) platform.tabBar.show()
-    suspended = false
+    giveTabBar()
   }
 
   /** The holding page's onHide: the tab bar is given back while the page is away. */
   function onHide() {
-    if (!state.show || suspended) return
-    suspended = true
-    if (tabBarWasVisible) platform.tabBar.show()
+    away = true
+    giveTabBar()
   }
 
   /** The holding page's onShow: an open sheet hides the tab bar again. */
   function onShow() {
-    if (!state.show || !suspended) return
-    suspended = false
-    tabBarWasVisible = platform.tabBar.visible
-    platform.tabBar.hide()
+    away = false
+    if (state.show) takeTabBar()
   }
 
   function toggleInfo() {
