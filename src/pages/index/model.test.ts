@@ -243,6 +243,24 @@ describe('public query', () => {
     expect(app.fake.modals.map((m) => m.content)).toEqual(['有新版本'])
     expect(page.state.welcomeOpen).toBe(true)
   })
+
+  it('an update dialog open when consent is 500 ms old keeps the welcome box back until it closes', async () => {
+    const page = home({
+      consent: false,
+      http: service({
+        [PUBLIC]: publicAnswer({ version: { versionName: '1.2.0', isupdate: true, confirmtext: ['有新版本', '请安装应用商店'], downurl: 'https://dl.test/a.apk' } }),
+      }),
+    })
+    await page.onReady()
+    let close: (ok: boolean) => void = () => undefined
+    vi.spyOn(app.platform.ui, 'modal').mockImplementation(() => new Promise((resolve) => (close = resolve)))
+    const accepted = page.acceptPrivacy()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.welcomeOpen).toBe(false)
+    close(false)
+    await accepted
+    expect(page.state.welcomeOpen).toBe(true)
+  })
 })
 
 describe('style', () => {

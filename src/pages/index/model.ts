@@ -145,6 +145,9 @@ export function createHomePage(ctx: PageContext) {
     timers.add(id)
   }
 
+  /** The version step of a public query is under way (its update dialog may be open). */
+  let versionStep = false
+
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
   const shareSheet = createShareSheet(ctx)
 
@@ -274,10 +277,13 @@ export function createHomePage(ctx: PageContext) {
       if (home.sethome) wearServiceStyle()
     }
     // The welcome box waits for the update dialog, when one opens.
+    versionStep = true
     try {
       await checkVersion(ctx, answer, { setData })
     } catch {
       // A dialog the platform could not show holds nothing up.
+    } finally {
+      versionStep = false
     }
     if (!state.showmsg) {
       // The welcome box will not open again, so nothing else brings the tab bar back.
@@ -394,7 +400,8 @@ export function createHomePage(ctx: PageContext) {
   // ------------------------------------------------------------ welcome box
 
   function openWelcome() {
-    if (!state.showmsg || state.welcomeOpen) return
+    // Never over an update dialog: its dismissal opens the box.
+    if (!state.showmsg || state.welcomeOpen || versionStep) return
     tabBar.hide()
     setData({ welcomeOpen: true })
   }
