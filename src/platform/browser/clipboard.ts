@@ -3,7 +3,8 @@ import type { Clipboard, Ui } from '../index'
 /** The platform's own word after a copy, as a phone shows it; pages add no message of their own. */
 export const COPIED_TOAST = '内容已复制'
 
-async function write(text: string) {
+/** Puts the text on the clipboard, saying nothing. */
+export async function writeClipboard(text: string): Promise<void> {
   try {
     await window.navigator.clipboard.writeText(text)
     return
@@ -25,7 +26,7 @@ async function write(text: string) {
 export function createBrowserClipboard(ui?: Pick<Ui, 'toast'>): Clipboard {
   return {
     async setText(text) {
-      await write(text)
+      await writeClipboard(text)
       ui?.toast(COPIED_TOAST, 'plain')
     },
   }

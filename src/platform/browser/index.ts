@@ -7,7 +7,7 @@ import type { NavWiring, StackPlatform } from '../../app/runtime'
 import type { AppSettings, Log } from '../index'
 import { createNavStack } from '../nav-stack'
 import { createChromeState, createBrowserNavBar, createBrowserTabBar, setThemeColor, type ChromeState } from './chrome'
-import { createBrowserClipboard } from './clipboard'
+import { createBrowserClipboard, writeClipboard } from './clipboard'
 import { createBrowserConsent } from './consent'
 import { createBrowserDevice } from './device'
 import { FRAME_ID } from './frame'
@@ -87,7 +87,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
     wechat: createBrowserWeChat({ store }),
-    share: createBrowserShare({ settings }),
+    share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
     device: createBrowserDevice(store, frameWidth),
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),

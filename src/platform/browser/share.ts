@@ -1,8 +1,11 @@
-import type { AppSettings, Share, ShareRequest } from '../index'
+import type { AppSettings, Share, ShareRequest, Ui } from '../index'
 
 // A browser cannot see which apps a phone has: an app counts as installed only
 // when the settings list its package. Shares go through the browser's own share
-// sheet (Web Share API) where it has one; Weibo also has a web share page.
+// sheet (Web Share API) where it has one; Weibo also has a web share page; for
+// WeChat, without a share sheet, the link is handed over on the clipboard.
+
+export const PASTE_IN_WECHAT_TOAST = '链接已复制，请打开微信粘贴分享'
 
 const WEIBO_SHARE_PAGE = 'https://service.weibo.com/share/share.php'
 
@@ -31,7 +34,17 @@ function weiboPage(request: ShareRequest): string {
   return WEIBO_SHARE_PAGE + '?' + q.toString()
 }
 
-export function createBrowserShare(deps: { settings: AppSettings }): Share {
+export interface BrowserShareDeps {
+  settings: AppSettings
+  /**
+   * Without a share sheet, a WeChat share copies the link (without the clipboard's
+   * own word, which would cover this one) and says where to paste it.
+   */
+  copy?: (text: string) => Promise<void>
+  ui?: Pick<Ui, 'toast'>
+}
+
+export function createBrowserShare(deps: BrowserShareDeps): Share {
   const installed = new Set((deps.settings.installedApps ?? []).filter((p) => typeof p === 'string'))
 
   function openUrl(url: string) {
@@ -51,6 +64,11 @@ export function createBrowserShare(deps: { settings: AppSettings }): Share {
         return
       }
       if (request.provider === 'sinaweibo') return openUrl(weiboPage(request))
+      if (deps.copy && deps.ui) {
+        await deps.copy(request.href)
+        deps.ui.toast(PASTE_IN_WECHAT_TOAST, 'plain')
+        return
+      }
       throw new Error('this browser cannot share')
     },
   }
