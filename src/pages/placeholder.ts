@@ -1,12 +1,27 @@
 import type { PageModule } from '../platform'
+import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
+import { findPage } from '../app/pages'
 import PlaceholderView from '../components/PlaceholderPage.vue'
 
-/** Pages whose screens are still to come show their registered title and a short line. */
+/**
+ * Pages whose screens are still to come show their registered title and a
+ * short line. A pushed page that draws its own bar gets a plain one here, so
+ * there is always a way back.
+ */
+export function createPlaceholderPage(ctx: PageContext) {
+  const definition = findPage(ctx.path)
+  const ownBar = definition?.bar === 'custom' && definition.tab === undefined
+  const { state } = pageState({ path: ctx.path, title: definition?.title ?? '', ownBar })
+  function back() {
+    void ctx.platform.nav.back()
+  }
+  return { state, back }
+}
+
+export type PlaceholderModel = ReturnType<typeof createPlaceholderPage>
+
 export const placeholderPage: PageModule = {
-  create: (ctx) => {
-    const { state } = pageState({ path: ctx.path })
-    return { state }
-  },
+  create: (ctx) => createPlaceholderPage(ctx as PageContext),
   view: PlaceholderView,
 }
