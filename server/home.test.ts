@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getcurrentday } from '../src/calendar/index'
+import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/calendar/index'
+import { FESTIVALS } from './festivals'
 import { ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -137,6 +138,15 @@ describe('query.app.login.php', () => {
 })
 
 describe('festivals the service describes', () => {
+  it('are all names the app\'s calendar gives within a year', () => {
+    const names = new Set<string>()
+    for (let n = dayNumber(2026, 1, 1); n <= dayNumber(2026, 12, 31); n++) {
+      const { year, month, day } = dateOfDayNumber(n)
+      getdayallfest(year, month, day).forEach((name) => names.add(name))
+    }
+    expect(Object.keys(FESTIVALS).filter((name) => !names.has(name))).toEqual([])
+  })
+
   it('answers its own picture, line and introduction in place of the app\'s entry; others stay the app\'s', async () => {
     svc = await startService({ testMode: true })
     await withUser()
