@@ -55,6 +55,19 @@ describe('browser sharing', () => {
     ])
   })
 
+  it.each([
+    ['https://dl.test/vantoro.apk', true],
+    ['market://details?id=com.vantoro', true],
+    ['itms-apps://apps.apple.com/app/id1', true],
+    ['javascript:alert(1)', false],
+    ['intent://x#Intent;end', false],
+    ['file:///sdcard/x.apk', false],
+  ])('opens %s in another app: %s', (url, opens) => {
+    const b = browser(false)
+    b.share.openUrl(url)
+    expect(b.opened).toEqual(opens ? [url] : [])
+  })
+
   it.each(['javascript:alert(1)', 'file:///x', '/share'])('shares no address but a web one (%s)', async (href) => {
     const b = browser(false)
     await expect(b.share.share({ ...chat, href })).rejects.toThrow()

@@ -18,6 +18,16 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/** An app store's own address form (Android's market:, iOS's itms-apps:), which the phone hands to its store. */
+function isStoreAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return (u.protocol === 'market:' || u.protocol === 'itms-apps:') && u.href.length <= 2048
+  } catch {
+    return false
+  }
+}
+
 function absolute(url: string | undefined): string {
   if (!url) return ''
   try {
@@ -48,7 +58,7 @@ export function createBrowserShare(deps: BrowserShareDeps): Share {
   const installed = new Set((deps.settings.installedApps ?? []).filter((p) => typeof p === 'string'))
 
   function openUrl(url: string) {
-    if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+    if (isWebAddress(url) || isStoreAddress(url)) window.open(url, '_blank', 'noopener')
   }
 
   return {
