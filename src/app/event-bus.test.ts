@@ -53,6 +53,20 @@ describe('event bus', () => {
     expect(second).toHaveBeenCalledTimes(2)
   })
 
+  it('a listener that fails keeps neither the other listeners nor the emitter from going on', () => {
+    const failures: unknown[] = []
+    const bus = createEventBus({ onError: (e) => void failures.push(e) })
+    const after = vi.fn()
+    bus.scoped(1).on('fest', () => {
+      throw new Error('list page failed')
+    })
+    bus.scoped(2).on('fest', after)
+    expect(() => bus.emit('fest', true)).not.toThrow()
+    bus.emit('fest', true)
+    expect(after).toHaveBeenCalledTimes(2)
+    expect(failures).toHaveLength(2)
+  })
+
   it('emitting an event nobody hears does nothing', () => {
     expect(() => createEventBus().emit('updateMobile', true)).not.toThrow()
   })

@@ -27,8 +27,20 @@ export interface OwnedEventBus {
   count(event: EventName): number
 }
 
-export function createEventBus(): OwnedEventBus {
+/**
+ * A listener that fails is one page's fault: the other listeners and the page
+ * that emitted still go on. The failure is raised again on its own turn, so it
+ * still shows where errors show.
+ */
+function raiseLater(error: unknown) {
+  queueMicrotask(() => {
+    throw error
+  })
+}
+
+export function createEventBus(options: { onError?: (error: unknown, event: EventName) => void } = {}): OwnedEventBus {
   const subs = new Map<EventName, Subscription[]>()
+  const onError = options.onError ?? raiseLater
 
   function add(event: EventName, sub: Subscription) {
     subs.set(event, [...(subs.get(event) ?? []), sub])
@@ -39,7 +51,13 @@ export function createEventBus(): OwnedEventBus {
     const list = subs.get(event) ?? []
     const onceSubs = list.filter((s) => s.once)
     if (onceSubs.length) subs.set(event, list.filter((s) => !s.once))
-    for (const s of list) s.handler(payload)
+    for (const s of list) {
+      try {
+        s.handler(payload)
+      } catch (error) {
+        onError(error, event)
+      }
+    }
   }
 
   function scoped(owner: number) {
