@@ -38,6 +38,15 @@ describe('loadSettings', () => {
     expect([again.requestKey, again.publisherKey, again.mapKey]).toEqual([first.requestKey, first.publisherKey, first.mapKey])
   })
 
+  it('keeps a settings file written by hand readable only by the owner once it holds a key', () => {
+    const dir = tempDir()
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, '{"chatUrl":"https://chat.example/"}', { mode: 0o644 })
+    loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(JSON.parse(readFileSync(file, 'utf8')).chatUrl).toBe('https://chat.example/')
+  })
+
   it('lets the environment win and reads the offer and block list from the file', () => {
     const dir = tempDir()
     loadSettings({ env: { VANTORO_DATA_DIR: dir } })

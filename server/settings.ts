@@ -225,7 +225,11 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     stored.chatUrl = ''
     changed = true
   }
-  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+  if (changed) {
+    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+    // The mode above only holds for a new file; one written before keeps its own.
+    chmodSync(file, 0o600)
+  }
 
   const port = Number(env.VANTORO_PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VANTORO_PORT must be a port number')
