@@ -40,3 +40,11 @@ export function pagesOf(answer: { pages?: unknown }): number {
   const n = Number(answer.pages)
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
 }
+
+/**
+ * After a later page failed: the counter returns to the last page loaded and
+ * the line says "noMore", so the next reach of the bottom asks for the same page again.
+ */
+export function pageBack(failedPage: number): { page: number; status: LoadMoreStatus } {
+  return { page: Math.max(1, failedPage - 1), status: 'noMore' }
+}
