@@ -107,6 +107,9 @@ describe('query.app.login.php', () => {
     expect(answer.show[0]).toMatchObject({ date: { date: '3月15日', time: '08:30', week: 0 }, model: 1, festmodel: 0 })
     expect(answer.show[3].date).toEqual({ date: '1月10日', time: '', week: 0 })
     expect(titlesOn(answer, 3, 15)).toEqual(['早会', '晚会'])
+    // A whole-day schedule stored at 08:00 local time still comes before the day's timed ones.
+    await addSchedule({ type: 1, endtime: shanghai(2026, 4, 2, 7, 30), title: '赶车' })
+    expect(titlesOn(await load(2026, 3), 4, 2)).toEqual(['出发', '赶车'])
     expect(answer.errmsg).toBe('')
   })
 

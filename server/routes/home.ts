@@ -100,6 +100,11 @@ function entryOf(s: Schedule): Entry {
   }
 }
 
+/** The schedules of one day as the list view orders them: the whole-day kinds first, then by time. */
+function dayOrder(a: Entry, b: Entry): number {
+  return a.time.localeCompare(b.time) || Number(a.rid) - Number(b.rid)
+}
+
 /** The app's entry of a festival, or the service's own for the festivals it describes. */
 function describe(entry: Entry, root: string): Entry {
   const own = festivalEntry(entry.title, root)
@@ -122,7 +127,7 @@ export function mergeGrid(cells: Cell[], schedules: Schedule[], root: string) {
     }
   }
   return cells.map(({ dayNo, ...cell }) => {
-    const list = [...(byDay.get(dayNo) ?? []), ...cell.list.map((e) => describe(e, root))]
+    const list = [...(byDay.get(dayNo) ?? []).sort(dayOrder), ...cell.list.map((e) => describe(e, root))]
     return { ...cell, list, fest: list.length, tip: holidayTip(cell.year, cell.month, cell.day) ?? cell.tip }
   })
 }
