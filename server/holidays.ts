@@ -2,8 +2,7 @@
 // weekend days worked in exchange, from the holiday table of the lunisolar
 // library (it follows the State Council's yearly notices).
 
-import { HolidayUtil } from 'lunar-typescript'
-import { pad2 } from '../src/calendar/index'
+import { publicHolidayOf } from '../src/calendar/index'
 
 export interface CellTip {
   state: boolean
@@ -15,7 +14,7 @@ export const REST_TIP: CellTip = { state: true, label: '休', color: '#ff5722' }
 export const WORK_TIP: CellTip = { state: true, label: '班', color: '#999999' }
 
 export function holidayTip(year: number, month: number, day: number): CellTip | null {
-  const h = HolidayUtil.getHoliday(`${year}-${pad2(month)}-${pad2(day)}`)
-  if (!h) return null
-  return h.isWork() ? { ...WORK_TIP } : { ...REST_TIP }
+  const kind = publicHolidayOf(year, month, day)
+  if (!kind) return null
+  return kind === 'work' ? { ...WORK_TIP } : { ...REST_TIP }
 }

@@ -6,6 +6,7 @@ export {
   lunarDayOf,
   lunarOf,
   lunarToGregorian,
+  publicHolidayOf,
   type DayAnnotation,
   type LunarDay,
   type LunarInfo,

@@ -9,7 +9,7 @@
 // once from the library (lunar months and solar-term days of a Gregorian
 // year), instead of letting the library recompute a year's solar terms for
 // every single day. Both give the same answers for the same date.
-import { LunarMonth, LunarUtil, LunarYear, Solar } from 'lunar-typescript'
+import { HolidayUtil, LunarMonth, LunarUtil, LunarYear, Solar } from 'lunar-typescript'
 import { dateOfDayNumber, dayNumber, type SolarDate } from './days'
 
 /** The lunar date of one Gregorian day, in numbers and in names. */
@@ -241,4 +241,14 @@ export function lunarToGregorian(
   const d = Math.min(lunarDay, lm.getDayCount())
   const solar = Solar.fromJulianDay(lm.getFirstJulianDay() + d - 1)
   return { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() }
+}
+
+/**
+ * Whether a date is a public day off ("rest") or a weekend day worked in
+ * exchange ("work"), from the library's table of the State Council's notices.
+ */
+export function publicHolidayOf(year: number, month: number, day: number): 'rest' | 'work' | null {
+  const h = HolidayUtil.getHoliday(year, month, day)
+  if (!h) return null
+  return h.isWork() ? 'work' : 'rest'
 }
