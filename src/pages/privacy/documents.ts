@@ -5,8 +5,6 @@ export const AGREEMENT_FILES: Record<0 | 1, string> = {
   1: 'static/files/PDc6v9Eyy16ofbTu.html',
 }
 
-export const AGREEMENT_NAMES: Record<0 | 1, string> = { 0: '服务协议', 1: '隐私政策' }
-
 /** Only addresses of the web may be shown; anything else (javascript:, file:, data:) is refused. */
 export function isWebAddress(url: string): boolean {
   try {
