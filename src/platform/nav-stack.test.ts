@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageDefinition, PageModel } from './index'
-import { createNavStack } from './nav-stack'
+import { createNavStack, parsePageUrl } from './nav-stack'
 
 function setup() {
   const log: string[] = []
@@ -113,5 +113,18 @@ describe('navigation stack', () => {
     const c = nav.back()
     await Promise.all([a, b, c])
     expect(nav.pages.map((p) => p.path)).toEqual(['pages/home/index', 'pages/add/index'])
+  })
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/privacy/index?index=1', 'pages/privacy/index', { index: '1' }],
+    ['pages/fest/index/index?openid=o_1-x&rid=7', 'pages/fest/index/index', { openid: 'o_1-x', rid: '7' }],
+    ['/pages/h5/index?url=' + encodeURIComponent('https://a.test/?q=x y&b=1'), 'pages/h5/index', { url: 'https://a.test/?q=x y&b=1' }],
+    ['/pages/h5/index?url=https://a.test/s?k=a+b', 'pages/h5/index', { url: 'https://a.test/s?k=a+b' }],
+    ['/pages/note/index?bad=%E0%A4%A&flag', 'pages/note/index', { bad: '%E0%A4%A', flag: '' }],
+    ['/pages/note/index', 'pages/note/index', {}],
+  ])('%s opens %s with %j', (url, path, query) => {
+    expect(parsePageUrl(url)).toEqual({ path, query })
   })
 })

@@ -48,9 +48,13 @@ export function parsePageUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/**
+ * A page address is not a form: "%XX" escapes are undone, but a "+" stays a
+ * "+" (it may be part of an address or a code handed to the page).
+ */
 function decode(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, ' '))
+    return decodeURIComponent(s)
   } catch {
     return s
   }
