@@ -464,6 +464,17 @@ describe('welcome box and sign-in banner', () => {
     expect(app.fake.tabBar.visible).toBe(false)
   })
 
+  it('the welcome box left open gives the tab bar to another tab and hides it again on return', async () => {
+    const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: publicAnswer() }) })
+    await page.onReady()
+    expect(page.state.welcomeOpen).toBe(true)
+    expect(app.fake.tabBar.visible).toBe(false)
+    page.onHide()
+    expect(app.fake.tabBar.visible).toBe(true)
+    page.onShow()
+    expect(app.fake.tabBar.visible).toBe(false)
+  })
+
   it('the welcome button opens the add form with the box left open behind', async () => {
     const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: publicAnswer() }) })
     await page.onReady()

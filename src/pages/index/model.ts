@@ -178,6 +178,8 @@ export function createHomePage(ctx: PageContext) {
 
   function onShow() {
     loginSheet.onShow()
+    // The welcome box still open behind another tab hides the bar again on return.
+    if (state.welcomeOpen) tabBar.hide()
     runShow()
   }
 
@@ -194,6 +196,8 @@ export function createHomePage(ctx: PageContext) {
 
   function onHide() {
     loginSheet.onHide()
+    // The bar was hidden for the welcome box; another tab shown meanwhile needs it.
+    if (state.welcomeOpen) tabBar.show()
     if (!state.isconnect || !state.isaccept || state.isnav) return
     // A user's own style that is worn without its picture is left alone.
     if (state.ishome && !state.sethome) return
