@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { getcurrentday, lunarLines, week } from '../src/calendar'
 
 // The home screen as people meet it: today's month with lunar dates after

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 // Signing in from the home page through the WeChat stand-in, signing in again
 // as the same user, and a pushed reminder that opens its page when tapped.

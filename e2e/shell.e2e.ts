@@ -1,7 +1,7 @@
 // The app's frame in a real browser: the platform's first-start prompt, the
 // tab bar, the back button and jump links.
 
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { encryptCode } from '../src/service/codec'
 
 const PROMPT = '.first-start'
