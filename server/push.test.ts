@@ -67,6 +67,15 @@ describe('push stream', () => {
     again.close()
   })
 
+  it('answers a stream it cannot open instead of leaving it hanging', async () => {
+    svc = await startService()
+    svc.db.exec('DROP TABLE push_clients')
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const res = await svc.app.inject({ url: '/push/stream' })
+    quiet.mockRestore()
+    expect(res.statusCode).toBe(503)
+  })
+
   it('delivers to the streams of a user and keeps messages for a client that is away', async () => {
     const base = await listen()
     const stream = await open(base)

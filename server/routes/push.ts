@@ -6,7 +6,15 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/push/stream', (req, reply) => {
     const asked = (req.query as Record<string, string>).cid
     reply.hijack()
-    ctx.push.connect(reply.raw, asked)
+    try {
+      ctx.push.connect(reply.raw, asked)
+    } catch (err) {
+      // The reply is hijacked, so Fastify's own error answer cannot reach it:
+      // answer here, or the client would wait on a request that never ends.
+      console.error('push stream failed to open:', err instanceof Error ? err.message : String(err))
+      if (reply.raw.headersSent) reply.raw.destroy()
+      else reply.raw.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('服务繁忙')
+    }
   })
   app.addHook('preClose', (done) => {
     ctx.push.closeAll()
