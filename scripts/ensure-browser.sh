@@ -2,7 +2,15 @@
 # The browser journeys drive Debian's Chromium and need a CJK font for Chinese text.
 set -euo pipefail
 need=()
-command -v chromium >/dev/null 2>&1 || [ -x "${CHROMIUM:-/usr/bin/chromium}" ] || need+=(chromium)
+# The journeys launch exactly this binary (playwright.config.ts), so that is the one to look for.
+browser="${CHROMIUM:-/usr/bin/chromium}"
+if [ ! -x "$browser" ]; then
+  if [ -n "${CHROMIUM:-}" ]; then
+    echo "CHROMIUM=$CHROMIUM is not an executable Chromium." >&2
+    exit 1
+  fi
+  need+=(chromium)
+fi
 if ! ls /usr/share/fonts/opentype/noto/NotoSansCJK* >/dev/null 2>&1 && ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then
   need+=(fonts-noto-cjk)
 fi
