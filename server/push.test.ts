@@ -67,6 +67,13 @@ describe('push stream', () => {
     again.close()
   })
 
+  it('opens no stream and issues no id for a HEAD request', async () => {
+    svc = await startService()
+    const res = await svc.app.inject({ method: 'HEAD', url: '/push/stream' })
+    expect(res.headers['content-type']).not.toContain('text/event-stream')
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM push_clients').get()).toEqual({ n: 0 })
+  })
+
   it('answers a stream it cannot open instead of leaving it hanging', async () => {
     svc = await startService()
     svc.db.exec('DROP TABLE push_clients')

@@ -3,7 +3,8 @@ import type { ServiceContext } from '../context'
 
 /** GET /push/stream?cid=<cid>: the event stream of one installation. */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/push/stream', (req, reply) => {
+  // No HEAD twin: it would issue a client id and hold a stream that sends nothing.
+  app.get('/push/stream', { exposeHeadRoute: false }, (req, reply) => {
     const asked = (req.query as Record<string, string>).cid
     reply.hijack()
     try {
