@@ -74,6 +74,18 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    ['an offer whose address is not text', { offer: { forVersion: '1.1.8', url: 5 } }],
+    ['an offer without a version', { offer: { url: 'packages/a.wgt' } }],
+    ['a version record that is not a record', { version: '1.2.0' }],
+    ['a version whose texts are not two texts', { version: { confirmtext: '发现新版本' } }],
+    ['a version whose flag is text', { version: { isupdate: 'true' } }],
+  ])('refuses a settings file with %s at start', (_name, fields) => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify(fields))
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir } })).toThrow(/settings\.json/)
+  })
+
+  it.each([
     ['https://svc.example/app/qorix/lenmar/card/', 'https://svc.example/app/qorix/lenmar/card/'],
     ['http://svc.example:8080/proxy/app/qorix/lenmar/card', 'http://svc.example:8080/proxy/app/qorix/lenmar/card'],
   ])('takes the service root %s', (root, kept) => {

@@ -190,6 +190,37 @@ function checkAddresses(serviceRoot: string, chatUrl: string): void {
   if (chatUrl && !webUrl(chatUrl)) throw new Error('VANTORO_CHAT_URL must be an http(s) address')
 }
 
+/**
+ * The operator's version record, checked at start: a field of the wrong kind
+ * would otherwise fail every device query that hands the record on.
+ */
+function versionOf(value: unknown): VersionSettings {
+  const base = defaultVersion()
+  if (value === undefined || value === null) return base
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Error('version in settings.json must be an object')
+  const v: Record<string, unknown> = { ...base, ...value }
+  const out: Record<string, unknown> = {}
+  for (const [key, fallback] of Object.entries(base)) {
+    const field = v[key]
+    const ok = Array.isArray(fallback)
+      ? Array.isArray(field) && field.length === fallback.length && field.every((t) => typeof t === 'string')
+      : typeof field === typeof fallback
+    if (!ok) throw new Error(`version.${key} in settings.json has the wrong type`)
+    out[key] = Array.isArray(field) ? [...field] : field
+  }
+  return out as unknown as VersionSettings
+}
+
+/** The operator's package offer, checked at start for the same reason. */
+function offerOf(value: unknown): PackageOffer | null {
+  if (value === undefined || value === null) return null
+  const o = value as Record<string, unknown>
+  if (typeof value !== 'object' || typeof o.forVersion !== 'string' || typeof o.url !== 'string') {
+    throw new Error('offer in settings.json must give forVersion and url as text')
+  }
+  return { forVersion: o.forVersion, url: o.url }
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -246,8 +277,8 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,
     serviceRoot,
-    version: { ...defaultVersion(), ...stored.version },
-    offer: stored.offer ?? null,
+    version: versionOf(stored.version),
+    offer: offerOf(stored.offer),
     appstop: {
       isstop: stored.appstop?.isstop === true,
       title: String(stored.appstop?.title ?? ''),
