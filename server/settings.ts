@@ -5,6 +5,7 @@
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { VERSION_NAME } from '../src/app/global-data'
 
 /** The newest version the service announces (the version record of the app). */
 export interface VersionSettings {
@@ -61,7 +62,8 @@ export interface ServiceSettings {
   now?: () => number
 }
 
-export const RUNNING_VERSION = '1.1.8'
+/** The version of the app this service serves: one number for both, so they cannot drift apart. */
+export const RUNNING_VERSION = VERSION_NAME
 export const SERVICE_PATH = '/app/qorix/lenmar/card/'
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
