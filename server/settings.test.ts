@@ -74,6 +74,8 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    ['a list in place of the settings', []],
+    ['nothing in place of the settings', null],
     ['an offer whose address is not text', { offer: { forVersion: '1.1.8', url: 5 } }],
     ['an offer without a version', { offer: { url: 'packages/a.wgt' } }],
     ['a version record that is not a record', { version: '1.2.0' }],

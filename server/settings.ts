@@ -235,11 +235,15 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const file = join(dataDir, 'settings.json')
   let stored: SettingsFile = {}
   if (existsSync(file)) {
+    let parsed: unknown
     try {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as SettingsFile
+      parsed = JSON.parse(readFileSync(file, 'utf8'))
     } catch {
       throw new Error(`${file} is not valid JSON; fix or remove it`)
     }
+    // Keys written into anything but an object would be lost on the next write.
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${file} must hold one JSON object`)
+    stored = parsed as SettingsFile
   }
   let changed = false
   if (!isRequestKey(stored.requestKey)) {
