@@ -24,7 +24,16 @@ function setup() {
     tab,
     load: async () => ({ create: (ctx) => model(ctx.path), view: {} }),
   })
-  const pages = [def('pages/home/index', 0), def('pages/list/index', 1), def('pages/my/index', 2), def('pages/add/index'), def('pages/view/index')]
+  const broken = (path: string, tab?: number): PageDefinition => ({ ...def(path, tab), load: () => Promise.reject(new Error('chunk failed')) })
+  const pages = [
+    def('pages/home/index', 0),
+    def('pages/list/index', 1),
+    def('pages/my/index', 2),
+    def('pages/add/index'),
+    def('pages/view/index'),
+    broken('pages/gone/index', 3),
+    broken('pages/lost/index'),
+  ]
   const unloaded: number[] = []
   const nav = createNavStack({ pages, makeContext: (base) => base, onUnloaded: (e) => void unloaded.push(e.id) })
   const take = () => log.splice(0, log.length)
@@ -103,6 +112,25 @@ describe('navigation stack', () => {
     expect(take()).toEqual(['home.tap'])
     await nav.tapTab(1)
     expect(take()).toEqual(['home.hide', 'list.load', 'list.show', 'list.ready', 'list.tap'])
+  })
+
+  it.each([
+    ['switchTab', '/pages/gone/index'],
+    ['relaunch', '/pages/gone/index'],
+    ['relaunch', '/pages/lost/index'],
+    ['push', '/pages/lost/index'],
+  ] as const)('a %s to %s whose code fails to load leaves the pages as they were', async (op, url) => {
+    const { nav, take, unloaded } = setup()
+    await nav.relaunch('/pages/home/index')
+    await nav.push('/pages/add/index')
+    const before = [...nav.pages]
+    take()
+    await expect(nav[op](url)).rejects.toThrow('chunk failed')
+    expect(take()).toEqual([])
+    expect(unloaded).toEqual([])
+    expect([...nav.pages]).toEqual(before)
+    await nav.back()
+    expect(take()).toEqual(['add.unload', 'home.show'])
   })
 
   it('runs operations one at a time in the order asked', async () => {

@@ -8,7 +8,7 @@
 // Operations run one at a time in the order they were asked for.
 
 import { markRaw, shallowReactive } from 'vue'
-import type { Navigation, PageContextBase, PageDefinition, PageEntry, PageModel, Query } from './index'
+import type { Navigation, PageContextBase, PageDefinition, PageEntry, PageModel, PageModule, Query } from './index'
 
 export interface NavStackOptions {
   pages: readonly PageDefinition[]
@@ -78,8 +78,21 @@ export function createNavStack(options: NavStackOptions): NavStack {
     return run
   }
 
-  async function create(definition: PageDefinition, query: Query): Promise<PageEntry> {
+  /**
+   * Fetches a page's code, then makes its entry when `make` is called. Every
+   * operation fetches before it changes the stack, so a page whose code cannot
+   * be had leaves the pages on screen as they were.
+   */
+  async function prepare(definition: PageDefinition, query: Query): Promise<() => PageEntry> {
     const mod = await definition.load()
+    return () => instantiate(definition, query, mod)
+  }
+
+  async function create(definition: PageDefinition, query: Query): Promise<PageEntry> {
+    return (await prepare(definition, query))()
+  }
+
+  function instantiate(definition: PageDefinition, query: Query, mod: PageModule): PageEntry {
     const id = nextId++
     const ctx = options.makeContext({ pageId: id, path: definition.path }, definition)
     const model = mod.create(ctx)
@@ -112,6 +125,7 @@ export function createNavStack(options: NavStackOptions): NavStack {
     const existing = tabPages.get(tab)
     const previous = top()
     if (existing && previous === existing) return
+    const make = existing ? null : await prepare(definition, query)
     // The tab page under pushed pages was hidden when they opened; only a
     // tab page that is on screen itself is hidden here.
     const visibleTab = previous !== undefined && previous.definition.tab !== undefined
@@ -124,7 +138,7 @@ export function createNavStack(options: NavStackOptions): NavStack {
       call(existing.model, 'onShow')
       return
     }
-    const entry = await create(definition, query)
+    const entry = make!()
     tabPages.set(tab, entry)
     pages.push(entry)
     options.onChange?.(kind, entry)
@@ -205,6 +219,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
         const definition = find(url)
         if (!definition) return false
         const { query } = parsePageUrl(url)
+        // The code first: a relaunch to a page that cannot load leaves the app as it is.
+        await definition.load()
         const done = new Set<number>()
         while (pages.length) {
           const entry = pages.pop()!
