@@ -44,6 +44,23 @@ describe('browser key-value storage', () => {
     s.set('mobile', '13800138000')
     expect(s.get('mobile')).toBe('13800138000')
   })
+
+  it('reads the newest value when a full store refuses it, not the older one stored', () => {
+    const backing = memoryStorage({ 'vantoro.app.openid': '"o-old"' })
+    let full = true
+    const refusing: Storage = Object.assign(Object.create(backing) as Storage, {
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('quota', 'QuotaExceededError')
+        backing.setItem(k, v)
+      },
+    })
+    const s = createBrowserStorage(refusing)
+    s.set('openid', 'o-new')
+    expect(s.get('openid')).toBe('o-new')
+    full = false
+    s.set('openid', 'o-later')
+    expect([s.get('openid'), backing.getItem('vantoro.app.openid')]).toEqual(['o-later', '"o-later"'])
+  })
 })
 
 describe('browser http', () => {

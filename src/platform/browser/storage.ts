@@ -7,20 +7,34 @@ import type { KeyValueStorage } from '../index'
 const PREFIX = 'vantoro.app.'
 
 export function createBrowserStorage(store: Storage | null = safeLocalStorage()): KeyValueStorage {
-  // A store that cannot be used (private mode, blocked cookies) still works for this run.
+  // A store that cannot be used (private mode, blocked cookies) or refuses a
+  // value (full) still works for this run: the value is kept in memory, and
+  // memory is read first, so an older stored value never stands in for it.
   const memory = new Map<string, string>()
-  const read = (k: string) => (store ? store.getItem(PREFIX + k) : memory.get(PREFIX + k) ?? null)
+  const read = (k: string): string | null => {
+    const held = memory.get(PREFIX + k)
+    if (held !== undefined) return held
+    try {
+      return store ? store.getItem(PREFIX + k) : null
+    } catch {
+      return null
+    }
+  }
   const write = (k: string, v: string) => {
     try {
-      if (store) store.setItem(PREFIX + k, v)
-      else memory.set(PREFIX + k, v)
+      if (store) {
+        store.setItem(PREFIX + k, v)
+        memory.delete(PREFIX + k)
+        return
+      }
     } catch {
-      memory.set(PREFIX + k, v)
+      // Kept in memory below.
     }
+    memory.set(PREFIX + k, v)
   }
   return {
     get(key) {
-      const raw = read(key) ?? memory.get(PREFIX + key) ?? null
+      const raw = read(key)
       if (raw === null) return ''
       try {
         return JSON.parse(raw) as unknown
