@@ -38,6 +38,12 @@ describe('loadSettings', () => {
     expect([again.requestKey, again.publisherKey, again.mapKey]).toEqual([first.requestKey, first.publisherKey, first.mapKey])
   })
 
+  it('makes a new data folder readable only by the owner', () => {
+    const dir = join(tempDir(), 'data')
+    loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    expect(statSync(dir).mode & 0o777).toBe(0o700)
+  })
+
   it('keeps a settings file written by hand readable only by the owner once it holds a key', () => {
     const dir = tempDir()
     const file = join(dir, 'settings.json')

@@ -231,7 +231,8 @@ export interface LoadOptions {
 export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const env = options.env ?? process.env
   const dataDir = resolve(env.VANTORO_DATA_DIR || 'data')
-  mkdirSync(dataDir, { recursive: true })
+  // The database in it holds people's phone numbers: a new data folder is the owner's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, 'settings.json')
   let stored: SettingsFile = {}
   if (existsSync(file)) {
