@@ -119,6 +119,8 @@ describe('consent gate', () => {
     page.onShow()
     await page.onReady()
     const accepted = page.acceptPrivacy()
+    // A second tap on the fading dialog.
+    void page.acceptPrivacy()
     await flush()
     await accepted
     expect(app.fake.consent.accepts).toBe(1)

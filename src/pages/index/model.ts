@@ -228,6 +228,8 @@ export function createHomePage(ctx: PageContext) {
   }
 
   async function acceptPrivacy() {
+    // A second tap while the dialog fades out must not register and query again.
+    if (state.isaccept) return
     platform.consent.accept()
     setData({ isaccept: true, privacyOpen: false })
     await register()
