@@ -82,6 +82,8 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     const ok = await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
     expect(ok.code).toBe(200)
     expect(user('o_user1')).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
+    await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { nickName: 'a'.repeat(31) + '😀😀' })
+    expect(user('o_user1')?.nickname).toBe('a'.repeat(31) + '😀')
     const unknown = await svc.post('get.app.userinfo.php', { openid: 'o_nobody' }, { nickName: 'x' })
     expect(unknown.code).toBe(201)
   })

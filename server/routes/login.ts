@@ -23,8 +23,9 @@ export function safeAvatar(value: unknown): string {
 }
 
 export function safeNickname(value: unknown): string {
-  // Control characters would only garble lists of names.
-  return text(value, 64).replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 32)
+  // Control characters would only garble lists of names. The cut counts
+  // characters, so an emoji at the end stays whole instead of half a pair.
+  return Array.from(text(value, 64).replace(/[\u0000-\u001f\u007f]/g, '').trim()).slice(0, 32).join('')
 }
 
 /** The phone number as the login hands it back: masked, with the hidden digits encoded. */
