@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/service/codec'
-import { parseQuery } from './request'
+import { parseQuery, text } from './request'
+import { toScheduleInput } from './schedules'
 import { NOW_MS, ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -59,6 +60,19 @@ describe('request codes', () => {
     ['bad=%E0%A4%A', { bad: '%E0%A4%A' }],
   ])('parses the raw query %s', (raw, expected) => {
     expect({ ...parseQuery(raw) }).toEqual(expected)
+  })
+})
+
+describe('shortened texts', () => {
+  it.each([
+    ['a field', (v: string) => text(v, 4)],
+    ['a schedule title', (v: string) => {
+      const r = toScheduleInput({ type: 4, title: v.padStart(v.length + 96, 'x'), endtime: 0 })
+      return r.ok ? r.input.title.slice(96) : ''
+    }],
+  ])('keep an emoji at the cut of %s whole or leave it out', (_name, shorten) => {
+    expect(shorten('abc😀d')).toBe('abc')
+    expect(shorten('ab😀d')).toBe('ab😀')
   })
 })
 

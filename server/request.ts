@@ -62,9 +62,16 @@ export function readIdentity(code: string | undefined, key: string, nowMs: numbe
   return { ok: true, identity: value as Identity }
 }
 
+/** The first `max` code units of a text, one fewer where the cut would split an emoji's surrogate pair. */
+export function clip(value: string, max: number): string {
+  if (value.length <= max) return value
+  const code = value.charCodeAt(max - 1)
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
+}
+
 /** A text field of an identity or body, trimmed to a sane length; anything else reads empty. */
 export function text(value: unknown, max = 256): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') return ''
-  return value.length > max ? value.slice(0, max) : value
+  return clip(value, max)
 }

@@ -4,6 +4,7 @@
 // Gregorian date their lunar day has in that year.
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/calendar/index'
+import { clip } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai'
@@ -40,7 +41,7 @@ function int(v: unknown): number | null {
 
 function str(v: unknown, max: number): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  return s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').slice(0, max)
+  return clip(s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ''), max)
 }
 
 function coord(v: unknown, limit: number): number | null {
