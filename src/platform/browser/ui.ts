@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeDialog,
   setDialogDefaultOptions,
   setToastDefaultOptions,
   showConfirmDialog,
@@ -12,7 +11,8 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ModalOptions, ToastLook, Ui } from '../index'
+import type { ToastLook, Ui } from '../index'
+import { createModal, type DialogCalls } from './modal'
 
 // Toasts, dialogs and the loading indicator, drawn by Vant inside the phone
 // frame. The loading indicator is a toast instance of its own, so hiding it
@@ -22,11 +22,13 @@ type ToastHandle = { close(): void }
 
 const BRAND = '#299ffa'
 const TOAST_MS = 1500
+const VANT_DIALOGS: DialogCalls = { alert: showDialog, confirm: showConfirmDialog }
 
 export function createBrowserUi(frameSelector: string): Ui {
   allowMultipleToast(true)
   setToastDefaultOptions({ teleport: frameSelector })
   setDialogDefaultOptions({ teleport: frameSelector, confirmButtonColor: BRAND, width: '300px' })
+  const modal = createModal(VANT_DIALOGS)
   let message: ToastHandle | null = null
   let loading: ToastHandle | null = null
 
@@ -41,23 +43,7 @@ export function createBrowserUi(frameSelector: string): Ui {
       message?.close()
       message = show[look](text)
     },
-    async modal(options: ModalOptions) {
-      const base = {
-        title: options.title || undefined,
-        message: options.content,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-      }
-      try {
-        if (options.showCancel === false) await showDialog(base)
-        else await showConfirmDialog(base)
-        return true
-      } catch {
-        return false
-      } finally {
-        closeDialog()
-      }
-    },
+    modal,
     showLoading(title) {
       loading?.close()
       loading = showLoadingToast({ message: title || '', forbidClick: true, duration: 0, loadingType: 'spinner' })
