@@ -35,14 +35,19 @@ function remove(item: BannerItem) {
 
 export function showBanner(text: { title: string; content: string }, onTap: () => void): BannerHandle {
   const timer: { id?: ReturnType<typeof setTimeout> } = {}
+  // A banner still fading out can be tapped again: it answers one tap only.
+  let closed = false
   const item: BannerItem = {
     id: nextId++,
     ...text,
     tap() {
+      if (closed) return
       item.dismiss()
       onTap()
     },
     dismiss() {
+      if (closed) return
+      closed = true
       clearTimeout(timer.id)
       remove(item)
     },

@@ -41,10 +41,10 @@ function browserConnect(url: string): StreamSource {
 }
 
 /** A system notification as well, where the user allowed them and the app is not on screen. */
-function systemNotification(n: LocalNotification, onTap: () => void, banner: BannerHandle) {
+function systemNotification(n: LocalNotification, onTap: () => void, banner: BannerHandle): Notification | null {
   try {
-    if (typeof window.Notification !== 'function' || window.Notification.permission !== 'granted') return
-    if (document.visibilityState === 'visible') return
+    if (typeof window.Notification !== 'function' || window.Notification.permission !== 'granted') return null
+    if (document.visibilityState === 'visible') return null
     const sys = new window.Notification(n.title, { body: n.content, tag: n.channelId, icon: '/static/images/logo.png' })
     sys.onclick = () => {
       window.focus()
@@ -52,14 +52,26 @@ function systemNotification(n: LocalNotification, onTap: () => void, banner: Ban
       banner.close()
       onTap()
     }
+    return sys
   } catch {
     // Some browsers only allow notifications from a service worker: the banner is enough.
+    return null
   }
 }
 
 function browserNotify(n: LocalNotification, onTap: () => void) {
-  const banner = showBanner({ title: n.title, content: n.content }, onTap)
-  systemNotification(n, onTap, banner)
+  // The banner and the system notification are one notification: the first tap
+  // on either opens its page, and takes the other away.
+  let sys: Notification | null = null
+  let tapped = false
+  const tapOnce = () => {
+    if (tapped) return
+    tapped = true
+    sys?.close()
+    onTap()
+  }
+  const banner = showBanner({ title: n.title, content: n.content }, tapOnce)
+  sys = systemNotification(n, tapOnce, banner)
 }
 
 function parseMessage(data: unknown): PushMessage['data'] | null {
