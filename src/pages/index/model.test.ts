@@ -318,6 +318,18 @@ describe('style', () => {
   })
 
   it.each([
+    { name: 'names no page', push: async () => false },
+    { name: 'fails to load', push: () => Promise.reject(new Error('chunk failed')) },
+  ])('a page that $name leaves the screen with the style it wore', async ({ push }) => {
+    const page = await styled()
+    vi.spyOn(app.platform.nav, 'push').mockImplementation(push)
+    page.openAdd()
+    await flush()
+    expect(page.state.isnav).toBe(false)
+    expect(app.fake.tabBar.colors).toEqual(SERVICE_STYLE.tabBar)
+  })
+
+  it.each([
     { name: 'while the screen pushes a page', setup: (p: Page) => p.state.isnav = true, restores: false },
     { name: "with the user's own style worn without its picture", setup: (p: Page) => Object.assign(p.state, { ishome: true, sethome: false }), restores: false },
     { name: 'with the user\'s own style and its picture', setup: (p: Page) => Object.assign(p.state, { ishome: true }), restores: true },

@@ -465,10 +465,15 @@ export function createHomePage(ctx: PageContext) {
     setData({ isnav: true })
     tabBar.setStyle(ctx.global.tabBar)
     restoreStyle()
-    // An address that names no page opens nothing; the screen stays as it is.
+    // An address that names no page, or a page whose code cannot be had, opens
+    // nothing: the screen stays as it is, with the tab bar it wore.
+    const stay = () => {
+      setData({ isnav: false })
+      tabBar.setStyle(wornTabBar())
+    }
     void nav.push(url).then((opened) => {
-      if (!opened) setData({ isnav: false })
-    })
+      if (!opened) stay()
+    }, stay)
   }
 
   function openSchedule(rid: unknown) {
