@@ -219,6 +219,18 @@ describe('login sheet', () => {
     expect(sheet.state.show).toBe(false)
   })
 
+  it('a document whose page cannot load leaves the sheet open', async () => {
+    const { app, sheet } = setup()
+    sheet.open()
+    const asked: string[] = []
+    // Not a spy: a spy would itself take up the rejection.
+    app.platform.nav.push = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
+    sheet.openPrivacy(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual(['/pages/privacy/index?index=1'])
+    expect(sheet.state.show).toBe(true)
+  })
+
   it('opened while its page is away, leaves the tab bar to the page in front until its own page returns', () => {
     const { fake, sheet } = setup()
     sheet.onHide()

@@ -104,7 +104,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   }
 
   function openPrivacy(index: 0 | 1) {
-    void platform.nav.push(`${PRIVACY_PAGE}?index=${index}`)
+    // A document that cannot be had leaves the sheet as it is.
+    void platform.nav.push(`${PRIVACY_PAGE}?index=${index}`).catch(() => false)
   }
 
   function finish() {

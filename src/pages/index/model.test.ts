@@ -425,11 +425,13 @@ describe('schedule load', () => {
 
   it('drops a rejected login marker and relaunches the home page', async () => {
     const page = await signedIn({ code: 201 })
-    const relaunch = vi.spyOn(app.platform.nav, 'relaunch').mockResolvedValue(true)
+    // A relaunch that cannot load the page must end quietly (not a spy: it would take up the rejection).
+    const asked: string[] = []
+    app.platform.nav.relaunch = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
-    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(asked).toEqual(['/pages/index/index'])
   })
 
   it.each([

@@ -345,7 +345,8 @@ export function createHomePage(ctx: PageContext) {
       const answer = result.answer
       if (answer.code === 201) {
         storage.remove(STORAGE_KEYS.openid)
-        void nav.relaunch(HOME_PATH)
+        // A home page that cannot be loaded again leaves this one on screen.
+        void nav.relaunch(HOME_PATH).catch(() => false)
         return
       }
       if (answer.code === 200) takeSchedules(answer)
