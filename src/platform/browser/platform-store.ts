@@ -10,29 +10,44 @@ export interface PlatformStore {
   remove(key: string): void
 }
 
-export const platformStore: PlatformStore = {
-  get(key) {
-    try {
-      return window.localStorage.getItem(PREFIX + key)
-    } catch {
-      return null
-    }
-  },
-  set(key, value) {
-    try {
-      window.localStorage.setItem(PREFIX + key, value)
-    } catch {
-      // Private mode or a full store: the value lives for this run only.
-    }
-  },
-  remove(key) {
-    try {
-      window.localStorage.removeItem(PREFIX + key)
-    } catch {
-      // Nothing to remove.
-    }
-  },
+/**
+ * The store over the browser's localStorage. A value the browser refuses
+ * (private mode, a full store) is kept in memory and read from there first,
+ * so it lives for this run: the consent answer and the WeChat identity given
+ * now stay the same until the app is closed.
+ */
+export function createPlatformStore(local: () => Storage): PlatformStore {
+  const memory = new Map<string, string | null>()
+  return {
+    get(key) {
+      if (memory.has(PREFIX + key)) return memory.get(PREFIX + key) ?? null
+      try {
+        return local().getItem(PREFIX + key)
+      } catch {
+        return null
+      }
+    },
+    set(key, value) {
+      try {
+        local().setItem(PREFIX + key, value)
+        memory.delete(PREFIX + key)
+      } catch {
+        memory.set(PREFIX + key, value)
+      }
+    },
+    remove(key) {
+      try {
+        local().removeItem(PREFIX + key)
+        memory.delete(PREFIX + key)
+      } catch {
+        // Nothing stored can be reached: the value is gone for this run.
+        memory.set(PREFIX + key, null)
+      }
+    },
+  }
 }
+
+export const platformStore: PlatformStore = createPlatformStore(() => window.localStorage)
 
 /** A random id from the browser's cryptographic generator. */
 export function randomId(bytes = 16): string {
