@@ -7,7 +7,7 @@ import { installDisplayHelpers } from './app/mask-phone'
 import { privacyPromptDocument } from './app/privacy-prompt'
 import { createAppRuntime } from './app/runtime'
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'
-import { firstStartPrompt } from './platform/browser/first-start'
+import { firstStartPrompt, showStartFailure } from './platform/browser/first-start'
 
 const runtime = createAppRuntime((wiring) => createBrowserPlatform(wiring))
 const platform = runtime.platform as BrowserPlatform
@@ -19,4 +19,6 @@ app.mount('#app')
 void firstStartPrompt(
   { store: platform.browser.store, consent: platform.consent, device: platform.device },
   privacyPromptDocument(platform.settings),
-).then((go) => (go ? runtime.start() : undefined))
+)
+  .then((go) => (go ? runtime.start() : undefined))
+  .catch(() => showStartFailure(platform.device))

@@ -35,3 +35,8 @@ export function firstStartPrompt(
     })
   })
 }
+
+/** The app could not start (its first page failed to load): say so and offer to open it again. */
+export function showStartFailure(device: Device): void {
+  mountOverlay(ExitScreen, { title: '加载失败', line: '请检查网络连接后重新打开', onReopen: () => device.restart() })
+}
