@@ -53,6 +53,19 @@ describe('event bus', () => {
     expect(second).toHaveBeenCalledTimes(2)
   })
 
+  it('a page released while an emit is under way hears nothing more of it', () => {
+    const bus = createEventBus()
+    const closing = bus.scoped(2)
+    const late = vi.fn()
+    // The first listener ends the second page, as a relaunch does.
+    bus.scoped(1).on('islog', () => closing.release())
+    closing.on('islog', late)
+    closing.once('islog', late)
+    bus.emit('islog', true)
+    expect(late).not.toHaveBeenCalled()
+    expect(bus.count('islog')).toBe(1)
+  })
+
   it('a listener that fails keeps neither the other listeners nor the emitter from going on', () => {
     const failures: unknown[] = []
     const bus = createEventBus({ onError: (e) => void failures.push(e) })

@@ -10,6 +10,8 @@ interface Subscription {
   owner: number
   handler: EventHandler
   once: boolean
+  /** Cleared on removal, so an emit already under way skips it too. */
+  live: boolean
 }
 
 export interface EventBus {
@@ -49,28 +51,35 @@ export function createEventBus(options: { onError?: (error: unknown, event: Even
   function emit(event: EventName, payload?: unknown) {
     // Snapshot first: a handler may subscribe or unsubscribe while we deliver.
     const list = subs.get(event) ?? []
-    const onceSubs = list.filter((s) => s.once)
-    if (onceSubs.length) subs.set(event, list.filter((s) => !s.once))
     for (const s of list) {
+      if (!s.live) continue
+      if (s.once) s.live = false
       try {
         s.handler(payload)
       } catch (error) {
         onError(error, event)
       }
     }
+    // Once-subscriptions that were delivered are gone now.
+    if (list.some((s) => s.once)) subs.set(event, (subs.get(event) ?? []).filter((s) => s.live))
+  }
+
+  function remove(event: EventName, drop: (s: Subscription) => boolean) {
+    const list = subs.get(event) ?? []
+    for (const s of list) if (drop(s)) s.live = false
+    subs.set(event, list.filter((s) => s.live))
   }
 
   function scoped(owner: number) {
     return {
-      on: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: false }),
-      once: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: true }),
+      on: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: false, live: true }),
+      once: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: true, live: true }),
       off(event: EventName, handler?: EventHandler) {
-        const list = subs.get(event) ?? []
-        subs.set(event, list.filter((s) => s.owner !== owner || (handler !== undefined && s.handler !== handler)))
+        remove(event, (s) => s.owner === owner && (handler === undefined || s.handler === handler))
       },
       emit,
       release() {
-        for (const [event, list] of subs) subs.set(event, list.filter((s) => s.owner !== owner))
+        for (const event of subs.keys()) remove(event, (s) => s.owner === owner)
       },
     }
   }
