@@ -127,3 +127,33 @@ describe('test-mode routes', () => {
     expect(svc.db.prepare('SELECT mobile FROM users WHERE openid = ?').get('o_9')).toEqual({ mobile: '13900001111' })
   })
 })
+
+describe('a client that stops reading', () => {
+  it('has its stream closed and its messages kept for the reconnect', async () => {
+    svc = await startService()
+    const hub = svc.app.vantoro.push
+    const closers: (() => void)[] = []
+    const res = {
+      writableEnded: false,
+      destroyed: false,
+      writableLength: 0,
+      writeHead: vi.fn(),
+      write: vi.fn(),
+      on: (event: string, fn: () => void) => void (event === 'close' && closers.push(fn)),
+      destroy: vi.fn(() => {
+        res.destroyed = true
+        closers.forEach((fn) => fn())
+      }),
+    }
+    const cid = hub.connect(res as never, undefined)
+    res.writableLength = 10 * 1024 * 1024
+    expect(hub.pushToCid(cid, message)).toBe(0)
+    expect(res.destroy).toHaveBeenCalled()
+    expect(hub.connected(cid)).toBe(0)
+
+    const back = { ...res, destroyed: false, writableLength: 0, write: vi.fn(), on: () => undefined }
+    hub.connect(back as never, cid)
+    expect(back.write.mock.calls.map((c) => String(c[0])).join('')).toContain('10:00 团队周会')
+  })
+})
+

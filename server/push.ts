@@ -21,6 +21,8 @@ export interface PushMessage {
 export const KEEP_ALIVE_MS = 25_000
 /** Messages for a client that is not connected wait for it, a few at most. */
 const MAX_WAITING = 20
+/** Bytes a stream may hold unsent before its client counts as gone. */
+const MAX_UNSENT = 256 * 1024
 
 export const CID_PATTERN = /^[a-f0-9]{32}$/
 
@@ -41,6 +43,12 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
 
   function write(res: ServerResponse, chunk: string): boolean {
     if (res.writableEnded || res.destroyed) return false
+    // A client that stopped reading would make the buffer grow without end:
+    // its stream is closed instead, and what follows waits for its reconnect.
+    if (res.writableLength > MAX_UNSENT) {
+      res.destroy()
+      return false
+    }
     res.write(chunk)
     return true
   }
