@@ -4,7 +4,7 @@ import type { PageDefinition, PushPayload } from '../../platform'
 import { createFakeApp, endpointOf, identityOf } from '../../platform/fake/app'
 import type { FakeOptions } from '../../platform/fake'
 import { createNavStack } from '../../platform/nav-stack'
-import { openPushTarget, registerDevice, sendRegistration, setupPush } from './index'
+import { openPushTarget, sendRegistration, setupPush } from './index'
 
 function setup(options: FakeOptions = {}) {
   const app = createFakeApp(options)
@@ -45,7 +45,7 @@ describe('device registration', () => {
   ])('after %s resolves %s and shows nothing', async (_name, answer, registered) => {
     const { fake, ctx } = setup()
     fake.http = answer
-    expect(await registerDevice(ctx)).toBe(registered)
+    expect(await (await sendRegistration(ctx)).answered).toBe(registered)
     expect(fake.toasts).toEqual([])
     expect(fake.requests).toHaveLength(1)
     const [r] = fake.requests
@@ -73,7 +73,7 @@ describe('device registration', () => {
     ['the push client id request fails', null, ['获取推送cid异常']],
   ])('registers with an empty cid when %s', async (_name, cid, warnings) => {
     const { fake, ctx } = setup({ cid })
-    expect(await registerDevice(ctx)).toBe(true)
+    expect(await (await sendRegistration(ctx)).answered).toBe(true)
     expect(fake.requests[0].data).toEqual({ cid: '' })
     expect(fake.logs).toEqual(warnings.map((message) => ({ level: 'warn', message })))
   })

@@ -27,12 +27,3 @@ export async function sendRegistration(ctx: PageContext): Promise<Registration> 
     .then((result) => result.ok && result.answer.code === 200)
   return { answered }
 }
-
-/**
- * The registration with its answer: true only when the service answered 200.
- * The caller keeps `isaccept` only then, so a registration lost on the way is
- * tried again at the next start.
- */
-export async function registerDevice(ctx: PageContext): Promise<boolean> {
-  return (await sendRegistration(ctx)).answered
-}
