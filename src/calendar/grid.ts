@@ -8,8 +8,6 @@ import { dayAnnotation, lunarOf, type DayAnnotation } from './lunar'
 
 /** Cells per grid: six rows of seven days. */
 export const CELLS_PER_GRID = 42
-/** One day in milliseconds, for callers that count whole days in time stamps. */
-export const DAY_MS = 86_400_000
 /** The default face picture; it marks a cell entry as built on the device. */
 export const FACE_IMG = '/static/images/face.jpg'
 

@@ -23,12 +23,6 @@ function base64ToBytes(b64: string): Uint8Array {
   return out
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(bin)
-}
-
 async function importPublicKey(publisherKey: string): Promise<CryptoKey> {
   let raw: Uint8Array
   try {
