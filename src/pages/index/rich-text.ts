@@ -13,7 +13,9 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']
 
 const HTTP_URL = /^https?:\/\//i
-const APP_PICTURE = /^\/(?!\/)/
+// A picture of the app itself: one "/" and then a path character. Browsers read
+// "/\host", and "/<tab>/host" with the tab dropped, as another host.
+const APP_PICTURE = /^\/[\w.~%!$&'()*+,;=:@-]/
 
 // An instance of our own, so the address rules below never reach other users of DOMPurify.
 const purifier = DOMPurify()
@@ -52,6 +54,6 @@ export function sanitizeRichText(html: string): string {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
+    ALLOWED_URI_REGEXP: new RegExp(`${HTTP_URL.source}|${APP_PICTURE.source}`, 'i'),
   })
 }
