@@ -1,9 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/service/codec'
+import { serviceRootFor } from './context'
 import { parseQuery, text } from './request'
 import { toScheduleInput } from './schedules'
+import { freshSettings } from './settings'
 import { NOW_MS, ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -137,7 +140,7 @@ describe('serving the app', () => {
   }
 
   it('writes the settings into index.html, escaping "<"', async () => {
-    svc = await startService({ chatUrl: 'https://chat.example/</script><b>' })
+    svc = await startService({ chatUrl: 'https://chat.example/</script><b>', allowedHosts: ['192.168.1.5'] })
     build(svc, '<html><head><!--vantoro-settings--></head></html>')
     const res = await svc.app.inject({ url: '/', headers: { host: '192.168.1.5:8123' } })
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -155,12 +158,10 @@ describe('serving the app', () => {
   it.each([
     ['a host with markup', 'evil.com"><script>'],
     ['a host with a path', 'evil.com/x'],
-  ])('falls back to the loopback root for %s', async (_name, host) => {
-    svc = await startService({ port: 8123 })
-    build(svc, '<!--vantoro-settings-->')
-    const res = await svc.app.inject({ url: '/', headers: { host } })
-    expect(res.body).toContain(`"serviceRoot":"http://127.0.0.1:8123${ROOT}"`)
-    expect(res.body).toContain(`"chatUrl":"http://127.0.0.1:8123${ROOT}chat"`)
+  ])('falls back to the loopback root for %s', (_name, host) => {
+    // Such a Host is refused before any route runs; the root keeps it out of the page all the same.
+    const req = { headers: { host }, protocol: 'http' } as FastifyRequest
+    expect(serviceRootFor(req, freshSettings({ port: 8123 }))).toBe(`http://127.0.0.1:8123${ROOT}`)
   })
 
   it.each([

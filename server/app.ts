@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type ServiceContext } from './context'
 import type { Db } from './db/open'
+import { registerGuards, unreadableRequests } from './guards'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
@@ -40,7 +41,9 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // Push streams never go idle; closing the service ends them.
     forceCloseConnections: true,
+    ...unreadableRequests,
   })
+  registerGuards(app, settings)
   const ctx = createContext(db, settings)
   app.decorate('vantoro', ctx)
 

@@ -3,6 +3,7 @@ import { createDeviceRepo } from './db/devices'
 import type { Db } from './db/open'
 import { createScheduleRepo } from './db/schedules'
 import { createUserRepo } from './db/users'
+import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 
@@ -26,8 +27,6 @@ export function createContext(db: Db, settings: ServiceSettings) {
 }
 
 export type ServiceContext = ReturnType<typeof createContext>
-
-const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(:\d{1,5})?$/
 
 /**
  * The service root as this caller reaches it. A fixed root from the settings

@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import { createApp } from './app'
 import { openDatabase } from './db/open'
+import { LOOPBACK_HOSTS } from './hosts'
 import { loadSettings } from './settings'
 
 async function main() {
@@ -23,6 +24,10 @@ async function main() {
   const port = address && typeof address === 'object' ? address.port : settings.port
   const shown = host.includes(':') ? `[${host}]` : host
   console.log(`Vantoro 已启动: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`)
+  if (!LOOPBACK_HOSTS.includes(shown)) {
+    const answered = [...LOOPBACK_HOSTS, ...settings.allowedHosts].join(', ')
+    console.log(`只应答这些主机名: ${answered}；从其他设备访问时，请把所用的主机名或地址写进 VANTORO_ALLOWED_HOSTS`)
+  }
   if (settings.testMode) console.log('测试模式: /test 路由已开启')
 }
 

@@ -75,6 +75,9 @@ describe('loadSettings', () => {
     ['a service root elsewhere than the endpoints', { VANTORO_SERVICE_ROOT: 'https://svc.example/api/' }],
     ['a service root with a query', { VANTORO_SERVICE_ROOT: 'https://svc.example/app/qorix/lenmar/card/?x=1' }],
     ['a chat link that is not a web address', { VANTORO_CHAT_URL: 'javascript:alert(1)' }],
+    ['an allowed host with a port', { VANTORO_ALLOWED_HOSTS: 'calendar.example:8080' }],
+    ['an allowed host given as an address', { VANTORO_ALLOWED_HOSTS: 'https://calendar.example' }],
+    ['an allowed host that is no IPv6 address', { VANTORO_ALLOWED_HOSTS: '[calendar.example]' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow()
   })
@@ -87,6 +90,7 @@ describe('loadSettings', () => {
     ['a version record that is not a record', { version: '1.2.0' }],
     ['a version whose texts are not two texts', { version: { confirmtext: '发现新版本' } }],
     ['a version whose flag is text', { version: { isupdate: 'true' } }],
+    ['allowed hosts with a path', { allowedHosts: ['calendar.example/x'] }],
   ])('refuses a settings file with %s at start', (_name, fields) => {
     const dir = tempDir()
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(fields))
@@ -98,6 +102,14 @@ describe('loadSettings', () => {
     ['http://svc.example:8080/proxy/app/qorix/lenmar/card', 'http://svc.example:8080/proxy/app/qorix/lenmar/card'],
   ])('takes the service root %s', (root, kept) => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SERVICE_ROOT: root } }).serviceRoot).toBe(kept)
+  })
+
+  it('reads the allowed hosts from the environment before the file', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ allowedHosts: ['Calendar.Example', '192.168.1.5'] }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).allowedHosts).toEqual(['calendar.example', '192.168.1.5'])
+    const env = { VANTORO_DATA_DIR: dir, VANTORO_ALLOWED_HOSTS: ' pi.local, fe80::1,[FE80::2],, ' }
+    expect(loadSettings({ env }).allowedHosts).toEqual(['pi.local', '[fe80::1]', '[fe80::2]'])
   })
 
   it('keeps test mode off unless asked for', () => {

@@ -6,6 +6,7 @@ import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { VERSION_NAME } from '../src/app/global-data'
+import { hostNames } from './hosts'
 
 /** The newest version the service announces (the version record of the app). */
 export interface VersionSettings {
@@ -45,6 +46,8 @@ export interface ServiceSettings {
   appstop: StopNotice
   /** Device ids that may not sign in. */
   blockedDevices: string[]
+  /** Host names answered besides the loopback ones and the fixed service root's host, lower case. */
+  allowedHosts: string[]
   /**
    * Package names the app counts as installed (WeChat, Weibo, a store), handed to
    * the app with its settings: a browser cannot see the phone's other apps.
@@ -120,6 +123,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     offer: null,
     appstop: { isstop: false, title: '', content: '' },
     blockedDevices: [],
+    allowedHosts: [],
     installedApps: [],
     distDir: resolve('dist'),
     dataDir: resolve('data'),
@@ -139,6 +143,7 @@ interface SettingsFile {
   offer?: PackageOffer | null
   appstop?: Partial<StopNotice>
   blockedDevices?: string[]
+  allowedHosts?: string[]
   installedApps?: string[]
 }
 
@@ -292,6 +297,9 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
       content: String(stored.appstop?.content ?? ''),
     },
     blockedDevices: Array.isArray(stored.blockedDevices) ? stored.blockedDevices.map(String) : [],
+    allowedHosts: env.VANTORO_ALLOWED_HOSTS !== undefined
+      ? hostNames(env.VANTORO_ALLOWED_HOSTS, 'VANTORO_ALLOWED_HOSTS')
+      : hostNames(stored.allowedHosts, 'allowedHosts in settings.json'),
     installedApps: packageNames(env.VANTORO_INSTALLED_APPS ?? stored.installedApps),
     distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
     dataDir,
