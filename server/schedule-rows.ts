@@ -1,0 +1,51 @@
+// The date column of a row in the schedule list: the first line names the
+// day the schedule is about (the next birthday or anniversary for the
+// yearly kinds), the second says how far that day is from today and, for a
+// kind-1 schedule, at what time, otherwise on which weekday.
+
+import { dateOfDayNumber, lunarDayOf, week, weekdayOfDayNumber } from '../src/calendar/index'
+import { nextOccurrence } from './occurrence'
+import { firstDay, localMoment, localToday, type ScheduleInput } from './schedules'
+
+/** `time` comes with kind 1, `week` with the other kinds; `day` ends in a blank that parts it from them. */
+export type RowTexts = { date: string; day: string; time: string } | { date: string; day: string; week: string }
+
+function shortDate(day: number, today: number): string {
+  const d = dateOfDayNumber(day)
+  const year = d.year === dateOfDayNumber(today).year ? '' : `${d.year}年`
+  return `${year}${d.month}月${d.day}日`
+}
+
+const NEAR: Record<number, string> = { [-1]: '昨天', 0: '今天', 1: '明天', 2: '后天' }
+
+function distance(day: number, today: number): string {
+  const n = day - today
+  if (n === 0) return '今天'
+  return n > 0 ? `还有${n}天` : `已过${-n}天`
+}
+
+/** The day a row is about: a yearly schedule's next return from today on, else its own day. */
+function rowDay(s: ScheduleInput, today: number): number {
+  if (s.type === 2 || s.type === 3) {
+    return nextOccurrence(s, today) ?? firstDay(s)
+  }
+  return firstDay(s)
+}
+
+export function scheduleRowTexts(s: ScheduleInput, nowMs: number): RowTexts {
+  const today = localToday(nowMs)
+  if (s.type === 1) {
+    const { day, time } = localMoment(s.endtime)
+    const near = NEAR[day - today] ?? `周${week[weekdayOfDayNumber(day)]}`
+    return { date: shortDate(day, today), day: `${near} `, time }
+  }
+  const day = rowDay(s, today)
+  let date = shortDate(day, today)
+  if ((s.type === 2 || s.type === 3) && s.datetype === 1) {
+    // The lunar date the user picked, whatever Gregorian day it has this year.
+    const born = dateOfDayNumber(firstDay(s))
+    const l = lunarDayOf(born.year, born.month, born.day)
+    date = `农历${l.month}月${l.day}`
+  }
+  return { date, day: `${distance(day, today)} `, week: `星期${week[weekdayOfDayNumber(day)]}` }
+}
