@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scheduleRowTexts } from './schedule-rows'
+import { scheduleRow, scheduleRowTexts } from './schedule-rows'
 import { toScheduleInput } from './schedules'
 
 const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
@@ -37,5 +37,10 @@ describe('schedule row texts', () => {
     // 2026-12-23 23:30 UTC is already the 24th in Shanghai.
     const s = stored({ type: 4, endtime: utc(2026, 12, 25) })
     expect(scheduleRowTexts(s, Date.UTC(2026, 11, 23, 23, 30))).toMatchObject({ day: '还有1天 ' })
+  })
+
+  it('makes the whole row of a schedule', () => {
+    const s = { ...stored({ type: 1, model: 1, num: 5, title: '读书会', address: '天一阁', endtime: shanghai(2026, 12, 24, 19, 30) }), id: 9, userId: 1 }
+    expect(scheduleRow(s, NOW_MS)).toEqual({ rid: 9, type: 1, model: 1, title: '读书会', address: '天一阁', date: '12月24日', day: '明天 ', time: '19:30' })
   })
 })

@@ -5,7 +5,8 @@
 
 import { dateOfDayNumber, lunarDayOf, week, weekdayOfDayNumber } from '../src/calendar/index'
 import { nextOccurrence } from './occurrence'
-import { firstDay, localMoment, localToday, type ScheduleInput } from './schedules'
+import type { ScheduleRow } from '../src/pages/fest/record'
+import { firstDay, localMoment, localToday, type Schedule, type ScheduleInput } from './schedules'
 
 /** `time` comes with kind 1, `week` with the other kinds; `day` ends in a blank that parts it from them. */
 export type RowTexts = { date: string; day: string; time: string } | { date: string; day: string; week: string }
@@ -48,4 +49,9 @@ export function scheduleRowTexts(s: ScheduleInput, nowMs: number): RowTexts {
     date = `农历${l.month}月${l.day}`
   }
   return { date, day: `${distance(day, today)} `, week: `星期${week[weekdayOfDayNumber(day)]}` }
+}
+
+/** A schedule as a row of the list. */
+export function scheduleRow(s: Schedule, nowMs: number): ScheduleRow {
+  return { rid: s.id, type: s.type, model: s.model, title: s.title, address: s.address, ...scheduleRowTexts(s, nowMs) }
 }
