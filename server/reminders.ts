@@ -4,8 +4,8 @@
 // every year (lunar ones on the day their lunar date has that year).
 
 import { dateOfDayNumber, lunarDayOf } from '../src/calendar/index'
-import { nextOccurrence } from './occurrence'
 import type { PushMessage } from './push'
+import { lunarDateText, nextOccurrence } from './schedule-days'
 import { firstDay, localMoment, type Schedule, type ScheduleInput } from './schedules'
 
 /** Whole-day schedules are reminded at this local hour. */
@@ -59,12 +59,6 @@ function yearsSince(s: ScheduleInput, day: number): number {
   return lunarDayOf(b.year, b.month, b.day).yearNumber - lunarDayOf(a.year, a.month, a.day).yearNumber
 }
 
-function lunarText(s: ScheduleInput): string {
-  const d = dateOfDayNumber(firstDay(s))
-  const l = lunarDayOf(d.year, d.month, d.day)
-  return `农历${l.month}月${l.day}`
-}
-
 /** The push message of the reminder due at `atSeconds`; a tap opens the schedule's detail view. */
 export function reminderMessage(s: Schedule, openid: string, atSeconds: number): PushMessage {
   const payload = {
@@ -80,12 +74,12 @@ export function reminderMessage(s: Schedule, openid: string, atSeconds: number):
       return { title: s.model === 1 ? '活动提醒' : '日程提醒', content: `${time} ${s.title}${place}`, payload }
     }
     case 2: {
-      const lunar = s.datetype === 1 ? `（${lunarText(s)}）` : ''
+      const lunar = s.datetype === 1 ? `（农历${lunarDateText(s)}）` : ''
       const age = years > 0 ? `${years}岁` : ''
       return { title: '生日提醒', content: `今天是${s.title}的${age}生日${lunar}`, payload }
     }
     case 3: {
-      const lunar = s.datetype === 1 ? `（${lunarText(s)}）` : ''
+      const lunar = s.datetype === 1 ? `（农历${lunarDateText(s)}）` : ''
       const count = years > 0 ? `${years}周年` : ''
       return { title: '纪念日提醒', content: `今天是「${s.title}」${count}${lunar}`, payload }
     }

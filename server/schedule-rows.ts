@@ -3,9 +3,9 @@
 // yearly kinds), the second says how far that day is from today and, for a
 // kind-1 schedule, at what time, otherwise on which weekday.
 
-import { dateOfDayNumber, lunarDayOf, week, weekdayOfDayNumber } from '../src/calendar/index'
-import { nextOccurrence } from './occurrence'
+import { dateOfDayNumber, week, weekdayOfDayNumber } from '../src/calendar/index'
 import type { ScheduleRow } from '../src/pages/fest/record'
+import { lunarDateText, nextOccurrence } from './schedule-days'
 import { firstDay, localMoment, localToday, type Schedule, type ScheduleInput } from './schedules'
 
 /** `time` comes with kind 1, `week` with the other kinds; `day` ends in a blank that parts it from them. */
@@ -27,10 +27,7 @@ function distance(day: number, today: number): string {
 
 /** The day a row is about: a yearly schedule's next return from today on, else its own day. */
 function rowDay(s: ScheduleInput, today: number): number {
-  if (s.type === 2 || s.type === 3) {
-    return nextOccurrence(s, today) ?? firstDay(s)
-  }
-  return firstDay(s)
+  return (s.type === 2 || s.type === 3 ? nextOccurrence(s, today) : undefined) ?? firstDay(s)
 }
 
 export function scheduleRowTexts(s: ScheduleInput, nowMs: number): RowTexts {
@@ -41,13 +38,9 @@ export function scheduleRowTexts(s: ScheduleInput, nowMs: number): RowTexts {
     return { date: shortDate(day, today), day: `${near} `, time }
   }
   const day = rowDay(s, today)
-  let date = shortDate(day, today)
-  if ((s.type === 2 || s.type === 3) && s.datetype === 1) {
-    // The lunar date the user picked, whatever Gregorian day it has this year.
-    const born = dateOfDayNumber(firstDay(s))
-    const l = lunarDayOf(born.year, born.month, born.day)
-    date = `农历${l.month}月${l.day}`
-  }
+  // A lunar one shows the lunar date the user picked, whatever Gregorian day it has this year.
+  const lunar = (s.type === 2 || s.type === 3) && s.datetype === 1
+  const date = lunar ? `农历${lunarDateText(s)}` : shortDate(day, today)
   return { date, day: `${distance(day, today)} `, week: `星期${week[weekdayOfDayNumber(day)]}` }
 }
 

@@ -1,7 +1,7 @@
 // The place search of the schedule forms, over the built-in table: the
 // keyword is matched as plain text, without regard to letter case, against
-// a place's name and its address (province, city, district, street); places whose name
-// matches come first.
+// a place's name and its address (province, city, district and street);
+// places whose name matches come first.
 
 import { PLACES, type PlaceRow } from './data'
 
