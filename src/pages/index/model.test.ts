@@ -491,6 +491,36 @@ describe('welcome box and sign-in banner', () => {
     expect(app.fake.tabBar.visible).toBe(false)
   })
 
+  it('a screen left while its first query runs leaves the tab bar to the page in front, also when the box opens then', async () => {
+    let answer!: (v: unknown) => void
+    const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: () => new Promise((r) => (answer = r)) }) })
+    page.onShow()
+    void page.onReady()
+    await flush()
+    expect(app.fake.tabBar.visible).toBe(false)
+    // A jump link switches to another tab before the answer.
+    page.onHide()
+    expect(app.fake.tabBar.visible).toBe(true)
+    answer(publicAnswer())
+    await flush()
+    expect(page.state.welcomeOpen).toBe(true)
+    expect(app.fake.tabBar.visible).toBe(true)
+    page.onShow()
+    expect(app.fake.tabBar.visible).toBe(false)
+  })
+
+  it.each([
+    ['accepted', (p: Page) => p.acceptPrivacy(), true],
+    ['refused', (p: Page) => p.refusePrivacy(), false],
+  ])('tells the app the dialog was %s, after the gate has run', async (_name, answer, accepted) => {
+    const page = home({ consent: false, http: service({ [PUBLIC]: publicAnswer() }) })
+    const told: [boolean, string[]][] = []
+    app.launch.consentAnswered = (a) => void told.push([a, sent()])
+    await page.onReady()
+    await answer(page)
+    expect(told).toEqual([[accepted, accepted ? [DEVICE, PUBLIC] : []]])
+  })
+
   it('the welcome button opens the add form with the box left open behind', async () => {
     const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: publicAnswer() }) })
     await page.onReady()

@@ -72,8 +72,7 @@ export function createHomePage(ctx: PageContext) {
 
   function onShow() {
     loginSheet.onShow()
-    // The welcome box still open behind another tab hides the bar again on return.
-    if (state.welcomeOpen) tabBar.hide()
+    welcome.onShow()
     runShow()
   }
 
@@ -90,8 +89,7 @@ export function createHomePage(ctx: PageContext) {
 
   function onHide() {
     loginSheet.onHide()
-    // The bar was hidden for the welcome box; another tab shown meanwhile needs it.
-    if (state.welcomeOpen) tabBar.show()
+    welcome.onHide()
     style.onHide()
   }
 
@@ -128,12 +126,15 @@ export function createHomePage(ctx: PageContext) {
     later(welcome.openWelcome, WELCOME_DELAY_MS)
     // A user still signed in from before gets the schedules the gate held back.
     if (state.islog) void scheduleLoad()
+    // A jump link that came before consent opens now, over the home page.
+    ctx.launch.consentAnswered(true)
     await query
   }
 
   function refusePrivacy() {
     platform.consent.refuse()
     setData({ privacyOpen: false })
+    ctx.launch.consentAnswered(false)
   }
 
   function openPrivacy(index: 0 | 1) {
@@ -144,7 +145,7 @@ export function createHomePage(ctx: PageContext) {
 
   async function publicQuery() {
     if (!state.isaccept) return
-    tabBar.hide()
+    welcome.holdTabBar()
     const { device } = platform
     const result = await ctx.service.call({
       endpoint: 'query.app.device.php',

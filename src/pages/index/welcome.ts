@@ -19,6 +19,8 @@ export function createWelcome({ ctx, state, setData, later }: HomeScope, deps: W
   const { tabBar } = ctx.platform
   /** The version step of a public query is under way (its update dialog may be open). */
   let versionStep = false
+  /** The screen is covered by a pushed page or left for another tab. */
+  let away = false
 
   /** Runs the version step; the box does not open over its update dialog. */
   async function duringVersionStep(step: () => Promise<unknown>) {
@@ -35,8 +37,29 @@ export function createWelcome({ ctx, state, setData, later }: HomeScope, deps: W
   function openWelcome() {
     // Never over an update dialog: its dismissal opens the box.
     if (!state.showmsg || state.welcomeOpen || versionStep) return
-    tabBar.hide()
+    // Opened while another page is in front (a jump link right after consent),
+    // the box waits behind it and takes the bar only once the screen shows.
+    holdTabBar()
     setData({ welcomeOpen: true })
+  }
+
+  /** The public query and the welcome box hold the tab bar back, but only while the screen is in front. */
+  function holdTabBar() {
+    if (!away) tabBar.hide()
+  }
+
+  const holding = () => state.welcomeOpen || state.loading
+
+  function onShow() {
+    away = false
+    // The welcome box still open behind another tab hides the bar again on return.
+    if (holding()) tabBar.hide()
+  }
+
+  function onHide() {
+    away = true
+    // The bar was hidden for this screen; another tab shown meanwhile needs it.
+    if (holding()) tabBar.show()
   }
 
   function welcomeButton() {
@@ -74,5 +97,5 @@ export function createWelcome({ ctx, state, setData, later }: HomeScope, deps: W
     }, BANNER_DELAY_MS)
   }
 
-  return { duringVersionStep, openWelcome, welcomeButton, closeWelcome, awaitFirstLoad }
+  return { duringVersionStep, holdTabBar, onShow, onHide, openWelcome, welcomeButton, closeWelcome, awaitFirstLoad }
 }
