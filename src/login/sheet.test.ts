@@ -145,6 +145,15 @@ describe('login sheet', () => {
     expect(onFinish).toHaveBeenCalledOnce()
   })
 
+  it('does not wait for a push client id the platform is slow to name: it sends the one it has', async () => {
+    const { app, fake, key, sheet, onFinish, ready } = setup()
+    app.platform.push.getClientId = () => new Promise(() => undefined)
+    ready()
+    await sheet.login()
+    expect(identityOf(fake.requests[1], key)?.cid).toBe('')
+    expect(onFinish).toHaveBeenCalledOnce()
+  })
+
   describe('the phone number of the answer', () => {
     const KEY = 'TestKey0123456789abcde'
     it.each([

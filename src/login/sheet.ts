@@ -8,7 +8,7 @@ import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { STORAGE_KEYS } from '../app/storage-keys'
 import type { ServiceAnswer } from '../service/client'
-import { getPushClientId } from '../utils/device/push-client-id'
+import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
 import { rebuildMobile } from './mobile'
 import { unilogin } from './unilogin'
 
@@ -118,6 +118,9 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     if (!state.ischeck) return platform.ui.toast(LOGIN_TEXTS.noAgreement, 'plain')
     if (state.loading) return
     setData({ loading: true })
+    // Asked for now, so that the id is likely there by the second call; the
+    // login never waits for it.
+    void getPushClientId(platform)
     try {
       const admitted = await service.call({
         endpoint: 'check.app.login.php',
@@ -163,7 +166,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   }
 
   async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
-    const cid = await getPushClientId(platform)
+    const cid = pushClientIdSoFar(platform)
     const pending = service.call<OpenidAnswer>({
       endpoint: 'check.app.openid.php',
       form: 'plain',

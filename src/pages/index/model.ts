@@ -65,7 +65,7 @@ export function createHomePage(ctx: PageContext) {
       setData({ privacyOpen: true })
       return
     }
-    if (readText(storage, 'isaccept') === '') await register()
+    if (readText(storage, 'isaccept') === '') register()
     setupPush(ctx)
     await publicQuery()
   }
@@ -105,10 +105,10 @@ export function createHomePage(ctx: PageContext) {
   // ------------------------------------------------------------ consent gate
 
   /** The device is registered once per installation; `isaccept` is kept only when the service took it. */
-  async function register() {
-    // The gate goes on once the request is out: a slow answer must not hold
-    // back the public query or the tab bar.
-    const { answered } = await sendRegistration(ctx)
+  function register() {
+    // The gate goes on at once: neither the push client id nor the service's
+    // answer may hold back the public query or the tab bar.
+    const { answered } = sendRegistration(ctx)
     void answered.then((taken) => {
       if (taken) storage.set(STORAGE_KEYS.isaccept, true)
     })
@@ -119,7 +119,7 @@ export function createHomePage(ctx: PageContext) {
     if (state.isaccept) return
     platform.consent.accept()
     setData({ isaccept: true, privacyOpen: false })
-    await register()
+    register()
     setupPush(ctx)
     const query = publicQuery()
     tabBar.show()
