@@ -445,14 +445,16 @@ describe('schedule load', () => {
     expect(page.state.wearther).toEqual({ wendu: '8℃', tianqi: '晴', kongqi: '良', address: '上海' })
   })
 
-  it('drops a rejected login marker and relaunches the home page', async () => {
+  it('drops a rejected login marker, and the number stored with it, and relaunches the home page', async () => {
     const page = await signedIn({ code: 201 })
+    app.fake.store.set('mobile', '13900000000')
     // A relaunch that cannot load the page must end quietly (not a spy: it would take up the rejection).
     const asked: string[] = []
     app.platform.nav.relaunch = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
+    expect(app.fake.store.has('mobile')).toBe(false)
     expect(asked).toEqual(['/pages/index/index'])
   })
 

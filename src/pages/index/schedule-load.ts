@@ -3,7 +3,8 @@
 // user's schedules, the list view and, from the first answer, the weather,
 // the sign-in banner record and the user's own style.
 
-import { STORAGE_KEYS, readText } from '../../app/storage-keys'
+import { readText } from '../../app/storage-keys'
+import { dropOpenid } from '../../login/mobile'
 import { stateFlag } from '../../service/client'
 import { HOME_PATH, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
@@ -37,7 +38,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     if (result.ok) {
       const answer = result.answer
       if (answer.code === 201) {
-        storage.remove(STORAGE_KEYS.openid)
+        dropOpenid(storage)
         // A home page that cannot be loaded again leaves this one on screen.
         void nav.relaunch(HOME_PATH).catch(() => false)
         return
