@@ -105,7 +105,8 @@ describe('query.app.login.php', () => {
     const answer = await load(2026, 3)
     expect(answer.show.map((e: { title: string }) => e.title)).toEqual(['早会', '晚会', '出发', '爸爸'])
     expect(answer.show[0]).toMatchObject({ date: { date: '3月15日', time: '08:30', week: 0 }, model: 1, festmodel: 0 })
-    expect(answer.show[3].date).toEqual({ date: '1月10日', time: '', week: 0 })
+    // Next January's birthday carries its year, so it does not read as listed before March.
+    expect(answer.show[3].date).toEqual({ date: '2027年1月10日', time: '', week: 0 })
     expect(titlesOn(answer, 3, 15)).toEqual(['早会', '晚会'])
     // A whole-day schedule stored at 08:00 local time still comes before the day's timed ones.
     await addSchedule({ type: 1, endtime: shanghai(2026, 4, 2, 7, 30), title: '赶车' })

@@ -140,10 +140,13 @@ export function comingList(schedules: Schedule[], today: number) {
     if (next !== undefined) rows.push({ day: next, time: s.type === 1 ? localMoment(s.endtime).time : '', s })
   }
   rows.sort((a, b) => a.day - b.day || a.time.localeCompare(b.time) || a.s.id - b.s.id)
+  const thisYear = Number(ymdOfDay(today).slice(0, 4))
   return rows.slice(0, SHOW_LIMIT).map(({ day, time, s }) => {
-    const [, m, d] = ymdOfDay(day).split('-').map(Number)
+    const [y, m, d] = ymdOfDay(day).split('-').map(Number)
+    // Next year's dates would read as if sorted wrongly without their year.
+    const date = y === thisYear ? `${m}月${d}日` : `${y}年${m}月${d}日`
     return {
-      date: { date: `${m}月${d}日`, time, week: weekdayOfDayNumber(day) },
+      date: { date, time, week: weekdayOfDayNumber(day) },
       model: s.type,
       festmodel: s.type === 1 ? s.model : 0,
       title: s.title,
