@@ -71,6 +71,9 @@ async function cutTexts(page: Page) {
 test('long titles and places end in "…" in the day list and in the list view; next year shows its year', async ({ page }) => {
   const { year } = await signedInWithLongTexts(page)
   await page.getByRole('button', { name: '关闭' }).click()
+  // The load brought no weather: the lunar lines stand alone, with no made-up figures beside them.
+  await expect(page.locator('.lunar')).toBeVisible()
+  await expect(page.locator('.lunar__weather')).toHaveCount(0)
   const inDay = await cutTexts(page)
   expect(inDay.filter((t) => t.overflows)).toHaveLength(2)
   for (const t of inDay) expect(t.overflows ? t.ellipsis : true, `${t.text}…`).toBe(true)

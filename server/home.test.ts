@@ -114,17 +114,17 @@ describe('query.app.login.php', () => {
     expect(answer.errmsg).toBe('')
   })
 
-  it('answers weather, the open sign-in and the default style; an empty list has its text', async () => {
+  it('answers the open sign-in and the default style, and no weather without a provider; an empty list has its text', async () => {
     svc = await startService({ testMode: true })
     await withUser()
     const answer = await load(2026, 3)
     expect(answer).toMatchObject({
       show: [],
       errmsg: expect.stringMatching(/.+/),
-      wearther: { wendu: expect.stringMatching(/℃$/), tianqi: expect.any(String), kongqi: expect.any(String), address: expect.any(String) },
       qiandao: { isqd: true, msg: expect.stringMatching(/.+/) },
       homestyle: { ishome: false, sethome: false, style: { color: '#000' } },
     })
+    expect(answer).not.toHaveProperty('wearther')
     svc.db.prepare("INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'").run()
     expect((await load(2026, 3)).qiandao.isqd).toBe(false)
   })
