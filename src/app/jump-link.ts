@@ -45,13 +45,3 @@ export async function openJumpLink(nav: Pick<Navigation, 'push' | 'switchTab' | 
   if (nav.isTabPage(url)) await nav.switchTab(url)
   else await nav.push(url)
 }
-
-/** Opens the linked page, if it is one of ours, and always clears the arguments. */
-export async function handleJumpLink(
-  launch: { getArgs(): string; clearArgs(): void },
-  nav: Pick<Navigation, 'push' | 'switchTab' | 'isPage' | 'isTabPage'>,
-  key: string,
-): Promise<void> {
-  const url = takeJumpLink(launch, nav, key)
-  if (url) await openJumpLink(nav, url)
-}

@@ -48,18 +48,16 @@ export function createWelcome({ ctx, state, setData, later }: HomeScope, deps: W
     if (!away) tabBar.hide()
   }
 
-  const holding = () => state.welcomeOpen || state.loading
-
   function onShow() {
     away = false
     // The welcome box still open behind another tab hides the bar again on return.
-    if (holding()) tabBar.hide()
+    if (state.welcomeOpen) tabBar.hide()
   }
 
   function onHide() {
     away = true
-    // The bar was hidden for this screen; another tab shown meanwhile needs it.
-    if (holding()) tabBar.show()
+    // The bar was hidden for this screen (its box, or its first query); another tab shown meanwhile needs it.
+    if (state.welcomeOpen || state.loading) tabBar.show()
   }
 
   function welcomeButton() {
