@@ -54,6 +54,49 @@ test.describe('first start', () => {
     await expect(pageOn(page, 'pages/index/index').getByText('用户信息隐私指引')).toBeVisible()
   })
 
+  for (const [name, url, path] of [
+    ['another page', '/pages/privacy/index?index=1', 'pages/privacy/index'],
+    ['a tab page', '/pages/my/index', 'pages/my/index'],
+  ]) {
+    test(`a jump link to ${name} before consent waits for "同意并继续" and reaches no service before it`, async ({ page }) => {
+      await page.goto('/')
+      await page.locator(PROMPT).getByRole('button', { name: '拒绝并退出' }).click()
+      await page.getByRole('button', { name: '重新打开' }).click()
+      const home = pageOn(page, 'pages/index/index')
+      await expect(home.getByText('用户信息隐私指引')).toBeVisible()
+      const calls: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/app/qorix/lenmar/card/')) calls.push(r.url())
+      })
+      const key = await requestKey(page)
+      await page.goto('/?link=vantoro://' + encryptCode(JSON.stringify({ type: 'jump', url }), key))
+      await expect(home.getByText('用户信息隐私指引')).toBeVisible()
+      await page.waitForTimeout(500)
+      await expect(pageOn(page, path)).toHaveCount(0)
+      await expect(page.getByRole('tablist', { name: '底部导航' })).toHaveCount(0)
+      expect(calls).toEqual([])
+
+      await home.getByRole('button', { name: '同意并继续' }).click()
+      await expect(pageOn(page, path)).toBeVisible()
+      if (path === 'pages/my/index') {
+        await expect(page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+      }
+    })
+  }
+
+  test('a jump link before consent is dropped when the dialog is refused', async ({ page }) => {
+    await page.goto('/')
+    await page.locator(PROMPT).getByRole('button', { name: '拒绝并退出' }).click()
+    await page.getByRole('button', { name: '重新打开' }).click()
+    const key = await requestKey(page)
+    await page.goto('/?link=vantoro://' + encryptCode(JSON.stringify({ type: 'jump', url: '/pages/privacy/index?index=1' }), key))
+    const home = pageOn(page, 'pages/index/index')
+    await home.getByRole('button', { name: '拒绝并退出' }).click()
+    await page.waitForTimeout(500)
+    await expect(page.locator('section[data-page]')).toHaveCount(1)
+    await expect(home).toBeVisible()
+  })
+
   test('a first page whose code cannot be fetched says so and opens again', async ({ page }) => {
     // Every lazily loaded chunk fails, as on a connection that drops after the app's entry arrived.
     let offline = true

@@ -105,7 +105,8 @@ describe('query.app.login.php', () => {
     const answer = await load(2026, 3)
     expect(answer.show.map((e: { title: string }) => e.title)).toEqual(['早会', '晚会', '出发', '爸爸'])
     expect(answer.show[0]).toMatchObject({ date: { date: '3月15日', time: '08:30', week: 0 }, model: 1, festmodel: 0 })
-    expect(answer.show[3].date).toEqual({ date: '1月10日', time: '', week: 0 })
+    // Next January's birthday carries its year, so it does not read as listed before March.
+    expect(answer.show[3].date).toEqual({ date: '2027年1月10日', time: '', week: 0 })
     expect(titlesOn(answer, 3, 15)).toEqual(['早会', '晚会'])
     // A whole-day schedule stored at 08:00 local time still comes before the day's timed ones.
     await addSchedule({ type: 1, endtime: shanghai(2026, 4, 2, 7, 30), title: '赶车' })
@@ -113,17 +114,17 @@ describe('query.app.login.php', () => {
     expect(answer.errmsg).toBe('')
   })
 
-  it('answers weather, the open sign-in and the default style; an empty list has its text', async () => {
+  it('answers the open sign-in and the default style, and no weather without a provider; an empty list has its text', async () => {
     svc = await startService({ testMode: true })
     await withUser()
     const answer = await load(2026, 3)
     expect(answer).toMatchObject({
       show: [],
       errmsg: expect.stringMatching(/.+/),
-      wearther: { wendu: expect.stringMatching(/℃$/), tianqi: expect.any(String), kongqi: expect.any(String), address: expect.any(String) },
       qiandao: { isqd: true, msg: expect.stringMatching(/.+/) },
       homestyle: { ishome: false, sethome: false, style: { color: '#000' } },
     })
+    expect(answer).not.toHaveProperty('wearther')
     svc.db.prepare("INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'").run()
     expect((await load(2026, 3)).qiandao.isqd).toBe(false)
   })

@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path'
 import { VERSION_NAME } from '../src/app/global-data'
 import { hostNames } from './hosts'
+import type { WeatherSettings } from './weather'
 
 /** The newest version the service announces (the version record of the app). */
 export interface VersionSettings {
@@ -53,6 +54,8 @@ export interface ServiceSettings {
    * the app with its settings: a browser cannot see the phone's other apps.
    */
   installedApps: string[]
+  /** The forecast provider and the city whose weather the home screen shows; none by default. */
+  weather: WeatherSettings | null
   /** Folder of the built app (index.html, assets). */
   distDir: string
   /** Folder of the service's data; packages are served from its "packages" folder. */
@@ -125,6 +128,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     blockedDevices: [],
     allowedHosts: [],
     installedApps: [],
+    weather: null,
     distDir: resolve('dist'),
     dataDir: resolve('data'),
     testMode: false,
@@ -145,6 +149,7 @@ interface SettingsFile {
   blockedDevices?: string[]
   allowedHosts?: string[]
   installedApps?: string[]
+  weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -228,6 +233,27 @@ function offerOf(value: unknown): PackageOffer | null {
   return { forVersion: o.forVersion, url: o.url }
 }
 
+/**
+ * The weather provider: its address from VANTORO_WEATHER_URL or settings.json's
+ * `weather.url`, the city's name and coordinates likewise. Without an address
+ * there is no weather; an address with an unusable city is refused at start.
+ */
+export function weatherOf(stored: SettingsFile['weather'], env: NodeJS.ProcessEnv): WeatherSettings | null {
+  const w = stored && typeof stored === 'object' ? stored : {}
+  const pick = (name: string, value: unknown) => (env[name] !== undefined && env[name] !== '' ? env[name] : value)
+  const url = String(pick('VANTORO_WEATHER_URL', w.url) ?? '').trim()
+  if (!url) return null
+  if (!webUrl(url)) throw new Error('the weather address must be an http(s) address')
+  const city = String(pick('VANTORO_WEATHER_CITY', w.city) ?? '').trim()
+  const latitude = Number(pick('VANTORO_WEATHER_LATITUDE', w.latitude))
+  const longitude = Number(pick('VANTORO_WEATHER_LONGITUDE', w.longitude))
+  if (!city || city.length > 32) throw new Error('the weather city needs a name of at most 32 characters')
+  if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+    throw new Error('the weather city needs a latitude (-90..90) and a longitude (-180..180)')
+  }
+  return { url, city, latitude, longitude }
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -301,6 +327,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
       ? hostNames(env.VANTORO_ALLOWED_HOSTS, 'VANTORO_ALLOWED_HOSTS')
       : hostNames(stored.allowedHosts, 'allowedHosts in settings.json'),
     installedApps: packageNames(env.VANTORO_INSTALLED_APPS ?? stored.installedApps),
+    weather: weatherOf(stored.weather, env),
     distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
     dataDir,
     testMode: env.VANTORO_TEST === '1',

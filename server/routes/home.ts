@@ -11,6 +11,7 @@ import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
 import { localMoment, localToday, occurrences, ymdOfDay, type Schedule } from '../schedules'
 import { SERVICE_PATH } from '../settings'
+import { createWeatherSource } from '../weather'
 import { BAD_REQUEST, endpoint } from './endpoint'
 import { OPENID_PATTERN, UNKNOWN_USER } from './login'
 
@@ -140,10 +141,13 @@ export function comingList(schedules: Schedule[], today: number) {
     if (next !== undefined) rows.push({ day: next, time: s.type === 1 ? localMoment(s.endtime).time : '', s })
   }
   rows.sort((a, b) => a.day - b.day || a.time.localeCompare(b.time) || a.s.id - b.s.id)
+  const thisYear = Number(ymdOfDay(today).slice(0, 4))
   return rows.slice(0, SHOW_LIMIT).map(({ day, time, s }) => {
-    const [, m, d] = ymdOfDay(day).split('-').map(Number)
+    const [y, m, d] = ymdOfDay(day).split('-').map(Number)
+    // Next year's dates would read as if sorted wrongly without their year.
+    const date = y === thisYear ? `${m}月${d}日` : `${y}年${m}月${d}日`
     return {
-      date: { date: `${m}月${d}日`, time, week: weekdayOfDayNumber(day) },
+      date: { date, time, week: weekdayOfDayNumber(day) },
       model: s.type,
       festmodel: s.type === 1 ? s.model : 0,
       title: s.title,
@@ -153,22 +157,9 @@ export function comingList(schedules: Schedule[], today: number) {
   })
 }
 
-const WEATHER = [
-  ['晴', '优'], ['多云', '良'], ['阴', '良'], ['小雨', '优'], ['晴', '良'], ['多云', '轻度'], ['阵雨', '优'],
-] as const
-/** A typical day temperature of each month in Shanghai. */
-const MONTH_TEMPERATURE = [6, 8, 12, 17, 22, 26, 30, 30, 26, 21, 15, 9]
-
-/** The local service has no weather source: a steady made-up forecast by date. */
-export function weatherOf(day: number) {
-  const [tianqi, kongqi] = WEATHER[((day % WEATHER.length) + WEATHER.length) % WEATHER.length]
-  const month = Number(ymdOfDay(day).split('-')[1])
-  const wendu = MONTH_TEMPERATURE[month - 1] + ((day % 5) - 2)
-  return { wendu: `${wendu}℃`, tianqi, kongqi, address: '上海市' }
-}
-
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const signedIn = ctx.db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND day = ?')
+  const weather = createWeatherSource(ctx.settings.weather, { now: ctx.now })
 
   app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
     const svg = festivalPicture((req.params as { file: string }).file)
@@ -180,7 +171,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .send(svg)
   })
 
-  endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, ({ req, query, body }) => {
+  endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, async ({ req, query, body }) => {
     const openid = query.openid ?? ''
     const user = OPENID_PATTERN.test(openid) ? ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
@@ -200,13 +191,15 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const show = comingList(schedules, today)
     const qiandaoOpen = signedIn.get(user.id, ymdOfDay(serviceToday)) === undefined
+    // The app takes the weather from its first load only, and says which that is.
+    const wearther = body.ishash === true ? null : await weather.current()
     return {
       code: 200,
       msg: '',
       list: mergeGrid(grid, schedules, serviceRootFor(req, ctx.settings)),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
-      wearther: weatherOf(today),
+      ...(wearther ? { wearther } : {}),
       qiandao: qiandaoOpen ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
     }

@@ -24,6 +24,11 @@ export const systemClock: Clock = {
 export interface LaunchState {
   /** The platform's consent answer, read once when the app's code loaded. */
   initialConsent: boolean
+  /**
+   * The privacy dialog was answered. A jump link that arrived before consent
+   * waits for this: accepted, it opens now; refused, it is dropped.
+   */
+  consentAnswered(accepted: boolean): void
 }
 
 /** Everything a page model may use; all I/O goes through it. */

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { encryptCode } from '../service/codec'
-import { handleJumpLink, jumpLinkUrl } from './jump-link'
+import { jumpLinkUrl, openJumpLink, takeJumpLink } from './jump-link'
+
+async function handleJumpLink(launch: Parameters<typeof takeJumpLink>[0], nav: Parameters<typeof openJumpLink>[0] & Parameters<typeof takeJumpLink>[1], key: string) {
+  const url = takeJumpLink(launch, nav, key)
+  if (url) await openJumpLink(nav, url)
+}
 
 const KEY = 'Ab3dEf6hIj9kLm2oPq5sTu'
 const link = (obj: unknown) => 'vantoro://' + encryptCode(JSON.stringify(obj), KEY)

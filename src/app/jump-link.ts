@@ -33,15 +33,15 @@ export function jumpLinkUrl(args: string, key: string): string | null {
   return further >= 0 ? decodeJump(rest.slice(0, further), key) : null
 }
 
-/** Opens the linked page, if it is one of ours, and always clears the arguments. */
-export async function handleJumpLink(
-  launch: { getArgs(): string; clearArgs(): void },
-  nav: Pick<Navigation, 'push' | 'switchTab' | 'isPage' | 'isTabPage'>,
-  key: string,
-): Promise<void> {
+/** The page a link in the launch arguments names, if it is one of ours; the arguments are always cleared. */
+export function takeJumpLink(launch: { getArgs(): string; clearArgs(): void }, nav: Pick<Navigation, 'isPage'>, key: string): string | null {
   const url = jumpLinkUrl(launch.getArgs(), key)
   launch.clearArgs()
-  if (!url || !nav.isPage(url)) return
+  return url && nav.isPage(url) ? url : null
+}
+
+/** Opens a linked page: a tab page by switching to it, any other by pushing it. */
+export async function openJumpLink(nav: Pick<Navigation, 'push' | 'switchTab' | 'isTabPage'>, url: string): Promise<void> {
   if (nav.isTabPage(url)) await nav.switchTab(url)
   else await nav.push(url)
 }

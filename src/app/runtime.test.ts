@@ -18,19 +18,19 @@ describe('app start', () => {
   afterEach(() => void vi.useRealTimers())
 
   it('locks portrait, reads the consent answer once, opens the home page, then the launch link once', async () => {
-    const app = createFakeApp({ consent: false, launchArgs: jump('/pages/privacy/index?index=1') })
+    const app = createFakeApp({ consent: true, launchArgs: jump('/pages/privacy/index?index=1') })
     await app.start()
     expect(app.fake.portraitLocked).toBe(true)
     expect(paths(app)).toEqual(['pages/index/index', 'pages/privacy/index'])
     expect(app.platform.nav.current()?.query).toEqual({ index: '1' })
     expect(app.fake.launchArgs).toBe('')
     // The answer of the platform later on is not the start's answer.
-    app.fake.consent.accepted = true
-    expect(app.launch.initialConsent).toBe(false)
+    app.fake.consent.accepted = false
+    expect(app.launch.initialConsent).toBe(true)
   })
 
   it('opens a link on every return to the foreground, each link once; going to the background opens nothing', async () => {
-    const app = createFakeApp({ consent: false })
+    const app = createFakeApp({ consent: true })
     await app.start()
     expect(paths(app)).toEqual(['pages/index/index'])
 
@@ -52,9 +52,47 @@ describe('app start', () => {
   })
 
   it('switches to a tab page named by a link instead of stacking it', async () => {
-    const app = createFakeApp({ consent: false, launchArgs: jump('/pages/my/index') })
+    const app = createFakeApp({ consent: true, launchArgs: jump('/pages/my/index') })
     await app.start()
     expect(paths(app)).toEqual(['pages/my/index'])
     expect([...app.platform.nav.tabPages.keys()].sort()).toEqual([0, 2])
+  })
+
+  it.each([
+    ['a tab page', '/pages/my/index', ['pages/my/index']],
+    ['another page', '/pages/note/index', ['pages/index/index', 'pages/note/index']],
+  ])('keeps a link to %s that comes before consent, and opens it once the dialog is accepted', async (_name, url, opened) => {
+    const app = createFakeApp({ consent: false, launchArgs: jump(url) })
+    await app.start()
+    await settle(app)
+    expect(paths(app)).toEqual(['pages/index/index'])
+    expect(app.fake.launchArgs).toBe('')
+    expect(app.fake.requests).toEqual([])
+
+    app.fake.consent.accepted = true
+    app.launch.consentAnswered(true)
+    await settle(app)
+    expect(paths(app)).toEqual(opened)
+    // Opened once: a later answer or return to the foreground opens nothing more.
+    app.launch.consentAnswered(true)
+    app.fake.foreground()
+    await settle(app)
+    expect(paths(app)).toEqual(opened)
+  })
+
+  it('drops a link that came before consent when the dialog is refused, and any link after it', async () => {
+    const app = createFakeApp({ consent: false })
+    await app.start()
+    app.fake.launchArgs = jump('/pages/note/index')
+    app.fake.foreground()
+    await settle(app)
+    app.launch.consentAnswered(false)
+    app.fake.launchArgs = jump('/pages/h5/index')
+    app.fake.foreground()
+    await settle(app)
+    app.launch.consentAnswered(true)
+    await settle(app)
+    expect(paths(app)).toEqual(['pages/index/index'])
+    expect(app.fake.launchArgs).toBe('')
   })
 })

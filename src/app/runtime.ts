@@ -8,7 +8,7 @@ import { createServiceClient, type ServiceClient } from '../service/client'
 import { systemClock, type Clock, type LaunchState, type PageContext } from './context'
 import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
 import { createGlobalData, type GlobalData } from './global-data'
-import { handleJumpLink } from './jump-link'
+import { openJumpLink, takeJumpLink } from './jump-link'
 import { HOME_PAGE, PAGES } from './pages'
 
 export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
@@ -34,7 +34,18 @@ export function createAppRuntime(
   const clock = options.clock ?? systemClock
   const bus = createEventBus()
   const pageBuses = new Map<number, EventBus & { release(): void }>()
-  const launch: LaunchState = { initialConsent: false }
+  /** A jump link that came before consent, kept until the privacy dialog is answered. */
+  let heldLink: string | null = null
+  let refused = false
+  const launch: LaunchState = {
+    initialConsent: false,
+    consentAnswered(accepted) {
+      refused = !accepted
+      const url = heldLink
+      heldLink = null
+      if (accepted && url) void open(url)
+    },
+  }
   // Page contexts are only made once the platform below exists, so the
   // service client and global data are in place by the time they are read.
   const services: { service?: ServiceClient; global?: GlobalData } = {}
@@ -73,11 +84,20 @@ export function createAppRuntime(
   services.service = service
   services.global = global
 
+  // A linked page that cannot be opened (its code failed to load) leaves the app where it is.
+  const open = (url: string) => openJumpLink(platform.nav, url).catch(() => undefined)
+
   async function start() {
     platform.device.lockPortrait()
     launch.initialConsent = platform.consent.isAccepted()
-    // A linked page that cannot be opened (its code failed to load) leaves the app where it is.
-    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key).catch(() => undefined)
+    const openLink = async () => {
+      const url = takeJumpLink(platform.launch, platform.nav, global.key)
+      if (!url) return
+      // Before consent no page may open over the privacy dialog and reach the
+      // service; after a refusal the app stays a bare calendar.
+      if (platform.consent.isAccepted()) await open(url)
+      else if (!refused) heldLink = url
+    }
     platform.launch.onForeground(() => {
       platform.nav.appShow()
       void openLink()

@@ -1,5 +1,6 @@
 import { isMainlandMobile } from '../app/mask-phone'
 import { decryptCode } from '../service/codec'
+import { STORAGE_KEYS, readText } from '../app/storage-keys'
 
 const MASK = '****'
 
@@ -17,4 +18,22 @@ export function rebuildMobile(mobile: unknown, short: unknown, key: string): str
   if (!decoded.success || !/^\d{4}$/.test(decoded.content)) return null
   const full = mobile.slice(0, at) + decoded.content + mobile.slice(at + MASK.length)
   return isMainlandMobile(full) ? full : null
+}
+
+type Store = { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
+
+/**
+ * Stores the login marker. The stored phone number belongs to the openid it
+ * was stored under: a marker of another account (or one set where none was)
+ * takes it away, so no number lingers for the wrong user.
+ */
+export function storeOpenid(storage: Store, openid: string): void {
+  if (readText(storage, 'openid') !== openid) storage.remove(STORAGE_KEYS.mobile)
+  storage.set(STORAGE_KEYS.openid, openid)
+}
+
+/** Drops the login marker, and with it the number that belonged to it. */
+export function dropOpenid(storage: Store): void {
+  storage.remove(STORAGE_KEYS.openid)
+  storage.remove(STORAGE_KEYS.mobile)
 }

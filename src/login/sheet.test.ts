@@ -145,24 +145,47 @@ describe('login sheet', () => {
     expect(onFinish).toHaveBeenCalledOnce()
   })
 
+  it('does not wait for a push client id the platform is slow to name: it sends the one it has', async () => {
+    const { app, fake, key, sheet, onFinish, ready } = setup()
+    app.platform.push.getClientId = () => new Promise(() => undefined)
+    ready()
+    await sheet.login()
+    expect(identityOf(fake.requests[1], key)?.cid).toBe('')
+    expect(onFinish).toHaveBeenCalledOnce()
+  })
+
   describe('the phone number of the answer', () => {
     const KEY = 'TestKey0123456789abcde'
+    const EARLIER = '13900000000'
+    const number = (mobile: string, short: string) => ({ 'check.app.openid.php': { code: 200, userInfo: { mobile, short } } })
     it.each([
-      ['masked number and four digits', '138****5678', encryptCode('1234', KEY), '13812345678'],
-      ['no number: an earlier one is dropped', '', '', null],
-      ['a number without its digits', '138****5678', '', null],
-      ['digits that do not decode', '138****5678', '%%%%', null],
-      ['three digits', '138****5678', encryptCode('123', KEY), null],
-      ['letters in place of digits', '138****5678', encryptCode('12a4', KEY), null],
-      ['digits under another key', '138****5678', encryptCode('1234', 'OtherKey0123456789abcd'), null],
-      ['a result that is no mainland mobile', '123****5678', encryptCode('1234', KEY), null],
-    ])('%s', async (_name, mobile, short, stored) => {
-      const { fake, sheet, ready } = setup({ 'check.app.openid.php': { code: 200, userInfo: { mobile, short } } })
-      fake.store.set('mobile', '13900000000')
+      ['masked number and four digits', '138****5678', encryptCode('1234', KEY), 'wx-open-1', '13812345678'],
+      ['masked number and four digits, after another account', '138****5678', encryptCode('1234', KEY), 'wx-other', '13812345678'],
+      ['no number, the same user again: the earlier one stays', '', '', 'wx-open-1', EARLIER],
+      ['no number, after another account: its number goes', '', '', 'wx-other', null],
+      ['no number, nobody signed in before: a number left over goes', '', '', '', null],
+      ['a number without its digits', '138****5678', '', 'wx-open-1', EARLIER],
+      ['digits that do not decode', '138****5678', '%%%%', 'wx-open-1', EARLIER],
+      ['three digits', '138****5678', encryptCode('123', KEY), 'wx-open-1', EARLIER],
+      ['letters in place of digits', '138****5678', encryptCode('12a4', KEY), 'wx-open-1', EARLIER],
+      ['digits under another key', '138****5678', encryptCode('1234', 'OtherKey0123456789abcd'), 'wx-other', null],
+      ['a result that is no mainland mobile', '123****5678', encryptCode('1234', KEY), 'wx-open-1', EARLIER],
+    ])('%s', async (_name, mobile, short, before, stored) => {
+      const { fake, sheet, ready } = setup(number(mobile, short))
+      if (before) fake.store.set('openid', before)
+      fake.store.set('mobile', EARLIER)
       ready()
       await sheet.login()
       expect(fake.store.get('openid')).toBe('wx-open-1')
       expect(fake.store.has('mobile') ? fake.store.get('mobile') : null).toBe(stored)
+    })
+
+    it('a profile refresh under another WeChat account takes the earlier number away', async () => {
+      const { fake, sheet, ready } = setup({}, { fromPage: PROFILE_REFRESH, storage: { openid: 'wx-other', mobile: EARLIER } })
+      ready()
+      await sheet.login()
+      expect(fake.store.get('openid')).toBe('wx-open-1')
+      expect(fake.store.has('mobile')).toBe(false)
     })
   })
 

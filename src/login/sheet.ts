@@ -8,8 +8,8 @@ import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { STORAGE_KEYS } from '../app/storage-keys'
 import type { ServiceAnswer } from '../service/client'
-import { getPushClientId } from '../utils/device/push-client-id'
-import { rebuildMobile } from './mobile'
+import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
+import { rebuildMobile, storeOpenid } from './mobile'
 import { unilogin } from './unilogin'
 
 export const LOGIN_TEXTS = {
@@ -118,6 +118,9 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     if (!state.ischeck) return platform.ui.toast(LOGIN_TEXTS.noAgreement, 'plain')
     if (state.loading) return
     setData({ loading: true })
+    // Asked for now, so that the id is likely there by the second call; the
+    // login never waits for it.
+    void getPushClientId(platform)
     try {
       const admitted = await service.call({
         endpoint: 'check.app.login.php',
@@ -155,7 +158,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     const result = await pending
     if (!result.ok) return
     if (result.answer.code === 200) {
-      platform.storage.set(STORAGE_KEYS.openid, profile.openId)
+      storeOpenid(platform.storage, profile.openId)
       finish()
     } else {
       platform.ui.toast(LOGIN_TEXTS.saveFailed, 'plain')
@@ -163,7 +166,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
   }
 
   async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
-    const cid = await getPushClientId(platform)
+    const cid = pushClientIdSoFar(platform)
     const pending = service.call<OpenidAnswer>({
       endpoint: 'check.app.openid.php',
       form: 'plain',
@@ -184,13 +187,11 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
       platform.ui.toast(LOGIN_TEXTS.loginFailed, 'plain')
       return
     }
-    platform.storage.set(STORAGE_KEYS.openid, profile.openId)
+    storeOpenid(platform.storage, profile.openId)
     const info = result.answer.userInfo
     const mobile = rebuildMobile(info?.mobile, info?.short, state.key)
-    // A number kept from an earlier login may be another account's: without a
-    // number of this login, none stays.
+    // Without a number in the answer, the one stored for this same user stays.
     if (mobile) platform.storage.set(STORAGE_KEYS.mobile, mobile)
-    else platform.storage.remove(STORAGE_KEYS.mobile)
     finish()
   }
 

@@ -52,7 +52,7 @@ describe('rows', () => {
   }
 
   it('the day list holds the schedules with their badges and left column', () => {
-    expect(dayRows(cell).map((r) => [r.title, r.when, r.sub, r.badge?.text ?? null, r.rid])).toEqual([
+    expect(dayRows(cell, cell.year).map((r) => [r.title, r.when, r.sub, r.badge?.text ?? null, r.rid])).toEqual([
       ['晨会', '3月5日', '09:00', '日程', 1],
       ['读书会', '3月5日', '19:30', '活动', 2],
       ['妈妈生日', '3月5日', '星期四', '生日', 3],
@@ -66,14 +66,21 @@ describe('rows', () => {
     expect(festRows(cell).map((r) => [r.title, r.tip, r.content])).toEqual([['妇女节', '三八', '<p>介绍</p>']])
   })
 
-  it('the list view shows the time of kind 1 and the weekday of the others', () => {
+  it('the day list names the year of a cell in another year than today', () => {
+    expect(dayRows(cell, cell.year).every((r) => r.year === '')).toBe(true)
+    expect(dayRows(cell, cell.year - 1)[0]).toMatchObject({ year: `${cell.year}年`, when: '3月5日' })
+  })
+
+  it('the list view shows the time of kind 1 and the weekday of the others, and a year the service names', () => {
     const show = readShow([
       { date: { date: '3月5日', time: '09:00', week: 4 }, model: 1, title: '晨会', rid: 1 },
       { date: { date: '3月8日', time: '', week: 0 }, model: 2, title: '生日', rid: '3' },
+      { date: { date: '2027年1月2日', time: '', week: 6 }, model: 3, title: '纪念', rid: 4 },
     ])
-    expect(listRows(show).map((r) => [r.when, r.sub, r.badge?.text])).toEqual([
-      ['3月5日', '09:00', '日程'],
-      ['3月8日', '星期日', '生日'],
+    expect(listRows(show).map((r) => [r.year, r.when, r.sub, r.badge?.text])).toEqual([
+      ['', '3月5日', '09:00', '日程'],
+      ['', '3月8日', '星期日', '生日'],
+      ['2027年', '1月2日', '星期六', '纪念'],
     ])
   })
 })

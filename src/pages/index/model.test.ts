@@ -101,13 +101,15 @@ describe('consent gate', () => {
   })
 
   it.each([
-    { name: 'first start, registration taken', stored: {}, device: { code: 200 }, calls: [DEVICE, PUBLIC], kept: true },
-    { name: 'first start, registration refused', stored: {}, device: { code: 500 }, calls: [DEVICE, PUBLIC], kept: false },
-    { name: 'first start, registration lost', stored: {}, device: new Error('down'), calls: [DEVICE, PUBLIC], kept: false },
+    // The registration waits for the push client id; the public query does not.
+    { name: 'first start, registration taken', stored: {}, device: { code: 200 }, calls: [PUBLIC, DEVICE], kept: true },
+    { name: 'first start, registration refused', stored: {}, device: { code: 500 }, calls: [PUBLIC, DEVICE], kept: false },
+    { name: 'first start, registration lost', stored: {}, device: new Error('down'), calls: [PUBLIC, DEVICE], kept: false },
     { name: 'later start', stored: { isaccept: true }, device: { code: 200 }, calls: [PUBLIC], kept: true },
   ])('with consent: $name', async ({ stored, device, calls, kept }) => {
     const page = home({ consent: true, storage: stored, http: service({ [DEVICE]: device, [PUBLIC]: publicAnswer() }) })
     await page.onReady()
+    await flush()
     expect(sent()).toEqual(calls)
     expect(app.fake.store.get('isaccept') === true).toBe(kept)
     expect(app.fake.pushHandlers).toHaveLength(1)
@@ -125,14 +127,14 @@ describe('consent gate', () => {
     await accepted
     expect(app.fake.consent.accepts).toBe(1)
     expect(app.fake.store.get('isaccept')).toBe(true)
-    expect(sent()).toEqual([DEVICE, PUBLIC])
+    expect(sent()).toEqual([PUBLIC, DEVICE])
     expect(app.fake.tabBar.visible).toBe(true)
     expect(page.state.welcomeOpen).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     expect(page.state.welcomeOpen).toBe(true)
     expect(app.fake.tabBar.visible).toBe(false)
     // The schedules of a user signed in from before follow.
-    expect(sent()).toEqual([DEVICE, PUBLIC, LOAD])
+    expect(sent()).toEqual([PUBLIC, DEVICE, LOAD])
   })
 
   it('a registration the service has not answered yet holds back neither the public query nor the tab bar', async () => {
@@ -143,12 +145,32 @@ describe('consent gate', () => {
     await page.onReady()
     void page.acceptPrivacy()
     await flush()
-    expect(sent()).toEqual([DEVICE, PUBLIC])
+    expect(sent()).toEqual([PUBLIC, DEVICE])
     expect(app.fake.tabBar.visible).toBe(true)
     expect(app.fake.store.has('isaccept')).toBe(false)
     answer({ code: 200 })
     await flush()
     expect(app.fake.store.get('isaccept')).toBe(true)
+  })
+
+  it('a push client id that takes its time holds back neither the public query, the tab bar nor the welcome box', async () => {
+    const page = home({ consent: false, http: service({ [PUBLIC]: publicAnswer() }) })
+    let name!: (cid: string) => void
+    app.platform.push.getClientId = () => new Promise((resolve) => (name = resolve))
+    page.onShow()
+    await page.onReady()
+    void page.acceptPrivacy()
+    await flush()
+    expect(sent()).toEqual([PUBLIC])
+    expect(app.fake.tabBar.visible).toBe(false)
+    expect(page.state.welcomeOpen).toBe(true)
+    page.closeWelcome()
+    expect(app.fake.tabBar.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    name('late-cid')
+    await flush()
+    expect(sent()).toEqual([PUBLIC, DEVICE])
+    expect(app.fake.requests[1].data).toEqual({ cid: 'late-cid' })
   })
 })
 
@@ -423,14 +445,16 @@ describe('schedule load', () => {
     expect(page.state.wearther).toEqual({ wendu: '8℃', tianqi: '晴', kongqi: '良', address: '上海' })
   })
 
-  it('drops a rejected login marker and relaunches the home page', async () => {
+  it('drops a rejected login marker, and the number stored with it, and relaunches the home page', async () => {
     const page = await signedIn({ code: 201 })
+    app.fake.store.set('mobile', '13900000000')
     // A relaunch that cannot load the page must end quietly (not a spy: it would take up the rejection).
     const asked: string[] = []
     app.platform.nav.relaunch = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
+    expect(app.fake.store.has('mobile')).toBe(false)
     expect(asked).toEqual(['/pages/index/index'])
   })
 
@@ -489,6 +513,36 @@ describe('welcome box and sign-in banner', () => {
     expect(app.fake.tabBar.visible).toBe(true)
     page.onShow()
     expect(app.fake.tabBar.visible).toBe(false)
+  })
+
+  it('a screen left while its first query runs leaves the tab bar to the page in front, also when the box opens then', async () => {
+    let answer!: (v: unknown) => void
+    const page = home({ consent: true, storage: { isaccept: true }, http: service({ [PUBLIC]: () => new Promise((r) => (answer = r)) }) })
+    page.onShow()
+    void page.onReady()
+    await flush()
+    expect(app.fake.tabBar.visible).toBe(false)
+    // A jump link switches to another tab before the answer.
+    page.onHide()
+    expect(app.fake.tabBar.visible).toBe(true)
+    answer(publicAnswer())
+    await flush()
+    expect(page.state.welcomeOpen).toBe(true)
+    expect(app.fake.tabBar.visible).toBe(true)
+    page.onShow()
+    expect(app.fake.tabBar.visible).toBe(false)
+  })
+
+  it.each([
+    ['accepted', (p: Page) => p.acceptPrivacy(), true],
+    ['refused', (p: Page) => p.refusePrivacy(), false],
+  ])('tells the app the dialog was %s, after the gate has run', async (_name, answer, accepted) => {
+    const page = home({ consent: false, http: service({ [PUBLIC]: publicAnswer() }) })
+    const told: [boolean, string[]][] = []
+    app.launch.consentAnswered = (a) => void told.push([a, sent()])
+    await page.onReady()
+    await answer(page)
+    expect(told).toEqual([[accepted, accepted ? [PUBLIC] : []]])
   })
 
   it('the welcome button opens the add form with the box left open behind', async () => {

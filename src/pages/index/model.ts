@@ -3,166 +3,60 @@
 // festivals, the list view, and the home style it wears. It runs the consent
 // gate, asks the service for the public settings, loads the schedules each
 // time it is shown and greets the user with the welcome box and the sign-in
-// banner.
+// banner. Each concern lives in a file of its own; this one wires them.
 
 import type { PageContext } from '../../app/context'
 import { STORAGE_KEYS, readText } from '../../app/storage-keys'
-import { pageState } from '../../app/page-state'
-import { DEFAULT_APPSTOP, readAppStop, type AppStop } from '../../service/appstop'
+import { readAppStop } from '../../service/appstop'
 import { stateFlag } from '../../service/client'
 import { sendRegistration, setupPush } from '../../utils/device'
 import { createLoginSheet } from '../../login/sheet'
 import { createShareSheet } from '../../app/share'
 import { checkVersion } from './update'
-import { EMPTY_VERSION, type VersionRecord } from './version'
-import { defaultStyle, readHomeStyle, type HomeStyle } from './style'
-import { buildHead, readServiceGrid, selectCell, type HomeHead } from './grid'
-import { readQiandao, readShow, readWeather, type QiandaoRecord, type ShowEntry, type Weather } from './records'
+import { readHomeStyle } from './style'
+import { selectCell } from './grid'
+import { ADD_PATH, QIANDAO_PATH, WELCOME_DELAY_MS, createHomeScope } from './home-state'
+import { createStyleMachine } from './style-machine'
+import { createScheduleLoad } from './schedule-load'
+import { createWelcome } from './welcome'
 
-export const HOME_PATH = '/pages/index/index'
-export const ADD_PATH = '/pages/fest/add/index'
-export const QIANDAO_PATH = '/pages/my/qiandao/index'
-export const DEFAULT_FACE = '/static/images/face.jpg'
-export const SIGNED_OUT_ERRMSG = '请登录后再查看'
-
-/** The built-in welcome notice; it is never replaced. */
-export const WELCOME_NOTICE = Object.freeze({
-  src: '/static/images/fest.png',
-  model: 1,
-  msgtype: 1,
-  count: 1,
-  btnlabel: '立即创建',
-  tip: Object.freeze([
-    Object.freeze({ title: '欢迎您来到Vantoro', meto: '去创建您今天的第一个日程记录吧', pages: ADD_PATH }),
-  ]),
-})
-
-export const MENU = Object.freeze([
-  Object.freeze({ name: 'calendar', icon: 'calendar-o' }),
-  Object.freeze({ name: 'list', icon: 'bars' }),
-])
-
-/** Timers of the screen. */
-export const WELCOME_DELAY_MS = 500
-export const LOGIN_SHEET_DELAY_MS = 500
-export const BANNER_DELAY_MS = 500
-export const BANNER_VISIBLE_MS = 1500
-
-export interface HomeState extends HomeHead {
-  isaccept: boolean
-  isconnect: boolean
-  /** A public query has ended, with or without an answer. */
-  queried: boolean
-  loading: boolean
-  appstop: AppStop
-  islog: boolean
-  isloading: boolean
-  ishash: boolean
-  style: HomeStyle
-  sethome: boolean
-  orgstyle: HomeStyle
-  orgsethome: boolean
-  ishome: boolean
-  wearther: Weather | null
-  qiandao: QiandaoRecord
-  show: ShowEntry[]
-  count: number
-  errmsg: string
-  on: number
-  showmsg: boolean
-  cur: number
-  isqiandao: boolean
-  isview: boolean
-  diyid: number | string
-  backurl: string
-  isnav: boolean
-  version: VersionRecord
-  confirmtext: string
-  showClose: boolean
-  title: string
-  content: string
-  avatarUrl: string
-  /** The app's own privacy dialog is open. */
-  privacyOpen: boolean
-  /** The welcome box is on screen. */
-  welcomeOpen: boolean
-  /** The festival intro sheet is open. */
-  festOpen: boolean
-}
+export {
+  HOME_PATH,
+  ADD_PATH,
+  QIANDAO_PATH,
+  DEFAULT_FACE,
+  SIGNED_OUT_ERRMSG,
+  WELCOME_NOTICE,
+  MENU,
+  WELCOME_DELAY_MS,
+  LOGIN_SHEET_DELAY_MS,
+  BANNER_DELAY_MS,
+  BANNER_VISIBLE_MS,
+  type HomeState,
+} from './home-state'
 
 export function createHomePage(ctx: PageContext) {
   const { platform, clock, bus } = ctx
-  const { tabBar, storage, nav } = platform
+  const { tabBar, storage } = platform
 
-  const today = new Date(clock.now())
-  const head = buildHead(today)
-  const { state, setData } = pageState<HomeState>({
-    ...head,
-    isaccept: ctx.launch.initialConsent,
-    isconnect: false,
-    queried: false,
-    loading: false,
-    appstop: { ...DEFAULT_APPSTOP },
-    islog: false,
-    isloading: false,
-    ishash: false,
-    style: defaultStyle(),
-    sethome: false,
-    // Before any style arrived the one to return to is the default.
-    orgstyle: defaultStyle(),
-    orgsethome: false,
-    ishome: false,
-    wearther: null,
-    qiandao: { isqd: false, msg: '' },
-    show: [],
-    count: 0,
-    errmsg: SIGNED_OUT_ERRMSG,
-    on: 0,
-    showmsg: true,
-    cur: 0,
-    isqiandao: false,
-    isview: false,
-    diyid: 0,
-    backurl: '',
-    isnav: false,
-    version: { ...EMPTY_VERSION },
-    confirmtext: '',
-    showClose: false,
-    title: '',
-    content: '',
-    avatarUrl: DEFAULT_FACE,
-    privacyOpen: false,
-    welcomeOpen: false,
-    festOpen: false,
-  })
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number) {
-    const id = clock.setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
-
-  /** The version step of a public query is under way (its update dialog may be open). */
-  let versionStep = false
+  const { scope, clearTimers } = createHomeScope(ctx)
+  const { state, setData, later } = scope
 
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
   const shareSheet = createShareSheet(ctx)
+  const style = createStyleMachine(scope)
+  const { scheduleLoad } = createScheduleLoad(scope, style)
+  const welcome = createWelcome(scope, { style, openLogin })
+  const { openPage } = style
 
   function openid(): string {
     return readText(storage, 'openid')
   }
 
-  function wornTabBar() {
-    return state.sethome ? state.style.tabBar : ctx.global.tabBar
-  }
-
   // ------------------------------------------------------------ lifecycle
 
   function onLoad() {
-    bus.on('homestyle', previewStyle)
+    bus.on('homestyle', style.previewStyle)
   }
 
   async function onReady() {
@@ -171,15 +65,14 @@ export function createHomePage(ctx: PageContext) {
       setData({ privacyOpen: true })
       return
     }
-    if (readText(storage, 'isaccept') === '') await register()
+    if (readText(storage, 'isaccept') === '') register()
     setupPush(ctx)
     await publicQuery()
   }
 
   function onShow() {
     loginSheet.onShow()
-    // The welcome box still open behind another tab hides the bar again on return.
-    if (state.welcomeOpen) tabBar.hide()
+    welcome.onShow()
     runShow()
   }
 
@@ -190,38 +83,32 @@ export function createHomePage(ctx: PageContext) {
     } else {
       setData({ islog: false })
     }
-    if (state.sethome) tabBar.setStyle(state.style.tabBar)
+    style.applyTabBar()
     setData({ isnav: false })
   }
 
   function onHide() {
     loginSheet.onHide()
-    // The bar was hidden for the welcome box; another tab shown meanwhile needs it.
-    if (state.welcomeOpen) tabBar.show()
-    if (!state.isconnect || !state.isaccept || state.isnav) return
-    // A user's own style that is worn without its picture is left alone.
-    if (state.ishome && !state.sethome) return
-    restoreStyle()
-    tabBar.setStyle(wornTabBar())
+    welcome.onHide()
+    style.onHide()
   }
 
   function onTabItemTap() {
-    if (state.sethome) tabBar.setStyle(state.style.tabBar)
+    style.applyTabBar()
   }
 
   function onUnload() {
-    for (const id of timers) clock.clearTimeout(id)
-    timers.clear()
-    bus.off('homestyle', previewStyle)
+    clearTimers()
+    bus.off('homestyle', style.previewStyle)
   }
 
   // ------------------------------------------------------------ consent gate
 
   /** The device is registered once per installation; `isaccept` is kept only when the service took it. */
-  async function register() {
-    // The gate goes on once the request is out: a slow answer must not hold
-    // back the public query or the tab bar.
-    const { answered } = await sendRegistration(ctx)
+  function register() {
+    // The gate goes on at once: neither the push client id nor the service's
+    // answer may hold back the public query or the tab bar.
+    const { answered } = sendRegistration(ctx)
     void answered.then((taken) => {
       if (taken) storage.set(STORAGE_KEYS.isaccept, true)
     })
@@ -232,19 +119,22 @@ export function createHomePage(ctx: PageContext) {
     if (state.isaccept) return
     platform.consent.accept()
     setData({ isaccept: true, privacyOpen: false })
-    await register()
+    register()
     setupPush(ctx)
     const query = publicQuery()
     tabBar.show()
-    later(openWelcome, WELCOME_DELAY_MS)
+    later(welcome.openWelcome, WELCOME_DELAY_MS)
     // A user still signed in from before gets the schedules the gate held back.
     if (state.islog) void scheduleLoad()
+    // A jump link that came before consent opens now, over the home page.
+    ctx.launch.consentAnswered(true)
     await query
   }
 
   function refusePrivacy() {
     platform.consent.refuse()
     setData({ privacyOpen: false })
+    ctx.launch.consentAnswered(false)
   }
 
   function openPrivacy(index: 0 | 1) {
@@ -255,7 +145,7 @@ export function createHomePage(ctx: PageContext) {
 
   async function publicQuery() {
     if (!state.isaccept) return
-    tabBar.hide()
+    welcome.holdTabBar()
     const { device } = platform
     const result = await ctx.service.call({
       endpoint: 'query.app.device.php',
@@ -277,31 +167,15 @@ export function createHomePage(ctx: PageContext) {
     const answer = result.answer
     setData({ isconnect: true, appstop: readAppStop(answer.appstop) })
     // The user's own style replaces the service's; a retry after it arrived leaves it on.
-    if (!state.ishome) {
-      const home = readHomeStyle(answer.homestyle)
-      setData({ style: home.style, orgstyle: home.style, sethome: home.sethome, orgsethome: home.sethome })
-      if (home.sethome) wearServiceStyle()
-    }
+    if (!state.ishome) style.wear(readHomeStyle(answer.homestyle))
     // The welcome box waits for the update dialog, when one opens.
-    versionStep = true
-    try {
-      await checkVersion(ctx, answer, { setData })
-    } catch {
-      // A dialog the platform could not show holds nothing up.
-    } finally {
-      versionStep = false
-    }
+    await welcome.duringVersionStep(() => checkVersion(ctx, answer, { setData }))
     if (!state.showmsg) {
       // The welcome box will not open again, so nothing else brings the tab bar back.
       tabBar.show()
       return
     }
-    openWelcome()
-  }
-
-  function wearServiceStyle() {
-    tabBar.setStyle(state.style.tabBar)
-    platform.navBar.setStatusBarText('#ffffff')
+    welcome.openWelcome()
   }
 
   /**
@@ -320,62 +194,7 @@ export function createHomePage(ctx: PageContext) {
     await query
   }
 
-  // ------------------------------------------------------------ schedule load
-
-  async function scheduleLoad() {
-    if (!state.isaccept) return
-    const oid = openid()
-    const grid = state.oridaysInMonth
-    const result = await ctx.service.call({
-      endpoint: 'query.app.login.php',
-      form: 'openid',
-      identity: { openid: oid },
-      body: {
-        daysInMonth: grid,
-        curdate: grid[state.curindex]?.endtime ?? '',
-        enddate: grid[grid.length - 1]?.endtime ?? '',
-        ishash: state.ishash,
-      },
-      deferred: true,
-      busy: stateFlag(state, setData, 'isloading'),
-      failureToast: false,
-    })
-    if (!result.ok && result.reason === 'busy') return
-    if (result.ok) {
-      const answer = result.answer
-      if (answer.code === 201) {
-        storage.remove(STORAGE_KEYS.openid)
-        // A home page that cannot be loaded again leaves this one on screen.
-        void nav.relaunch(HOME_PATH).catch(() => false)
-        return
-      }
-      if (answer.code === 200) takeSchedules(answer)
-    }
-    bus.emit('loading')
-  }
-
-  function takeSchedules(answer: Record<string, unknown>) {
-    if (!state.ishash) {
-      setData({ ishash: true, wearther: readWeather(answer.wearther), qiandao: readQiandao(answer.qiandao) })
-      const home = readHomeStyle(answer.homestyle)
-      if (home.ishome) {
-        setData({ ishome: true, style: home.style, orgstyle: home.style, sethome: home.sethome, orgsethome: home.sethome })
-        if (home.sethome) wearServiceStyle()
-      }
-    }
-    const grid = readServiceGrid(answer.list, state.oridaysInMonth)
-    if (!grid) return
-    const show = readShow(answer.show)
-    setData({
-      show,
-      count: show.length,
-      errmsg: typeof answer.errmsg === 'string' && answer.errmsg ? answer.errmsg : state.errmsg,
-    })
-    // Back on today's cell, with the head describing that cell.
-    setData(selectCell(grid, state.curindex, state.curindex, new Date(clock.now())))
-  }
-
-  // ------------------------------------------------------------ login and banner
+  // ------------------------------------------------------------ login
 
   function openLogin() {
     loginSheet.open()
@@ -383,99 +202,12 @@ export function createHomePage(ctx: PageContext) {
 
   function onLoginFinish() {
     setData({ islog: true, ishash: false })
-    awaitFirstLoad()
+    welcome.awaitFirstLoad()
     void scheduleLoad()
     bus.emit('islog', true)
   }
 
-  /**
-   * The banner belongs to the first answer after a login. A load that brought
-   * no answer it could take (no reply, another code) leaves the wait in place.
-   */
-  function awaitFirstLoad() {
-    bus.once('loading', () => (state.ishash ? runBanner() : awaitFirstLoad()))
-  }
-
-  function runBanner() {
-    if (!state.qiandao.isqd) return
-    later(() => {
-      setData({ isqiandao: true })
-      later(() => setData({ isqiandao: false }), BANNER_VISIBLE_MS)
-    }, BANNER_DELAY_MS)
-  }
-
-  // ------------------------------------------------------------ welcome box
-
-  function openWelcome() {
-    // Never over an update dialog: its dismissal opens the box.
-    if (!state.showmsg || state.welcomeOpen || versionStep) return
-    tabBar.hide()
-    setData({ welcomeOpen: true })
-  }
-
-  function welcomeButton() {
-    const tip = WELCOME_NOTICE.tip[state.cur]
-    if (tip) openPage(tip.pages)
-  }
-
-  function closeWelcome() {
-    setData({ welcomeOpen: false })
-    tabBar.show()
-    if (state.islog) runBanner()
-    else later(openLogin, LOGIN_SHEET_DELAY_MS)
-    const cur = state.cur + 1
-    if (cur < WELCOME_NOTICE.count) {
-      setData({ cur })
-      openWelcome()
-    } else {
-      setData({ cur, showmsg: false })
-    }
-  }
-
-  // ------------------------------------------------------------ style
-
-  function previewStyle(payload?: unknown) {
-    const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
-    const home = readHomeStyle(p.homestyle)
-    setData({
-      diyid: typeof p.id === 'number' || typeof p.id === 'string' ? p.id : 0,
-      style: home.style,
-      sethome: home.sethome,
-      isview: p.isview === true,
-      backurl: typeof p.backurl === 'string' ? p.backurl : '',
-    })
-  }
-
-  function restoreStyle() {
-    setData({ style: state.orgstyle, sethome: state.orgsethome, isview: false })
-  }
-
-  function subscribePreview() {
-    openPage(`/pages/my/diy/creat/index?id=${encodeURIComponent(String(state.diyid))}`)
-  }
-
-  function leavePreview() {
-    openPage(state.backurl)
-  }
-
   // ------------------------------------------------------------ navigation
-
-  /** Every page the screen opens goes through here: standard tab bar, remembered style, no preview. */
-  function openPage(url: string) {
-    if (!url) return
-    setData({ isnav: true })
-    tabBar.setStyle(ctx.global.tabBar)
-    restoreStyle()
-    // An address that names no page, or a page whose code cannot be had, opens
-    // nothing: the screen stays as it is, with the tab bar it wore.
-    const stay = () => {
-      setData({ isnav: false })
-      tabBar.setStyle(wornTabBar())
-    }
-    void nav.push(url).then((opened) => {
-      if (!opened) stay()
-    }, stay)
-  }
 
   function openSchedule(rid: unknown) {
     if (rid === undefined || rid === null || rid === '') return
@@ -542,11 +274,11 @@ export function createHomePage(ctx: PageContext) {
     scheduleLoad,
     openLogin,
     onLoginFinish,
-    openWelcome,
-    welcomeButton,
-    closeWelcome,
-    subscribePreview,
-    leavePreview,
+    openWelcome: welcome.openWelcome,
+    welcomeButton: welcome.welcomeButton,
+    closeWelcome: welcome.closeWelcome,
+    subscribePreview: style.subscribePreview,
+    leavePreview: style.leavePreview,
     openPage,
     openSchedule,
     openAdd,

@@ -6,6 +6,8 @@ import { badgeOf, type ShowEntry } from './records'
 
 export interface ScheduleRow {
   key: string
+  /** "2027年" above the date when the entry lies in another year than today's; else empty. */
+  year: string
   /** First line of the left column: the date. */
   when: string
   /** Second line: the time of a kind-1 schedule, else the weekday. */
@@ -27,12 +29,14 @@ export interface FestRow {
 const weekday = (w: number) => `星期${week[((w % 7) + 7) % 7] ?? ''}`
 
 /** The schedules of the selected cell: every entry whose `model` is above 0. */
-export function dayRows(cell: DayCell | undefined): ScheduleRow[] {
+export function dayRows(cell: DayCell | undefined, thisYear: number): ScheduleRow[] {
   if (!cell) return []
+  const year = cell.year !== thisYear ? `${cell.year}年` : ''
   return cell.list.flatMap((e, i) =>
     e.model > 0
       ? [{
           key: `${cell.endtime}-${i}`,
+          year,
           when: `${cell.month}月${cell.day}日`,
           sub: e.model === 1 ? e.time ?? '' : weekday(cell.week),
           title: e.title,
@@ -54,11 +58,17 @@ export function festRows(cell: DayCell | undefined): FestRow[] {
   )
 }
 
+/** A date text the service leads with its year ("2027年12月12日") gives the year a line of its own. */
+export function splitYear(date: string): { year: string; when: string } {
+  const m = /^(\d{4}年)(.+)$/.exec(date)
+  return m ? { year: m[1], when: m[2] } : { year: '', when: date }
+}
+
 /** The list view: the service's coming schedules. */
 export function listRows(show: ShowEntry[]): ScheduleRow[] {
   return show.map((e, i) => ({
     key: `s-${i}-${e.rid}`,
-    when: e.date.date,
+    ...splitYear(e.date.date),
     sub: e.model === 1 ? e.date.time : weekday(e.date.week),
     title: e.title,
     address: e.address,

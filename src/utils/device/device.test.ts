@@ -4,7 +4,7 @@ import type { PageDefinition, PushPayload } from '../../platform'
 import { createFakeApp, endpointOf, identityOf } from '../../platform/fake/app'
 import type { FakeOptions } from '../../platform/fake'
 import { createNavStack } from '../../platform/nav-stack'
-import { openPushTarget, sendRegistration, setupPush } from './index'
+import { getPushClientId, openPushTarget, sendRegistration, setupPush } from './index'
 
 function setup(options: FakeOptions = {}) {
   const app = createFakeApp(options)
@@ -54,18 +54,37 @@ describe('device registration', () => {
     expect(r).toMatchObject({ method: 'POST', data: { cid: 'fake-cid-1' } })
   })
 
-  it('is on its way before the service answers, and tells the answer when it comes', async () => {
-    const { fake, ctx } = setup()
+  it('goes out once the push client id arrives, however late, and the caller waits for neither', async () => {
+    const { app, fake, ctx } = setup()
+    let name!: (cid: string) => void
+    app.platform.push.getClientId = () => new Promise((resolve) => (name = resolve))
     let answer!: (v: unknown) => void
     fake.http = () => new Promise((resolve) => (answer = resolve))
-    const { answered } = await sendRegistration(ctx)
-    expect(fake.requests.map(endpointOf)).toEqual(['check.app.device.php'])
+    const { answered } = sendRegistration(ctx)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.requests).toEqual([])
+    name('late-cid')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: 'late-cid' }])
     let taken: boolean | undefined
     void answered.then((v) => (taken = v))
     await Promise.resolve()
     expect(taken).toBeUndefined()
     answer({ code: 200 })
     expect(await answered).toBe(true)
+  })
+
+  it('without an id registers with an empty cid, and once more when a later request (the login\'s) brings one', async () => {
+    const { fake, ctx } = setup({ cid: null })
+    expect(await sendRegistration(ctx).answered).toBe(true)
+    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: '' }])
+    fake.cid = 'cid-2'
+    expect(await getPushClientId(ctx.platform)).toBe('cid-2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: '' }, { cid: 'cid-2' }])
+    await getPushClientId(ctx.platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests).toHaveLength(2)
   })
 
   it.each([

@@ -1,29 +1,36 @@
 import type { PageContext } from '../../app/context'
-import { getPushClientId } from './push-client-id'
+import { getPushClientId, whenPushClientId } from './push-client-id'
 
 export const DEVICE_ENDPOINT = 'check.app.device.php'
 
 export interface Registration {
-  /** True only when the service answered 200. */
+  /** True only when the service answered 200 (to the first registration sent). */
   answered: Promise<boolean>
 }
 
 /**
- * Tells the service about this device and its push client id. Resolves as
- * soon as the request is on its way, so that the consent gate never waits for
- * the service's answer (a slow one would hold back the public query and the
- * tab bar); the answer follows in `answered`. Never shows anything.
+ * Tells the service about this device and its push client id. Nothing waits
+ * for it: the registration goes out when the platform names the id, which a
+ * slow push service may take seconds to do, and the consent gate, the public
+ * query and the tab bar go on meanwhile. When no id can be had, the device is
+ * registered without one and once more when an id turns up later in the run.
+ * Never shows anything.
  */
-export async function sendRegistration(ctx: PageContext): Promise<Registration> {
+export function sendRegistration(ctx: PageContext): Registration {
   const { platform, service } = ctx
-  const cid = await getPushClientId(platform)
-  const answered = service
-    .call({
-      endpoint: DEVICE_ENDPOINT,
-      identity: { deviceId: platform.device.deviceId(), deviceBrand: platform.device.brand() },
-      body: { cid },
-      failureToast: false,
-    })
-    .then((result) => result.ok && result.answer.code === 200)
+  const send = (cid: string) =>
+    service
+      .call({
+        endpoint: DEVICE_ENDPOINT,
+        identity: { deviceId: platform.device.deviceId(), deviceBrand: platform.device.brand() },
+        body: { cid },
+        failureToast: false,
+      })
+      .then((result) => result.ok && result.answer.code === 200)
+  const answered = getPushClientId(platform).then((cid) => {
+    if (cid) return send(cid)
+    if (platform.push.getClientId) whenPushClientId(platform, (later) => void send(later))
+    return send('')
+  })
   return { answered }
 }

@@ -1,0 +1,150 @@
+// The home screen's one flat record of display state, its built-in constants
+// and the scope every part of the page model works in.
+
+import type { PageContext } from '../../app/context'
+import { pageState } from '../../app/page-state'
+import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
+import { EMPTY_VERSION, type VersionRecord } from './version'
+import { defaultStyle, type HomeStyle } from './style'
+import { buildHead, type HomeHead } from './grid'
+import type { QiandaoRecord, ShowEntry, Weather } from './records'
+
+export const HOME_PATH = '/pages/index/index'
+export const ADD_PATH = '/pages/fest/add/index'
+export const QIANDAO_PATH = '/pages/my/qiandao/index'
+export const DEFAULT_FACE = '/static/images/face.jpg'
+export const SIGNED_OUT_ERRMSG = '请登录后再查看'
+
+/** The built-in welcome notice; it is never replaced. */
+export const WELCOME_NOTICE = Object.freeze({
+  src: '/static/images/fest.png',
+  model: 1,
+  msgtype: 1,
+  count: 1,
+  btnlabel: '立即创建',
+  tip: Object.freeze([
+    Object.freeze({ title: '欢迎您来到Vantoro', meto: '去创建您今天的第一个日程记录吧', pages: ADD_PATH }),
+  ]),
+})
+
+export const MENU = Object.freeze([
+  Object.freeze({ name: 'calendar', icon: 'calendar-o' }),
+  Object.freeze({ name: 'list', icon: 'bars' }),
+])
+
+/** Timers of the screen. */
+export const WELCOME_DELAY_MS = 500
+export const LOGIN_SHEET_DELAY_MS = 500
+export const BANNER_DELAY_MS = 500
+export const BANNER_VISIBLE_MS = 1500
+
+export interface HomeState extends HomeHead {
+  isaccept: boolean
+  isconnect: boolean
+  /** A public query has ended, with or without an answer. */
+  queried: boolean
+  loading: boolean
+  appstop: AppStop
+  islog: boolean
+  isloading: boolean
+  ishash: boolean
+  style: HomeStyle
+  sethome: boolean
+  orgstyle: HomeStyle
+  orgsethome: boolean
+  ishome: boolean
+  wearther: Weather | null
+  qiandao: QiandaoRecord
+  show: ShowEntry[]
+  count: number
+  errmsg: string
+  on: number
+  showmsg: boolean
+  cur: number
+  isqiandao: boolean
+  isview: boolean
+  diyid: number | string
+  backurl: string
+  isnav: boolean
+  version: VersionRecord
+  confirmtext: string
+  showClose: boolean
+  title: string
+  content: string
+  avatarUrl: string
+  /** The app's own privacy dialog is open. */
+  privacyOpen: boolean
+  /** The welcome box is on screen. */
+  welcomeOpen: boolean
+  /** The festival intro sheet is open. */
+  festOpen: boolean
+}
+
+/** What each part of the home page model works with: the context, the state and the page's timers. */
+export interface HomeScope {
+  ctx: PageContext
+  state: HomeState
+  setData(partial: Partial<HomeState>): void
+  /** A timer that ends with the page. */
+  later(fn: () => void, ms: number): void
+}
+
+export function createHomeScope(ctx: PageContext) {
+  const { clock } = ctx
+  const head = buildHead(new Date(clock.now()))
+  const { state, setData } = pageState<HomeState>({
+    ...head,
+    isaccept: ctx.launch.initialConsent,
+    isconnect: false,
+    queried: false,
+    loading: false,
+    appstop: { ...DEFAULT_APPSTOP },
+    islog: false,
+    isloading: false,
+    ishash: false,
+    style: defaultStyle(),
+    sethome: false,
+    // Before any style arrived the one to return to is the default.
+    orgstyle: defaultStyle(),
+    orgsethome: false,
+    ishome: false,
+    wearther: null,
+    qiandao: { isqd: false, msg: '' },
+    show: [],
+    count: 0,
+    errmsg: SIGNED_OUT_ERRMSG,
+    on: 0,
+    showmsg: true,
+    cur: 0,
+    isqiandao: false,
+    isview: false,
+    diyid: 0,
+    backurl: '',
+    isnav: false,
+    version: { ...EMPTY_VERSION },
+    confirmtext: '',
+    showClose: false,
+    title: '',
+    content: '',
+    avatarUrl: DEFAULT_FACE,
+    privacyOpen: false,
+    welcomeOpen: false,
+    festOpen: false,
+  })
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(fn: () => void, ms: number) {
+    const id = clock.setTimeout(() => {
+      timers.delete(id)
+      fn()
+    }, ms)
+    timers.add(id)
+  }
+  function clearTimers() {
+    for (const id of timers) clock.clearTimeout(id)
+    timers.clear()
+  }
+
+  const scope: HomeScope = { ctx, state, setData, later }
+  return { scope, clearTimers }
+}
