@@ -4,8 +4,8 @@
 
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import type { Db } from './db/open'
 import type { DeviceRepo } from './db/devices'
+import type { PushClientRepo } from './db/push-clients'
 
 export interface PushPayload {
   type: 'navigateTo' | 'switchTab'
@@ -30,15 +30,12 @@ function frame(event: string, data: string): string {
   return `event: ${event}\ndata: ${data}\n\n`
 }
 
-export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => number) {
+export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, nowSeconds: () => number) {
   const streams = new Map<string, Set<ServerResponse>>()
   const waiting = new Map<string, PushMessage[]>()
-  const known = db.prepare('SELECT 1 FROM push_clients WHERE cid = ?')
-  const issue = db.prepare('INSERT INTO push_clients (cid, created_at, last_seen) VALUES (?, ?, ?)')
-  const touch = db.prepare('UPDATE push_clients SET last_seen = ? WHERE cid = ?')
 
-  function isKnown(cid: string): boolean {
-    return CID_PATTERN.test(cid) && known.get(cid) !== undefined
+  async function isKnown(cid: string): Promise<boolean> {
+    return CID_PATTERN.test(cid) && (await clients.isKnown(cid))
   }
 
   function write(res: ServerResponse, chunk: string): boolean {
@@ -54,8 +51,8 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
   }
 
   /** Sends to every open stream of a client; keeps it for later when none is open. */
-  function pushToCid(cid: string, message: PushMessage): number {
-    if (!isKnown(cid)) return 0
+  async function pushToCid(cid: string, message: PushMessage): Promise<number> {
+    if (!(await isKnown(cid))) return 0
     const data = frame('message', JSON.stringify({ title: message.title, content: message.content, payload: message.payload }))
     let delivered = 0
     for (const res of streams.get(cid) ?? []) if (write(res, data)) delivered++
@@ -74,14 +71,16 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
      * Opens a stream on `res`: the client keeps its id when the service knows
      * it, otherwise it gets a new one. Messages that waited are sent next.
      */
-    connect(res: ServerResponse, asked: string | undefined): string {
+    async connect(res: ServerResponse, asked: string | undefined): Promise<string> {
       const now = nowSeconds()
       let cid = asked ?? ''
-      if (isKnown(cid)) touch.run(now, cid)
+      if (await isKnown(cid)) await clients.touch(cid, now)
       else {
         cid = randomBytes(16).toString('hex')
-        issue.run(cid, now, now)
+        await clients.issue(cid, now)
       }
+      // The client may have gone while the id was looked up.
+      if (res.destroyed || res.writableEnded) return cid
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -102,7 +101,7 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
       const queued = waiting.get(cid)
       if (queued) {
         waiting.delete(cid)
-        for (const m of queued) pushToCid(cid, m)
+        for (const m of queued) await pushToCid(cid, m)
       }
       return cid
     },
@@ -112,9 +111,9 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
       return streams.get(cid)?.size ?? 0
     },
     /** Sends to every device tied to the user; answers how many streams got it. */
-    pushToUser(userId: number, message: PushMessage): number {
+    async pushToUser(userId: number, message: PushMessage): Promise<number> {
       let delivered = 0
-      for (const cid of devices.cidsOfUser(userId)) delivered += pushToCid(cid, message)
+      for (const cid of await devices.cidsOfUser(userId)) delivered += await pushToCid(cid, message)
       return delivered
     },
     /** Ends every open stream (service shutdown). */

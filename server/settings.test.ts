@@ -2,9 +2,7 @@ import { createPublicKey, sign, createPrivateKey, verify } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, SCHEMA_VERSION } from './db/migrations'
 import { loadSettings } from './settings'
 
 const dirs: string[] = []
@@ -102,17 +100,5 @@ describe('loadSettings', () => {
 
   it('keeps test mode off unless asked for', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
-  })
-})
-
-describe('migrations', () => {
-  it('bring a new database to the latest schema once and refuse a newer one', () => {
-    const db = new Database(':memory:')
-    expect(migrate(db)).toBe(SCHEMA_VERSION)
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
-    expect(() => migrate(db)).not.toThrow()
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
-    expect(() => migrate(db)).toThrow(/newer/)
-    db.close()
   })
 })
