@@ -73,6 +73,7 @@ describe('loadSettings', () => {
     ['a service root elsewhere than the endpoints', { VANTORO_SERVICE_ROOT: 'https://svc.example/api/' }],
     ['a service root with a query', { VANTORO_SERVICE_ROOT: 'https://svc.example/app/qorix/lenmar/card/?x=1' }],
     ['a chat link that is not a web address', { VANTORO_CHAT_URL: 'javascript:alert(1)' }],
+    ['a database address that is not PostgreSQL', { VANTORO_DATABASE_URL: 'mysql://u@db.example/vantoro' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow()
   })
@@ -96,6 +97,15 @@ describe('loadSettings', () => {
     ['http://svc.example:8080/proxy/app/qorix/lenmar/card', 'http://svc.example:8080/proxy/app/qorix/lenmar/card'],
   ])('takes the service root %s', (root, kept) => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SERVICE_ROOT: root } }).serviceRoot).toBe(kept)
+  })
+
+  it('runs on the SQLite file unless the file or the environment names a PostgreSQL, the environment first', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).databaseUrl).toBe('')
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), databaseUrl: 'postgres://a@db1/v' }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).databaseUrl).toBe('postgres://a@db1/v')
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_DATABASE_URL: 'postgresql://b@db2/v' } }).databaseUrl).toBe('postgresql://b@db2/v')
   })
 
   it('keeps test mode off unless asked for', () => {

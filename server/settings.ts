@@ -284,7 +284,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   checkAddresses(serviceRoot, chatUrl)
   const databaseUrl = env.VANTORO_DATABASE_URL || (typeof stored.databaseUrl === 'string' ? stored.databaseUrl : '')
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
-    throw new Error('VANTORO_DATABASE_URL must be a postgres:// address')
+    throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
   }
   return freshSettings({
     requestKey: envKey || stored.requestKey,

@@ -48,10 +48,22 @@ function openSqlite(path: string): Database {
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 })
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    // A server that vanishes without closing its connections is noticed.
+    keepAlive: true,
+  })
   // A connection the server drops while idle is replaced on the next query;
   // without a listener the pool's error would end the process.
   pool.on('error', (err) => console.error('数据库连接中断:', err.message))
+  // A connection can also drop while it is lent out between two queries: the
+  // query in hand fails with it, and the client's own error event must not
+  // end the process.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Queries
   try {
     await sql`SELECT 1`.execute(db)
