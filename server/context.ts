@@ -39,7 +39,7 @@ export function createContext(database: Database, settings: ServiceSettings) {
     transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
-    push: createPushHub(repos.pushClients, repos.devices, nowSeconds),
+    push: createPushHub(repos.pushClients, repos.devices, database.signals, nowSeconds),
   }
 }
 

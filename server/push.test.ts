@@ -77,6 +77,7 @@ describe('push stream', () => {
 
   it('answers a stream it cannot open instead of leaving it hanging', async () => {
     svc = await startService()
+    await svc.rows(sql`DROP TABLE push_waiting`)
     await svc.rows(sql`DROP TABLE push_clients`)
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     const res = await svc.app.inject({ url: '/push/stream' })

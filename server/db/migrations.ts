@@ -82,6 +82,17 @@ const STEPS: readonly Step[] = [
       PRIMARY KEY (user_id, day)
     )`,
   ],
+  // 4: messages waiting for a push client that is not connected, kept where
+  // every instance finds them when the client comes back.
+  (t) => [
+    `CREATE TABLE push_waiting (
+      id ${t.id},
+      cid TEXT NOT NULL REFERENCES push_clients(cid) ON DELETE CASCADE,
+      message TEXT NOT NULL,
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX push_waiting_cid ON push_waiting(cid, id)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

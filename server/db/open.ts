@@ -8,12 +8,13 @@ import pg from 'pg'
 import type { Engine } from './dialect'
 import { migrate } from './migrations'
 import type { Queries } from './schema'
+import { localSignals, postgresSignals, type Signals } from './signals'
 
 export interface Database {
   engine: Engine
   db: Queries
-  /** The pool behind PostgreSQL, for what must hold its own connection. */
-  pool?: pg.Pool
+  /** Reaches every instance on this database. */
+  signals: Signals
   close(): Promise<void>
 }
 
@@ -44,7 +45,8 @@ function openSqlite(path: string): Database {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Queries
-  return { engine: 'sqlite', db, close: () => db.destroy() }
+  const signals = localSignals()
+  return { engine: 'sqlite', db, signals, close: () => signals.close().then(() => db.destroy()) }
 }
 
 async function openPostgres(url: string): Promise<Database> {
@@ -65,14 +67,16 @@ async function openPostgres(url: string): Promise<Database> {
   // end the process.
   pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Queries
+  let signals: Signals
   try {
     await sql`SELECT 1`.execute(db)
+    signals = await postgresSignals(url, db)
   } catch (err) {
     await db.destroy().catch(() => {})
     const reason = err instanceof Error ? err.message : String(err)
     throw new Error(`无法连接数据库 ${shownUrl(url)}: ${scrub(reason, url)}`)
   }
-  return { engine: 'postgres', db, pool, close: () => db.destroy() }
+  return { engine: 'postgres', db, signals, close: () => signals.close().then(() => db.destroy()) }
 }
 
 /** A driver message never carries the password on, whatever it quotes. */

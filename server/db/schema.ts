@@ -36,6 +36,14 @@ export interface PushClientsTable {
   last_seen: number
 }
 
+export interface PushWaitingTable {
+  id: Generated<number>
+  cid: string
+  /** The message as JSON. */
+  message: string
+  created_at: number
+}
+
 export interface SchedulesTable {
   id: Generated<number>
   user_id: number
@@ -76,6 +84,7 @@ export interface Tables {
   devices: DevicesTable
   package_takes: PackageTakesTable
   push_clients: PushClientsTable
+  push_waiting: PushWaitingTable
   schedules: SchedulesTable
   signins: SigninsTable
   schema_migrations: SchemaMigrationsTable
