@@ -1,4 +1,5 @@
-// What the two engines spell differently, each said once here.
+// What the two engines spell differently, each said once here, and the SQL
+// pieces the repositories share.
 
 import { sql } from 'kysely'
 import type { Queries } from './schema'

@@ -11,6 +11,7 @@ import { createApp } from '../app'
 import { freshSettings } from '../settings'
 import { ENGINE, freshDatabase, NOW_MS, ROOT } from '../test-support'
 import { openDatabase } from './open'
+import { postgresSignals } from './signals'
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -116,5 +117,27 @@ describe('a database lost while the service runs', () => {
     expect(await ask()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试' })
     link.restore()
     expect(await ask()).toEqual({ code: 200, msg: '' })
+  })
+
+  it.skipIf(ENGINE !== 'postgres')('listens for push signals again once the database is back, and has them resync', async () => {
+    const fresh = await freshDatabase(tempDir())
+    cleanups.push(() => fresh.drop())
+    const target = new URL(fresh.target)
+    const link = await relay(new URL(fresh.target))
+    target.port = String(link.port)
+    const database = await openDatabase(fresh.target)
+    cleanups.push(() => database.close())
+    const signals = await postgresSignals(target.toString(), database.db)
+    cleanups.push(() => signals.close())
+    const heard: string[] = []
+    const resync = vi.fn()
+    signals.subscribe({ signal: (cid) => heard.push(cid), resync })
+
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    link.cut()
+    link.restore()
+    await vi.waitFor(() => expect(resync).toHaveBeenCalledTimes(1), { timeout: 5000 })
+    await database.signals.send('c'.repeat(32))
+    await vi.waitFor(() => expect(heard).toContain('c'.repeat(32)))
   })
 })
