@@ -31,6 +31,21 @@ export async function lockSchema(trx: Queries, engine: Engine): Promise<void> {
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7318, hashtext(current_schema()))`.execute(trx)
 }
 
+/**
+ * The steps a SQLite database of the builds before schema_migrations had
+ * done, as its user_version counted them; PostgreSQL had no such builds.
+ */
+export async function stepsCountedBefore(trx: Queries, engine: Engine): Promise<number> {
+  if (engine !== 'sqlite') return 0
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)
+  return rows[0]?.user_version ?? 0
+}
+
+/** SQLite's user_version keeps following the steps, so those older builds refuse a newer file. */
+export async function countStep(trx: Queries, engine: Engine, version: number): Promise<void> {
+  if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${Math.trunc(version)}`).execute(trx)
+}
+
 /** An upsert's value: what was sent, unless it is empty, then what the row had. */
 export function sentUnlessEmpty(table: string, column: string) {
   const sent = sql.ref(`excluded.${column}`)

@@ -54,6 +54,7 @@ describe('schema steps', () => {
   it.skipIf(ENGINE !== 'sqlite')('take over a database of the builds that counted steps in user_version, every row kept', async () => {
     const { dir } = await fresh()
     const file = join(dir, 'vantoro.db')
+    // Made by the schema code of those builds (user_version 3), with a few rows in every table.
     copyFileSync(new URL('./fixtures/version-3.db', import.meta.url), file)
     const database = await opened(file)
     expect(await versions(database)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1))

@@ -3,7 +3,7 @@
 // edit a step that has shipped; add a new one.
 
 import { sql } from 'kysely'
-import { columnTypes, lockSchema, type ColumnTypes, type Engine } from './dialect'
+import { columnTypes, countStep, lockSchema, stepsCountedBefore, type ColumnTypes, type Engine } from './dialect'
 import type { Queries } from './schema'
 
 type Step = (t: ColumnTypes) => string[]
@@ -100,7 +100,7 @@ export const SCHEMA_VERSION = STEPS.length
 /**
  * Brings the schema up to date and answers its version. A SQLite database of
  * the builds that counted steps in its user_version alone is taken over as it
- * stands; user_version keeps following, so such a build refuses a newer file.
+ * stands.
  */
 export async function migrate(db: Queries, engine: Engine, now = Math.floor(Date.now() / 1000)): Promise<number> {
   const t = columnTypes(engine)
@@ -108,9 +108,8 @@ export async function migrate(db: Queries, engine: Engine, now = Math.floor(Date
     await lockSchema(trx, engine)
     await sql.raw(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${t.time} NOT NULL)`).execute(trx)
     const { n } = await trx.selectFrom('schema_migrations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    if (engine === 'sqlite' && Number(n) === 0) {
-      const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)
-      const adopted = rows[0]?.user_version ?? 0
+    if (Number(n) === 0) {
+      const adopted = await stepsCountedBefore(trx, engine)
       for (let v = 1; v <= adopted; v++) await trx.insertInto('schema_migrations').values({ version: v, applied_at: now }).execute()
     }
   })
@@ -121,7 +120,7 @@ export async function migrate(db: Queries, engine: Engine, now = Math.floor(Date
       if (done) return
       for (const statement of STEPS[v - 1](t)) await sql.raw(statement).execute(trx)
       await trx.insertInto('schema_migrations').values({ version: v, applied_at: now }).execute()
-      if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${v}`).execute(trx)
+      await countStep(trx, engine, v)
     })
   }
   const newest = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('v')).executeTakeFirstOrThrow()
