@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import Fastify, { type FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { getcurrentday } from '../src/calendar/index'
 import { encryptCode } from '../src/service/codec'
 import { createApp } from '../server/app'
@@ -144,6 +145,21 @@ async function seed(database: Database): Promise<void> {
   })
 }
 
+/** The median time the repository takes to read the user's schedules, the storage share of the schedule load. */
+async function readTime(database: Database): Promise<number> {
+  const repos = createRepos(database.db)
+  const user = (await repos.users.byOpenid('o_bench'))!
+  const times: number[] = []
+  for (let i = 0; i < 50; i++) {
+    const t0 = performance.now()
+    await repos.schedules.ofUser(user.id)
+    times.push(performance.now() - t0)
+  }
+  return quantile(times.sort((a, b) => a - b), 0.5)
+}
+
+const reads: string[] = []
+
 async function service(database: Database, engine: string, rows: Row[], hello: Figures) {
   await seed(database)
   const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
@@ -164,6 +180,7 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   }
   const load = await measure(scheduleLoad)
   rows.push(row(`${engine}: schedule load, ${SCHEDULES} schedules`, load, hello, engine === 'SQLite'))
+  reads.push(`${engine}: ${(await readTime(database)).toFixed(2)} ms`)
   rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, false))
   await app.close()
 }
@@ -206,21 +223,22 @@ async function main() {
   await sqlite.close()
   rmSync(dir, { recursive: true, force: true })
 
-  const pg = postgresForRun()
+  const server = postgresForRun()
   try {
+    // A schema of its own, so a server named for the run keeps its tables as they were.
     const schema = `bench_${process.pid}`
-    const admin = await openDatabase(pg.url)
-    const { sql } = await import('kysely')
-    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`).execute(admin.db)
-    const target = new URL(pg.url)
+    const admin = new pg.Client({ connectionString: server.url })
+    await admin.connect()
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
+    const target = new URL(server.url)
     target.searchParams.set('options', `-c search_path=${schema}`)
     const postgres = await openDatabase(target.toString())
     await service(postgres, 'PostgreSQL', rows, hello)
     await postgres.close()
-    await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(admin.db)
-    await admin.close()
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+    await admin.end()
   } finally {
-    pg.stop()
+    server.stop()
   }
   await helloApp.close()
 
@@ -234,7 +252,8 @@ async function main() {
       `${pad(r.name, 42)}${num(f.p50)}${num(f.p99)}${num(f.samples, 0)}${num(f.perSecond, 0)}${num(r.latencyRatio, 1).padStart(12)}${num(r.throughputRatio, 3).padStart(14)}${String(f.errors).padStart(8)}  ${r.targets}`,
     )
   }
-  console.log(`\nLatency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)
+  console.log(`\nReading the ${SCHEDULES} schedules from the repository alone (p50): ${reads.join(', ')}; the rest of the schedule load is computing the occurrences.`)
+  console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)
 }
 
 main().catch((err: unknown) => {
