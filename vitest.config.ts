@@ -1,11 +1,28 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// The service suite runs once per engine. npm test starts a PostgreSQL for
+// the run; without one the PostgreSQL half is left out, and says so.
+const postgres = process.env.VANTORO_TEST_DATABASE_URL
+if (!postgres && !process.env.VANTORO_PG_NOTICE_SHOWN) {
+  process.env.VANTORO_PG_NOTICE_SHOWN = '1'
+  console.warn('[vitest] VANTORO_TEST_DATABASE_URL is not set: the service tests on PostgreSQL are skipped (npm test starts a server for them)')
+}
+
+const service = (engine: string) => ({
+  extends: true as const,
+  test: { name: `service:${engine}`, include: ['server/**/*.test.ts'], env: { VANTORO_TEST_ENGINE: engine } },
+})
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      service('sqlite'),
+      ...(postgres ? [service('postgres')] : []),
+    ],
   },
 })

@@ -8,7 +8,12 @@ echo "== type check"
 npx vue-tsc --noEmit -p tsconfig.json
 echo "== lint"
 npx eslint .
-echo "== unit and service tests"
+echo "== PostgreSQL for the service tests"
+pgdir="$(mktemp -d "${TMPDIR:-/tmp}/vantoro-pg.XXXXXX")"
+trap 'bash scripts/test-postgres.sh stop "$pgdir"' EXIT
+VANTORO_TEST_DATABASE_URL="$(bash scripts/test-postgres.sh start "$pgdir")"
+export VANTORO_TEST_DATABASE_URL
+echo "== unit and service tests (the service on SQLite and on PostgreSQL)"
 npx vitest run
 echo "== build"
 npx vite build --logLevel warn

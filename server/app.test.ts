@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/service/codec'
 import { serviceRootFor } from './context'
@@ -94,8 +95,8 @@ describe('query.app.device.php', () => {
       appstop: { isstop: false },
       wgt: { iswgt: false, updateVersion: false },
     })
-    expect(svc.db.prepare('SELECT brand, platform, version_name FROM devices WHERE device_id = ?').get('dev-1'))
-      .toEqual({ brand: 'Xiaomi', platform: 'android', version_name: '1.1.8' })
+    expect(await svc.rows(sql`SELECT brand, platform, version_name FROM devices WHERE device_id = ${'dev-1'}`))
+      .toEqual([{ brand: 'Xiaomi', platform: 'android', version_name: '1.1.8' }])
   })
 
   it.each([
@@ -122,7 +123,7 @@ describe('query.app.device.php', () => {
   ])('offers the package to a device on %s', async (_name, versionname, taken, expected) => {
     svc = await startService()
     svc.settings.offer = { forVersion: '1.1.8', url: 'packages/1.1.8-2.wgt' }
-    if (taken) svc.db.prepare('INSERT INTO package_takes VALUES (?, ?, ?)').run('dev-1', 'packages/1.1.8-2.wgt', NOW_S)
+    if (taken) await svc.rows(sql`INSERT INTO package_takes VALUES (${'dev-1'}, ${'packages/1.1.8-2.wgt'}, ${NOW_S})`)
     const answer = await svc.post('query.app.device.php', {}, body(versionname))
     expect(answer.wgt).toMatchObject(expected)
     if (expected.iswgt) expect((answer.wgt as { wgturl: string }).wgturl).toBe(`http://localhost:80${ROOT}packages/1.1.8-2.wgt`)

@@ -3,7 +3,7 @@
 
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type ServiceContext } from './context'
-import type { Db } from './db/open'
+import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
@@ -34,7 +34,7 @@ function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, va
   }
 }
 
-export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
+export function createApp(database: Database, settings: ServiceSettings): FastifyInstance {
   const app = Fastify({
     logger: false,
     routerOptions: { querystringParser },
@@ -44,7 +44,7 @@ export function createApp(db: Db, settings: ServiceSettings): FastifyInstance {
     ...unreadableRequests,
   })
   registerGuards(app, settings)
-  const ctx = createContext(db, settings)
+  const ctx = createContext(database, settings)
   app.decorate('vantoro', ctx)
 
   app.removeContentTypeParser(['application/json', 'text/plain'])

@@ -1,28 +1,46 @@
 import type { FastifyRequest } from 'fastify'
 import { createDeviceRepo } from './db/devices'
-import type { Db } from './db/open'
+import type { Database } from './db/open'
+import { createPushClientRepo } from './db/push-clients'
 import { createScheduleRepo } from './db/schedules'
+import type { Queries } from './db/schema'
+import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 
+/** The repositories over the database or over one transaction in it. */
+export function createRepos(db: Queries) {
+  return {
+    devices: createDeviceRepo(db),
+    users: createUserRepo(db),
+    schedules: createScheduleRepo(db),
+    signins: createSigninRepo(db),
+    pushClients: createPushClientRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>
+
 /** What every route reaches: the database repositories, the settings and the clock. */
-export function createContext(db: Db, settings: ServiceSettings) {
+export function createContext(database: Database, settings: ServiceSettings) {
   const now = settings.now ?? (() => Date.now())
   const nowSeconds = () => Math.floor(now() / 1000)
-  const devices = createDeviceRepo(db)
+  const repos = createRepos(database.db)
   return {
-    db,
+    database,
     settings,
     /** Milliseconds by the service clock. */
     now,
     /** Whole seconds by the service clock, as stored in the database. */
     nowSeconds,
-    devices,
-    users: createUserRepo(db),
-    schedules: createScheduleRepo(db),
-    push: createPushHub(db, devices, nowSeconds),
+    ...repos,
+    /** Runs `work` in one transaction, with repositories bound to it. */
+    transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
+      return database.db.transaction().execute((trx) => work(createRepos(trx)))
+    },
+    push: createPushHub(repos.pushClients, repos.devices, database.signals, nowSeconds),
   }
 }
 

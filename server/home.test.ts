@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/calendar/index'
 import { FESTIVALS } from './festivals'
@@ -125,7 +126,7 @@ describe('query.app.login.php', () => {
       homestyle: { ishome: false, sethome: false, style: { color: '#000' } },
     })
     expect(answer).not.toHaveProperty('wearther')
-    svc.db.prepare("INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'").run()
+    await svc.rows(sql`INSERT INTO signins (user_id, day, created_at) SELECT id, '2026-03-14', 0 FROM users WHERE openid = 'o_home'`)
     expect((await load(2026, 3)).qiandao.isqd).toBe(false)
   })
 

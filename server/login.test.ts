@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decryptCode } from '../src/service/codec'
 import { ROOT, startService, type TestService } from './test-support'
@@ -16,9 +17,9 @@ function openidUrl(identity: Record<string, unknown>, fields: Record<string, str
 const wechat = (openid = 'o_user1', more: Record<string, unknown> = {}) =>
   ({ deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: 'u_1', openid, ...more })
 
-function user(openid: string) {
-  return svc.db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE openid = ?').get(openid) as
-    { id: number; nickname: string; avatar: string; mobile: string } | undefined
+async function user(openid: string) {
+  const rows = await svc.rows(sql<{ id: number; nickname: string; avatar: string; mobile: string }>`SELECT id, nickname, avatar, mobile FROM users WHERE openid = ${openid}`)
+  return rows[0]
 }
 
 describe('check.app.login.php', () => {
@@ -44,21 +45,21 @@ describe('check.app.openid.php', () => {
   it('creates the user, ties the device and its issued push id, and finds the same user again', async () => {
     svc = await startService()
     const cid = 'a'.repeat(32)
-    svc.db.prepare('INSERT INTO push_clients VALUES (?, 0, 0)').run(cid)
+    await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
     const first = await svc.app.inject({ url: openidUrl(wechat('o_user1', { cid }), { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }) })
     expect(first.json()).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
-    const created = user('o_user1')!
+    const created = (await user('o_user1'))!
     expect(created).toMatchObject({ nickname: 'Li+Lei 李', avatar: 'https://img.example/a.png' })
-    expect(svc.db.prepare('SELECT user_id, cid FROM devices WHERE device_id = ?').get('dev-1')).toEqual({ user_id: created.id, cid })
+    expect(await svc.rows(sql`SELECT user_id, cid FROM devices WHERE device_id = ${'dev-1'}`)).toEqual([{ user_id: created.id, cid }])
 
     await svc.app.inject({ url: openidUrl(wechat('o_user1'), { nickName: '小李', avatarUrl: 'javascript:alert(1)' }) })
-    expect(user('o_user1')).toMatchObject({ id: created.id, nickname: '小李', avatar: 'https://img.example/a.png' })
+    expect(await user('o_user1')).toMatchObject({ id: created.id, nickname: '小李', avatar: 'https://img.example/a.png' })
   })
 
   it('answers a known phone masked, with the hidden digits encoded', async () => {
     svc = await startService()
     await svc.app.inject({ url: openidUrl(wechat()) })
-    svc.db.prepare('UPDATE users SET mobile = ? WHERE openid = ?').run('13812345678', 'o_user1')
+    await svc.rows(sql`UPDATE users SET mobile = ${'13812345678'} WHERE openid = ${'o_user1'}`)
     const { userInfo } = (await svc.app.inject({ url: openidUrl(wechat()) })).json()
     expect(userInfo.mobile).toBe('138****5678')
     expect(decryptCode(userInfo.short, svc.settings.requestKey)).toEqual({ success: true, content: '1234' })
@@ -71,7 +72,7 @@ describe('check.app.openid.php', () => {
   ])('refuses %s', async (_name, identity, code) => {
     svc = await startService({ blockedDevices: ['dev-bad'] })
     expect((await svc.app.inject({ url: openidUrl(identity) })).json().code).toBe(code)
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 0 }])
   })
 })
 
@@ -81,9 +82,9 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     await svc.app.inject({ url: openidUrl(wechat()) })
     const ok = await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
     expect(ok.code).toBe(200)
-    expect(user('o_user1')).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
+    expect(await user('o_user1')).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
     await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { nickName: 'a'.repeat(31) + '😀😀' })
-    expect(user('o_user1')?.nickname).toBe('a'.repeat(31) + '😀')
+    expect((await user('o_user1'))?.nickname).toBe('a'.repeat(31) + '😀')
     const unknown = await svc.post('get.app.userinfo.php', { openid: 'o_nobody' }, { nickName: 'x' })
     expect(unknown.code).toBe(201)
   })
@@ -94,9 +95,9 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     ['no push id', '', ''],
   ])('records the device with %s', async (_name, cid, stored) => {
     svc = await startService()
-    svc.db.prepare('INSERT INTO push_clients VALUES (?, 0, 0)').run('b'.repeat(32))
+    await svc.rows(sql`INSERT INTO push_clients VALUES (${'b'.repeat(32)}, 0, 0)`)
     const answer = await svc.post('check.app.device.php', { deviceId: 'dev-9', deviceBrand: 'HUAWEI' }, { cid })
     expect(answer.code).toBe(200)
-    expect(svc.db.prepare('SELECT brand, cid FROM devices WHERE device_id = ?').get('dev-9')).toEqual({ brand: 'HUAWEI', cid: stored })
+    expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: stored }])
   })
 })

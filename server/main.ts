@@ -1,5 +1,6 @@
-// npm run service: open the database under the data folder, build the service
-// and listen. Only the address is printed; settings stay out of the log.
+// npm run service: open the database (the SQLite file under the data folder,
+// or the PostgreSQL the settings name), build the service and listen. Only
+// the address is printed; settings and passwords stay out of the log.
 
 import { join } from 'node:path'
 import { createApp } from './app'
@@ -10,11 +11,11 @@ import { loadSettings } from './settings'
 async function main() {
   const settings = loadSettings()
   const host = process.env.VANTORO_HOST || '127.0.0.1'
-  const db = openDatabase(join(settings.dataDir, 'vantoro.db'))
-  const app = createApp(db, settings)
+  const database = await openDatabase(settings.databaseUrl || join(settings.dataDir, 'vantoro.db'))
+  const app = createApp(database, settings)
   const shutdown = async () => {
     await app.close()
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.on('SIGINT', shutdown)

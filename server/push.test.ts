@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from './test-support'
 
@@ -71,12 +72,13 @@ describe('push stream', () => {
     svc = await startService()
     const res = await svc.app.inject({ method: 'HEAD', url: '/push/stream' })
     expect(res.headers['content-type']).not.toContain('text/event-stream')
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM push_clients').get()).toEqual({ n: 0 })
+    expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM push_clients`)).toEqual([{ n: 0 }])
   })
 
   it('answers a stream it cannot open instead of leaving it hanging', async () => {
     svc = await startService()
-    svc.db.exec('DROP TABLE push_clients')
+    await svc.rows(sql`DROP TABLE push_waiting`)
+    await svc.rows(sql`DROP TABLE push_clients`)
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     const res = await svc.app.inject({ url: '/push/stream' })
     quiet.mockRestore()
@@ -88,15 +90,15 @@ describe('push stream', () => {
     const stream = await open(base)
     const cid = (await stream.next()).data
     const now = svc.settings.now!() / 1000
-    svc.db.prepare("INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)").run()
-    svc.db.prepare("INSERT INTO devices (device_id, cid, user_id, first_seen, last_seen) VALUES ('d7', ?, 7, ?, ?)").run(cid, now, now)
+    await svc.rows(sql`INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)`)
+    await svc.rows(sql`INSERT INTO devices (device_id, cid, user_id, first_seen, last_seen) VALUES ('d7', ${cid}, 7, ${now}, ${now})`)
 
-    expect(svc.app.vantoro.push.pushToUser(7, message)).toBe(1)
+    expect(await svc.app.vantoro.push.pushToUser(7, message)).toBe(1)
     expect(await stream.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
     stream.close()
     await vi.waitFor(() => expect(svc.app.vantoro.push.connected(cid)).toBe(0))
 
-    expect(svc.app.vantoro.push.pushToCid(cid, message)).toBe(0)
+    expect(await svc.app.vantoro.push.pushToCid(cid, message)).toBe(0)
     const back = await open(base, cid)
     expect((await back.next()).event).toBe('cid')
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
@@ -124,7 +126,7 @@ describe('test-mode routes', () => {
     expect(bad.statusCode).toBe(400)
     const phone = await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid: 'o_9', mobile: '13900001111' } })
     expect(phone.json().code).toBe(200)
-    expect(svc.db.prepare('SELECT mobile FROM users WHERE openid = ?').get('o_9')).toEqual({ mobile: '13900001111' })
+    expect(await svc.rows(sql`SELECT mobile FROM users WHERE openid = ${'o_9'}`)).toEqual([{ mobile: '13900001111' }])
   })
 })
 
@@ -145,14 +147,14 @@ describe('a client that stops reading', () => {
         closers.forEach((fn) => fn())
       }),
     }
-    const cid = hub.connect(res as never, undefined)
+    const cid = await hub.connect(res as never, undefined)
     res.writableLength = 10 * 1024 * 1024
-    expect(hub.pushToCid(cid, message)).toBe(0)
+    expect(await hub.pushToCid(cid, message)).toBe(0)
     expect(res.destroy).toHaveBeenCalled()
     expect(hub.connected(cid)).toBe(0)
 
     const back = { ...res, destroyed: false, writableLength: 0, write: vi.fn(), on: () => undefined }
-    hub.connect(back as never, cid)
+    await hub.connect(back as never, cid)
     expect(back.write.mock.calls.map((c) => String(c[0])).join('')).toContain('10:00 团队周会')
   })
 })

@@ -1,11 +1,17 @@
 // The push channel to the browser: each installation holds one server-sent
 // event stream, named by the client id (`cid`) the service issued to it. The
 // reminder scheduler reaches users through `pushToUser`.
+//
+// Several instances may share one database, and a stream is held by one of
+// them. A message for a client with no stream here waits in the database and
+// a signal tells every instance; the one holding the stream takes it from
+// there, and so does any instance the client reconnects to.
 
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import type { Db } from './db/open'
 import type { DeviceRepo } from './db/devices'
+import type { PushClientRepo } from './db/push-clients'
+import type { Signals } from './db/signals'
 
 export interface PushPayload {
   type: 'navigateTo' | 'switchTab'
@@ -19,8 +25,6 @@ export interface PushMessage {
 }
 
 export const KEEP_ALIVE_MS = 25_000
-/** Messages for a client that is not connected wait for it, a few at most. */
-const MAX_WAITING = 20
 /** Bytes a stream may hold unsent before its client counts as gone. */
 const MAX_UNSENT = 256 * 1024
 
@@ -30,15 +34,15 @@ function frame(event: string, data: string): string {
   return `event: ${event}\ndata: ${data}\n\n`
 }
 
-export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => number) {
-  const streams = new Map<string, Set<ServerResponse>>()
-  const waiting = new Map<string, PushMessage[]>()
-  const known = db.prepare('SELECT 1 FROM push_clients WHERE cid = ?')
-  const issue = db.prepare('INSERT INTO push_clients (cid, created_at, last_seen) VALUES (?, ?, ?)')
-  const touch = db.prepare('UPDATE push_clients SET last_seen = ? WHERE cid = ?')
+function messageFrame(message: PushMessage): string {
+  return frame('message', JSON.stringify({ title: message.title, content: message.content, payload: message.payload }))
+}
 
-  function isKnown(cid: string): boolean {
-    return CID_PATTERN.test(cid) && known.get(cid) !== undefined
+export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, signals: Signals, nowSeconds: () => number) {
+  const streams = new Map<string, Set<ServerResponse>>()
+
+  async function isKnown(cid: string): Promise<boolean> {
+    return CID_PATTERN.test(cid) && (await clients.isKnown(cid))
   }
 
   function write(res: ServerResponse, chunk: string): boolean {
@@ -53,17 +57,50 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
     return true
   }
 
-  /** Sends to every open stream of a client; keeps it for later when none is open. */
-  function pushToCid(cid: string, message: PushMessage): number {
-    if (!isKnown(cid)) return 0
-    const data = frame('message', JSON.stringify({ title: message.title, content: message.content, payload: message.payload }))
+  /** Writes to the streams held here; answers how many took it. */
+  function writeHere(cid: string, data: string): number {
     let delivered = 0
     for (const res of streams.get(cid) ?? []) if (write(res, data)) delivered++
+    return delivered
+  }
+
+  /** Hands the waiting messages of a client to its streams here; what none takes waits again. */
+  async function deliverWaiting(cid: string): Promise<void> {
+    const taken = await clients.take(cid)
+    for (let i = 0; i < taken.length; i++) {
+      if (writeHere(cid, messageFrame(JSON.parse(taken[i]) as PushMessage)) === 0) {
+        for (const m of taken.slice(i)) await clients.keep(cid, m, nowSeconds())
+        return
+      }
+    }
+  }
+
+  function deliverQuietly(cid: string): void {
+    deliverWaiting(cid).catch((err: unknown) => {
+      console.error('waiting push messages not delivered:', err instanceof Error ? err.message : String(err))
+    })
+  }
+
+  const unsubscribe = signals.subscribe({
+    signal: (cid) => {
+      if (streams.has(cid)) deliverQuietly(cid)
+    },
+    resync: () => {
+      for (const cid of streams.keys()) deliverQuietly(cid)
+    },
+  })
+
+  /**
+   * Sends to the open streams of a client on this instance and answers how
+   * many took it. With none here the message waits for the client and every
+   * instance is told, so one holding its stream delivers it now.
+   */
+  async function pushToCid(cid: string, message: PushMessage): Promise<number> {
+    if (!(await isKnown(cid))) return 0
+    const delivered = writeHere(cid, messageFrame(message))
     if (delivered === 0) {
-      const queue = waiting.get(cid) ?? []
-      queue.push(message)
-      if (queue.length > MAX_WAITING) queue.shift()
-      waiting.set(cid, queue)
+      await clients.keep(cid, JSON.stringify(message), nowSeconds())
+      await signals.send(cid)
     }
     return delivered
   }
@@ -74,14 +111,16 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
      * Opens a stream on `res`: the client keeps its id when the service knows
      * it, otherwise it gets a new one. Messages that waited are sent next.
      */
-    connect(res: ServerResponse, asked: string | undefined): string {
+    async connect(res: ServerResponse, asked: string | undefined): Promise<string> {
       const now = nowSeconds()
       let cid = asked ?? ''
-      if (isKnown(cid)) touch.run(now, cid)
+      if (await isKnown(cid)) await clients.touch(cid, now)
       else {
         cid = randomBytes(16).toString('hex')
-        issue.run(cid, now, now)
+        await clients.issue(cid, now)
       }
+      // The client may have gone while the id was looked up.
+      if (res.destroyed || res.writableEnded) return cid
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -99,26 +138,29 @@ export function createPushHub(db: Db, devices: DeviceRepo, nowSeconds: () => num
         set.delete(res)
         if (set.size === 0 && streams.get(cid) === set) streams.delete(cid)
       })
-      const queued = waiting.get(cid)
-      if (queued) {
-        waiting.delete(cid)
-        for (const m of queued) pushToCid(cid, m)
+      // The stream is open either way; messages that cannot be fetched now
+      // stay where they are for the next signal or reconnect.
+      try {
+        await deliverWaiting(cid)
+      } catch (err) {
+        console.error('waiting push messages not delivered:', err instanceof Error ? err.message : String(err))
       }
       return cid
     },
     pushToCid,
-    /** Open streams of a client. */
+    /** Open streams of a client on this instance. */
     connected(cid: string): number {
       return streams.get(cid)?.size ?? 0
     },
-    /** Sends to every device tied to the user; answers how many streams got it. */
-    pushToUser(userId: number, message: PushMessage): number {
+    /** Sends to every device tied to the user; answers how many streams here got it. */
+    async pushToUser(userId: number, message: PushMessage): Promise<number> {
       let delivered = 0
-      for (const cid of devices.cidsOfUser(userId)) delivered += pushToCid(cid, message)
+      for (const cid of await devices.cidsOfUser(userId)) delivered += await pushToCid(cid, message)
       return delivered
     },
     /** Ends every open stream (service shutdown). */
     closeAll(): void {
+      unsubscribe()
       // The sockets go too: a stream never turns idle, and shutdown must not wait for it.
       for (const set of streams.values()) for (const res of set) res.socket?.destroy()
       streams.clear()

@@ -2,9 +2,7 @@ import { createPublicKey, sign, createPrivateKey, verify } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, SCHEMA_VERSION } from './db/migrations'
 import { loadSettings } from './settings'
 
 const dirs: string[] = []
@@ -78,6 +76,7 @@ describe('loadSettings', () => {
     ['an allowed host with a port', { VANTORO_ALLOWED_HOSTS: 'calendar.example:8080' }],
     ['an allowed host given as an address', { VANTORO_ALLOWED_HOSTS: 'https://calendar.example' }],
     ['an allowed host that is no IPv6 address', { VANTORO_ALLOWED_HOSTS: '[calendar.example]' }],
+    ['a database address that is not PostgreSQL', { VANTORO_DATABASE_URL: 'mysql://u@db.example/vantoro' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow()
   })
@@ -112,19 +111,16 @@ describe('loadSettings', () => {
     expect(loadSettings({ env }).allowedHosts).toEqual(['pi.local', '[fe80::1]', '[fe80::2]'])
   })
 
+  it('runs on the SQLite file unless the file or the environment names a PostgreSQL, the environment first', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).databaseUrl).toBe('')
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), databaseUrl: 'postgres://a@db1/v' }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).databaseUrl).toBe('postgres://a@db1/v')
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_DATABASE_URL: 'postgresql://b@db2/v' } }).databaseUrl).toBe('postgresql://b@db2/v')
+  })
+
   it('keeps test mode off unless asked for', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
-  })
-})
-
-describe('migrations', () => {
-  it('bring a new database to the latest schema once and refuse a newer one', () => {
-    const db = new Database(':memory:')
-    expect(migrate(db)).toBe(SCHEMA_VERSION)
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
-    expect(() => migrate(db)).not.toThrow()
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
-    expect(() => migrate(db)).toThrow(/newer/)
-    db.close()
   })
 })

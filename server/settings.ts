@@ -62,6 +62,8 @@ export interface ServiceSettings {
   dataDir: string
   /** Enables the /test routes. Never on unless asked for. */
   testMode: boolean
+  /** A postgres:// address runs the service on PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string
   /** Port used to build the service root when the host header cannot be trusted. */
   port: number
   /** The service clock in milliseconds; tests pin it. */
@@ -132,6 +134,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     distDir: resolve('dist'),
     dataDir: resolve('data'),
     testMode: false,
+    databaseUrl: '',
     port: 8080,
     ...overrides,
   }
@@ -150,6 +153,7 @@ interface SettingsFile {
   allowedHosts?: string[]
   installedApps?: string[]
   weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
+  databaseUrl?: string
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -309,6 +313,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const serviceRoot = env.VANTORO_SERVICE_ROOT || stored.serviceRoot || ''
   const chatUrl = env.VANTORO_CHAT_URL ?? stored.chatUrl ?? ''
   checkAddresses(serviceRoot, chatUrl)
+  const databaseUrl = env.VANTORO_DATABASE_URL || (typeof stored.databaseUrl === 'string' ? stored.databaseUrl : '')
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
+    throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
@@ -331,6 +339,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     distDir: resolve(env.VANTORO_DIST_DIR || 'dist'),
     dataDir,
     testMode: env.VANTORO_TEST === '1',
+    databaseUrl,
     port,
   })
 }

@@ -1,23 +1,53 @@
-// Shared by the service tests: a fresh app on a temporary database file.
+// Shared by the service tests: a fresh app on a fresh database of the engine
+// under test (VANTORO_TEST_ENGINE): a temporary SQLite file, or a schema of
+// its own on the PostgreSQL named by VANTORO_TEST_DATABASE_URL.
 
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { RawBuilder } from 'kysely'
+import pg from 'pg'
 import { encryptCode } from '../src/service/codec'
 import { createApp } from './app'
-import { openDatabase, type Db } from './db/open'
+import type { Engine } from './db/dialect'
+import { openDatabase, type Database } from './db/open'
+import type { Queries } from './db/schema'
 import { freshSettings, type ServiceSettings } from './settings'
 
 /** 2026-03-14 10:00 Asia/Shanghai. */
 export const NOW_MS = Date.UTC(2026, 2, 14, 2, 0, 0)
 export const ROOT = '/app/qorix/lenmar/card/'
 
+export const ENGINE: Engine = process.env.VANTORO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | undefined
+
+/** An empty database of the engine under test: a file path or a postgres:// address. */
+export async function freshDatabase(dir: string): Promise<{ target: string; drop(): Promise<void> }> {
+  if (ENGINE === 'sqlite') return { target: join(dir, 'test.db'), drop: async () => {} }
+  const url = process.env.VANTORO_TEST_DATABASE_URL
+  if (!url) throw new Error('VANTORO_TEST_DATABASE_URL is not set: the PostgreSQL tests need a server')
+  admin ??= new pg.Pool({ connectionString: url, max: 2 })
+  const schema = 't_' + randomBytes(8).toString('hex')
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const target = new URL(url)
+  target.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    target: target.toString(),
+    drop: async () => void (await admin!.query(`DROP SCHEMA ${schema} CASCADE`)),
+  }
+}
+
 export interface TestService {
   app: FastifyInstance
-  db: Db
+  database: Database
+  db: Queries
   settings: ServiceSettings
   dir: string
+  /** The rows of a raw statement (kysely's sql`...`). */
+  rows<T>(query: RawBuilder<T>): Promise<T[]>
   /** Request code of the identity fields with `timestamp` (default: the service clock) last. */
   code(identity?: Record<string, unknown>, timestamp?: number): string
   /** POST to an endpoint in the code form; answers the parsed JSON. */
@@ -27,28 +57,37 @@ export interface TestService {
 
 export async function startService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-service-'))
-  const db = openDatabase(join(dir, 'test.db'))
+  const fresh = await freshDatabase(dir)
+  const database = await openDatabase(fresh.target)
   let clock = NOW_MS
   const settings = freshSettings({ dataDir: dir, distDir: join(dir, 'dist'), now: () => clock, ...overrides })
   if (overrides.now) clock = overrides.now()
-  const app = createApp(db, settings)
+  const app = createApp(database, settings)
   await app.ready()
+  let closing: Promise<void> | undefined
   const code = (identity: Record<string, unknown> = {}, timestamp = Math.floor(settings.now!() / 1000)) =>
     encryptCode(JSON.stringify({ ...identity, timestamp }), settings.requestKey)
   return {
     app,
-    db,
+    database,
+    db: database.db,
     settings,
     dir,
     code,
+    rows: async (query) => (await query.execute(database.db)).rows,
     async post(endpoint, identity = {}, body = {}) {
       const res = await app.inject({ method: 'POST', url: ROOT + endpoint + '?code=' + code(identity), payload: body as object })
       return res.json() as Record<string, unknown>
     },
-    async close() {
-      await app.close()
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
+    close() {
+      // Tests close the last service again after tests that made none.
+      closing ??= (async () => {
+        await app.close()
+        await database.close()
+        await fresh.drop()
+        rmSync(dir, { recursive: true, force: true })
+      })()
+      return closing
     },
   }
 }

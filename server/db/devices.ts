@@ -1,4 +1,5 @@
-import type { Db } from './open'
+import { sentUnlessEmpty } from './dialect'
+import type { Queries } from './schema'
 
 export interface DeviceSeen {
   deviceId: string
@@ -17,49 +18,61 @@ export interface DeviceRow {
 }
 
 /** The devices a user's phones and browsers report, and the packages they took. */
-export function createDeviceRepo(db: Db) {
-  const upsert = db.prepare(`
-    INSERT INTO devices (device_id, brand, platform, version_name, first_seen, last_seen)
-    VALUES (@deviceId, @brand, @platform, @versionName, @now, @now)
-    ON CONFLICT(device_id) DO UPDATE SET
-      brand = CASE WHEN excluded.brand <> '' THEN excluded.brand ELSE brand END,
-      platform = CASE WHEN excluded.platform <> '' THEN excluded.platform ELSE platform END,
-      version_name = CASE WHEN excluded.version_name <> '' THEN excluded.version_name ELSE version_name END,
-      last_seen = excluded.last_seen`)
-  const byId = db.prepare('SELECT device_id, brand, platform, version_name, cid, user_id FROM devices WHERE device_id = ?')
-  const setCid = db.prepare('UPDATE devices SET cid = ?, last_seen = ? WHERE device_id = ?')
-  const setUser = db.prepare('UPDATE devices SET user_id = ?, last_seen = ? WHERE device_id = ?')
-  const cidsOfUser = db.prepare("SELECT DISTINCT cid FROM devices WHERE user_id = ? AND cid <> ''")
-  const taken = db.prepare('SELECT 1 FROM package_takes WHERE device_id = ? AND package_url = ?')
-  const take = db.prepare('INSERT OR IGNORE INTO package_takes (device_id, package_url, taken_at) VALUES (?, ?, ?)')
-
+export function createDeviceRepo(db: Queries) {
   return {
-    seen(device: DeviceSeen, now: number): void {
-      upsert.run({
-        deviceId: device.deviceId,
-        brand: device.brand ?? '',
-        platform: device.platform ?? '',
-        versionName: device.versionName ?? '',
-        now,
-      })
+    async seen(device: DeviceSeen, now: number): Promise<void> {
+      await db
+        .insertInto('devices')
+        .values({
+          device_id: device.deviceId,
+          brand: device.brand ?? '',
+          platform: device.platform ?? '',
+          version_name: device.versionName ?? '',
+          first_seen: now,
+          last_seen: now,
+        })
+        .onConflict((oc) =>
+          oc.column('device_id').doUpdateSet({
+            brand: sentUnlessEmpty('devices', 'brand'),
+            platform: sentUnlessEmpty('devices', 'platform'),
+            version_name: sentUnlessEmpty('devices', 'version_name'),
+            last_seen: (eb) => eb.ref('excluded.last_seen'),
+          }),
+        )
+        .execute()
     },
-    get(deviceId: string): DeviceRow | undefined {
-      return byId.get(deviceId) as DeviceRow | undefined
+    get(deviceId: string): Promise<DeviceRow | undefined> {
+      return db
+        .selectFrom('devices')
+        .select(['device_id', 'brand', 'platform', 'version_name', 'cid', 'user_id'])
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst()
     },
-    setCid(deviceId: string, cid: string, now: number): void {
-      setCid.run(cid, now, deviceId)
+    async setCid(deviceId: string, cid: string, now: number): Promise<void> {
+      await db.updateTable('devices').set({ cid, last_seen: now }).where('device_id', '=', deviceId).execute()
     },
-    setUser(deviceId: string, userId: number, now: number): void {
-      setUser.run(userId, now, deviceId)
+    async setUser(deviceId: string, userId: number, now: number): Promise<void> {
+      await db.updateTable('devices').set({ user_id: userId, last_seen: now }).where('device_id', '=', deviceId).execute()
     },
-    cidsOfUser(userId: number): string[] {
-      return (cidsOfUser.all(userId) as { cid: string }[]).map((r) => r.cid)
+    async cidsOfUser(userId: number): Promise<string[]> {
+      const rows = await db.selectFrom('devices').select('cid').distinct().where('user_id', '=', userId).where('cid', '<>', '').execute()
+      return rows.map((r) => r.cid)
     },
-    hasTaken(deviceId: string, packageUrl: string): boolean {
-      return taken.get(deviceId, packageUrl) !== undefined
+    async hasTaken(deviceId: string, packageUrl: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('package_takes')
+        .select('device_id')
+        .where('device_id', '=', deviceId)
+        .where('package_url', '=', packageUrl)
+        .executeTakeFirst()
+      return row !== undefined
     },
-    recordTake(deviceId: string, packageUrl: string, now: number): void {
-      take.run(deviceId, packageUrl, now)
+    async recordTake(deviceId: string, packageUrl: string, now: number): Promise<void> {
+      await db
+        .insertInto('package_takes')
+        .values({ device_id: deviceId, package_url: packageUrl, taken_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     },
   }
 }

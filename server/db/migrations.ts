@@ -1,97 +1,131 @@
-// Versioned schema: each step runs once, in order, inside a transaction, and
-// the database's user_version records how far it has come. Never edit a step
-// that has shipped; add a new one.
+// Versioned schema, one list for both engines: each step runs once, in order,
+// inside a transaction, and schema_migrations records the steps done. Never
+// edit a step that has shipped; add a new one.
 
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { columnTypes, countStep, lockSchema, stepsCountedBefore, type ColumnTypes, type Engine } from './dialect'
+import type { Queries } from './schema'
 
-const STEPS: readonly string[] = [
+type Step = (t: ColumnTypes) => string[]
+
+const STEPS: readonly Step[] = [
   // 1: users, their devices, and which device took which hot-update package.
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    openid TEXT NOT NULL UNIQUE,
-    unionid TEXT NOT NULL DEFAULT '',
-    nickname TEXT NOT NULL DEFAULT '',
-    avatar TEXT NOT NULL DEFAULT '',
-    mobile TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE devices (
-    device_id TEXT PRIMARY KEY,
-    brand TEXT NOT NULL DEFAULT '',
-    platform TEXT NOT NULL DEFAULT '',
-    version_name TEXT NOT NULL DEFAULT '',
-    cid TEXT NOT NULL DEFAULT '',
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    first_seen INTEGER NOT NULL,
-    last_seen INTEGER NOT NULL
-  );
-  CREATE INDEX devices_user ON devices(user_id);
-  CREATE INDEX devices_cid ON devices(cid);
-  CREATE TABLE package_takes (
-    device_id TEXT NOT NULL,
-    package_url TEXT NOT NULL,
-    taken_at INTEGER NOT NULL,
-    PRIMARY KEY (device_id, package_url)
-  );
-  `,
+  (t) => [
+    `CREATE TABLE users (
+      id ${t.id},
+      openid TEXT NOT NULL UNIQUE,
+      unionid TEXT NOT NULL DEFAULT '',
+      nickname TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      mobile TEXT NOT NULL DEFAULT '',
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    `CREATE TABLE devices (
+      device_id TEXT PRIMARY KEY,
+      brand TEXT NOT NULL DEFAULT '',
+      platform TEXT NOT NULL DEFAULT '',
+      version_name TEXT NOT NULL DEFAULT '',
+      cid TEXT NOT NULL DEFAULT '',
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      first_seen ${t.time} NOT NULL,
+      last_seen ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX devices_user ON devices(user_id)',
+    'CREATE INDEX devices_cid ON devices(cid)',
+    `CREATE TABLE package_takes (
+      device_id TEXT NOT NULL,
+      package_url TEXT NOT NULL,
+      taken_at ${t.time} NOT NULL,
+      PRIMARY KEY (device_id, package_url)
+    )`,
+  ],
   // 2: push client ids the service has issued, so a reconnecting client keeps its id.
-  `
-  CREATE TABLE push_clients (
-    cid TEXT PRIMARY KEY,
-    created_at INTEGER NOT NULL,
-    last_seen INTEGER NOT NULL
-  );
-  `,
+  (t) => [
+    `CREATE TABLE push_clients (
+      cid TEXT PRIMARY KEY,
+      created_at ${t.time} NOT NULL,
+      last_seen ${t.time} NOT NULL
+    )`,
+  ],
   // 3: schedules (with the lunar day of lunar birthdays and anniversaries,
   // so yearly dates need no text parsing) and the daily sign-in.
-  `
-  CREATE TABLE schedules (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
-    model INTEGER NOT NULL DEFAULT 0 CHECK (model IN (0, 1)),
-    title TEXT NOT NULL,
-    meto TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL DEFAULT '',
-    lng REAL,
-    lat REAL,
-    endtime INTEGER NOT NULL,
-    datetype INTEGER NOT NULL DEFAULT 0 CHECK (datetype IN (0, 1)),
-    year TEXT NOT NULL DEFAULT '',
-    date TEXT NOT NULL DEFAULT '',
-    pinlv INTEGER NOT NULL DEFAULT 1,
-    num INTEGER NOT NULL DEFAULT 0,
-    lunar_month INTEGER,
-    lunar_day INTEGER,
-    lunar_leap INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX schedules_user_type ON schedules(user_id, type);
-  CREATE TABLE signins (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    day TEXT NOT NULL,
-    points INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, day)
-  );
-  `,
+  (t) => [
+    `CREATE TABLE schedules (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+      model INTEGER NOT NULL DEFAULT 0 CHECK (model IN (0, 1)),
+      title TEXT NOT NULL,
+      meto TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      lng ${t.real},
+      lat ${t.real},
+      endtime ${t.time} NOT NULL,
+      datetype INTEGER NOT NULL DEFAULT 0 CHECK (datetype IN (0, 1)),
+      year TEXT NOT NULL DEFAULT '',
+      date TEXT NOT NULL DEFAULT '',
+      pinlv INTEGER NOT NULL DEFAULT 1,
+      num INTEGER NOT NULL DEFAULT 0,
+      lunar_month INTEGER,
+      lunar_day INTEGER,
+      lunar_leap INTEGER NOT NULL DEFAULT 0,
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX schedules_user_type ON schedules(user_id, type)',
+    `CREATE TABLE signins (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      day TEXT NOT NULL,
+      points INTEGER NOT NULL DEFAULT 0,
+      created_at ${t.time} NOT NULL,
+      PRIMARY KEY (user_id, day)
+    )`,
+  ],
+  // 4: messages waiting for a push client that is not connected, kept where
+  // every instance finds them when the client comes back.
+  (t) => [
+    `CREATE TABLE push_waiting (
+      id ${t.id},
+      cid TEXT NOT NULL REFERENCES push_clients(cid) ON DELETE CASCADE,
+      message TEXT NOT NULL,
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX push_waiting_cid ON push_waiting(cid, id)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length
 
-export function migrate(db: Database): number {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > STEPS.length) {
-    throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`)
+/**
+ * Brings the schema up to date and answers its version. A SQLite database of
+ * the builds that counted steps in its user_version alone is taken over as it
+ * stands.
+ */
+export async function migrate(db: Queries, engine: Engine, now = Math.floor(Date.now() / 1000)): Promise<number> {
+  const t = columnTypes(engine)
+  await db.transaction().execute(async (trx) => {
+    await lockSchema(trx, engine)
+    await sql.raw(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${t.time} NOT NULL)`).execute(trx)
+    const { n } = await trx.selectFrom('schema_migrations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (Number(n) === 0) {
+      const adopted = await stepsCountedBefore(trx, engine)
+      for (let v = 1; v <= adopted; v++) await trx.insertInto('schema_migrations').values({ version: v, applied_at: now }).execute()
+    }
+  })
+  for (let v = 1; v <= STEPS.length; v++) {
+    await db.transaction().execute(async (trx) => {
+      await lockSchema(trx, engine)
+      const done = await trx.selectFrom('schema_migrations').select('version').where('version', '=', v).executeTakeFirst()
+      if (done) return
+      for (const statement of STEPS[v - 1](t)) await sql.raw(statement).execute(trx)
+      await trx.insertInto('schema_migrations').values({ version: v, applied_at: now }).execute()
+      await countStep(trx, engine, v)
+    })
   }
-  for (let v = current; v < STEPS.length; v++) {
-    db.transaction(() => {
-      db.exec(STEPS[v])
-      db.pragma(`user_version = ${v + 1}`)
-    })()
+  const newest = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('v')).executeTakeFirstOrThrow()
+  if (Number(newest.v) > STEPS.length) {
+    throw new Error(`database schema ${newest.v} is newer than this service (${STEPS.length})`)
   }
   return STEPS.length
 }

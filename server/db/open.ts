@@ -1,8 +1,15 @@
-import Database from 'better-sqlite3'
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
-import { migrate } from './migrations'
+// Opens the service database: a SQLite file by default, PostgreSQL when the
+// settings name a postgres:// address. Either way the schema is brought up to
+// date before the service takes a request.
 
-export type Db = Database.Database
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import pg from 'pg'
+import type { Engine } from './dialect'
+import { migrate } from './migrations'
+import type { Queries } from './schema'
+import { localSignals, postgresSignals, type Signals } from './signals'
 
 /**
  * The database holds people's phone numbers: its file is the owner's alone, also
@@ -14,13 +21,96 @@ function ownerOnly(path: string): void {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
 }
 
-/** Opens (creating when missing) the service database and brings its schema up to date. */
-export function openDatabase(path: string): Db {
+export interface Database {
+  engine: Engine
+  db: Queries
+  /** Reaches every instance on this database. */
+  signals: Signals
+  close(): Promise<void>
+}
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target)
+}
+
+/** The address as it may be shown: the password replaced. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://(无效地址)'
+  }
+}
+
+/** BIGINT (seconds, counts) comes back as a number, like it does from SQLite. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openSqlite(path: string): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  const file = new SQLite(path)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Queries
+  const signals = localSignals()
+  return { engine: 'sqlite', db, signals, close: () => signals.close().then(() => db.destroy()) }
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    // A server that vanishes without closing its connections is noticed.
+    keepAlive: true,
+  })
+  // A connection the server drops while idle is replaced on the next query;
+  // without a listener the pool's error would end the process.
+  pool.on('error', (err) => console.error('数据库连接中断:', err.message))
+  // A connection can also drop while it is lent out between two queries: the
+  // query in hand fails with it, and the client's own error event must not
+  // end the process.
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Queries
+  let signals: Signals
+  try {
+    await sql`SELECT 1`.execute(db)
+    signals = await postgresSignals(url, db)
+  } catch (err) {
+    await db.destroy().catch(() => {})
+    const reason = err instanceof Error ? err.message : String(err)
+    throw new Error(`无法连接数据库 ${shownUrl(url)}: ${scrub(reason, url)}`)
+  }
+  return { engine: 'postgres', db, signals, close: () => signals.close().then(() => db.destroy()) }
+}
+
+/** A driver message never carries the password on, whatever it quotes. */
+function scrub(message: string, url: string): string {
+  let password = ''
+  try {
+    password = decodeURIComponent(new URL(url).password)
+  } catch {
+    /* an address that does not parse has no password to hide */
+  }
+  const oneLine = message.replace(/\s+/g, ' ').trim()
+  return password ? oneLine.split(password).join('***') : oneLine
+}
+
+/** Opens (creating when missing) the database at a file path or postgres:// address, schema up to date. */
+export async function openDatabase(target: string): Promise<Database> {
+  const database = isPostgresUrl(target) ? await openPostgres(target) : openSqlite(target)
+  try {
+    await migrate(database.db, database.engine)
+  } catch (err) {
+    await database.close().catch(() => {})
+    throw err
+  }
+  return database
 }

@@ -1,5 +1,5 @@
 import type { Schedule, ScheduleInput } from '../schedules'
-import type { Db } from './open'
+import type { Queries } from './schema'
 
 interface Row {
   id: number
@@ -54,24 +54,22 @@ function params(s: ScheduleInput) {
 }
 
 /** Every statement names the owner: a user reaches only their own schedules. */
-export function createScheduleRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO schedules (user_id, type, model, title, meto, address, lng, lat, endtime, datetype, year, date, pinlv, num,
-      lunar_month, lunar_day, lunar_leap, created_at, updated_at)
-    VALUES (@user_id, @type, @model, @title, @meto, @address, @lng, @lat, @endtime, @datetype, @year, @date, @pinlv, @num,
-      @lunar_month, @lunar_day, @lunar_leap, @now, @now)`)
-  const ofUser = db.prepare('SELECT * FROM schedules WHERE user_id = ? ORDER BY endtime, id')
-  const one = db.prepare('SELECT * FROM schedules WHERE id = ? AND user_id = ?')
-
+export function createScheduleRepo(db: Queries) {
   return {
-    add(userId: number, s: ScheduleInput, now: number): number {
-      return Number(insert.run({ ...params(s), user_id: userId, now }).lastInsertRowid)
+    async add(userId: number, s: ScheduleInput, now: number): Promise<number> {
+      const row = await db
+        .insertInto('schedules')
+        .values({ ...params(s), user_id: userId, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    ofUser(userId: number): Schedule[] {
-      return (ofUser.all(userId) as Row[]).map(fromRow)
+    async ofUser(userId: number): Promise<Schedule[]> {
+      const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('endtime').orderBy('id').execute()
+      return rows.map(fromRow)
     },
-    get(userId: number, id: number): Schedule | undefined {
-      const r = one.get(id, userId) as Row | undefined
+    async get(userId: number, id: number): Promise<Schedule | undefined> {
+      const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
       return r && fromRow(r)
     },
   }

@@ -1,4 +1,5 @@
-import type { Db } from './open'
+import { sentUnlessEmpty } from './dialect'
+import type { Queries } from './schema'
 
 export interface UserRow {
   id: number
@@ -16,39 +17,40 @@ export interface WechatIdentity {
   avatar: string
 }
 
-const COLUMNS = 'id, openid, unionid, nickname, avatar, mobile'
+const COLUMNS = ['id', 'openid', 'unionid', 'nickname', 'avatar', 'mobile'] as const
 
-export function createUserRepo(db: Db) {
-  const byOpenid = db.prepare(`SELECT ${COLUMNS} FROM users WHERE openid = ?`)
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
-  const insert = db.prepare(`
-    INSERT INTO users (openid, unionid, nickname, avatar, created_at, updated_at)
-    VALUES (@openid, @unionid, @nickname, @avatar, @now, @now)
-    ON CONFLICT(openid) DO UPDATE SET
-      unionid = CASE WHEN excluded.unionid <> '' THEN excluded.unionid ELSE unionid END,
-      nickname = CASE WHEN excluded.nickname <> '' THEN excluded.nickname ELSE nickname END,
-      avatar = CASE WHEN excluded.avatar <> '' THEN excluded.avatar ELSE avatar END,
-      updated_at = excluded.updated_at`)
-  const profile = db.prepare('UPDATE users SET avatar = ?, nickname = ?, updated_at = ? WHERE id = ?')
-  const mobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?')
-
+export function createUserRepo(db: Queries) {
   return {
-    byOpenid(openid: string): UserRow | undefined {
-      return byOpenid.get(openid) as UserRow | undefined
+    byOpenid(openid: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').select(COLUMNS).where('openid', '=', openid).executeTakeFirst()
     },
-    byId(id: number): UserRow | undefined {
-      return byId.get(id) as UserRow | undefined
+    byId(id: number): Promise<UserRow | undefined> {
+      return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
     },
-    /** Creates the user of a WeChat identity, or refreshes the fields WeChat sent. */
-    upsertWechat(identity: WechatIdentity, now: number): UserRow {
-      insert.run({ ...identity, now })
-      return byOpenid.get(identity.openid) as UserRow
+    /**
+     * Creates the user of a WeChat identity, or refreshes the fields WeChat sent.
+     * One statement, so sign-ins of a new user racing each other make one user.
+     */
+    upsertWechat(identity: WechatIdentity, now: number): Promise<UserRow> {
+      return db
+        .insertInto('users')
+        .values({ ...identity, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('openid').doUpdateSet({
+            unionid: sentUnlessEmpty('users', 'unionid'),
+            nickname: sentUnlessEmpty('users', 'nickname'),
+            avatar: sentUnlessEmpty('users', 'avatar'),
+            updated_at: (eb) => eb.ref('excluded.updated_at'),
+          }),
+        )
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
     },
-    updateProfile(id: number, avatar: string, nickname: string, now: number): void {
-      profile.run(avatar, nickname, now, id)
+    async updateProfile(id: number, avatar: string, nickname: string, now: number): Promise<void> {
+      await db.updateTable('users').set({ avatar, nickname, updated_at: now }).where('id', '=', id).execute()
     },
-    setMobile(id: number, value: string, now: number): void {
-      mobile.run(value, now, id)
+    async setMobile(id: number, mobile: string, now: number): Promise<void> {
+      await db.updateTable('users').set({ mobile, updated_at: now }).where('id', '=', id).execute()
     },
   }
 }

@@ -9,11 +9,11 @@ import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  endpoint(app, ctx, 'query.app.device.php', { form: 'code' }, ({ req, body }) => {
+  endpoint(app, ctx, 'query.app.device.php', { form: 'code' }, async ({ req, body }) => {
     const deviceId = text(body.deviceId, 128)
     const versionName = text(body.versionname, 32)
     if (deviceId) {
-      ctx.devices.seen(
+      await ctx.devices.seen(
         { deviceId, brand: text(body.deviceBrand, 64), platform: text(body.platform, 32), versionName },
         ctx.nowSeconds(),
       )
@@ -26,7 +26,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       wgt.wgturl = url
       // Takes are kept by the offer's own address, so a root seen through
       // another host name still counts as the same package.
-      wgt.updateVersion = deviceId !== '' && ctx.devices.hasTaken(deviceId, offer.url)
+      wgt.updateVersion = deviceId !== '' && (await ctx.devices.hasTaken(deviceId, offer.url))
     }
     return {
       code: 200,

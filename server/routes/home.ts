@@ -158,7 +158,6 @@ export function comingList(schedules: Schedule[], today: number) {
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const signedIn = ctx.db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND day = ?')
   const weather = createWeatherSource(ctx.settings.weather, { now: ctx.now })
 
   app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
@@ -173,7 +172,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, async ({ req, query, body }) => {
     const openid = query.openid ?? ''
-    const user = OPENID_PATTERN.test(openid) ? ctx.users.byOpenid(openid) : undefined
+    const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
@@ -181,7 +180,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const grid = cells as Cell[]
     if (grid.some((c, i) => i > 0 && c.dayNo !== grid[i - 1].dayNo + 1)) return { code: BAD_REQUEST, msg: '日历数据无效' }
 
-    const schedules = ctx.schedules.ofUser(user.id)
+    const schedules = await ctx.schedules.ofUser(user.id)
     const serviceToday = localToday(ctx.now())
     const curdate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(body.curdate, 10))
     const deviceToday = curdate && isValidDate(+curdate[1], +curdate[2], +curdate[3])
@@ -190,7 +189,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const show = comingList(schedules, today)
-    const qiandaoOpen = signedIn.get(user.id, ymdOfDay(serviceToday)) === undefined
+    const qiandaoOpen = !(await ctx.signins.signedIn(user.id, ymdOfDay(serviceToday)))
     // The app takes the weather from its first load only, and says which that is.
     const wearther = body.ishash === true ? null : await weather.current()
     return {

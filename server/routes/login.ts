@@ -37,54 +37,55 @@ export function userInfoOf(mobile: string, key: string) {
 export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const blocked = (deviceId: string) => ctx.settings.blockedDevices.includes(deviceId)
 
-  endpoint(app, ctx, 'check.app.login.php', { form: 'code' }, ({ body }) => {
+  endpoint(app, ctx, 'check.app.login.php', { form: 'code' }, async ({ body }) => {
     const deviceId = text(body.deviceId, 128)
     if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
     if (blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
-    ctx.devices.seen({ deviceId }, ctx.nowSeconds())
+    await ctx.devices.seen({ deviceId }, ctx.nowSeconds())
     return { code: 200, msg: '' }
   })
 
-  endpoint(app, ctx, 'check.app.openid.php', { form: 'plain', method: 'GET' }, ({ identity, query }) => {
+  endpoint(app, ctx, 'check.app.openid.php', { form: 'plain', method: 'GET' }, async ({ identity, query }) => {
     const openid = text(identity.openid, 64)
     const deviceId = text(identity.deviceId, 128)
     const cid = text(identity.cid, 64)
     if (!OPENID_PATTERN.test(openid)) return { code: BAD_REQUEST, msg: '登录信息无效' }
     if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     const now = ctx.nowSeconds()
-    const user = ctx.db.transaction(() => {
-      const u = ctx.users.upsertWechat(
+    // Only an id this service issued can receive pushes.
+    const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))
+    const user = await ctx.transaction(async ({ users, devices }) => {
+      const u = await users.upsertWechat(
         { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(query.nickName), avatar: safeAvatar(query.avatarUrl) },
         now,
       )
       if (deviceId) {
-        ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-        ctx.devices.setUser(deviceId, u.id, now)
-        // Only an id this service issued can receive pushes.
-        if (CID_PATTERN.test(cid) && ctx.push.isKnown(cid)) ctx.devices.setCid(deviceId, cid, now)
+        await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
+        await devices.setUser(deviceId, u.id, now)
+        if (issuedCid) await devices.setCid(deviceId, cid, now)
       }
       return u
-    })()
+    })
     return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey) }
   })
 
-  endpoint(app, ctx, 'get.app.userinfo.php', { form: 'code' }, ({ identity, body }) => {
+  endpoint(app, ctx, 'get.app.userinfo.php', { form: 'code' }, async ({ identity, body }) => {
     const openid = text(identity.openid, 64)
-    const user = OPENID_PATTERN.test(openid) ? ctx.users.byOpenid(openid) : undefined
+    const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
     const avatar = safeAvatar(body.avatarUrl) || user.avatar
     const nickname = safeNickname(body.nickName) || user.nickname
-    ctx.users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
+    await ctx.users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
     return { code: 200, msg: '' }
   })
 
-  endpoint(app, ctx, 'check.app.device.php', { form: 'code' }, ({ identity, body }) => {
+  endpoint(app, ctx, 'check.app.device.php', { form: 'code' }, async ({ identity, body }) => {
     const deviceId = text(identity.deviceId, 128)
     if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
     const now = ctx.nowSeconds()
     const cid = text(body.cid, 64)
-    ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-    if (CID_PATTERN.test(cid) && ctx.push.isKnown(cid)) ctx.devices.setCid(deviceId, cid, now)
+    await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
+    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) await ctx.devices.setCid(deviceId, cid, now)
     return { code: 200, msg: '' }
   })
 }

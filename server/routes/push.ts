@@ -4,11 +4,11 @@ import type { ServiceContext } from '../context'
 /** GET /push/stream?cid=<cid>: the event stream of one installation. */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // No HEAD twin: it would issue a client id and hold a stream that sends nothing.
-  app.get('/push/stream', { exposeHeadRoute: false }, (req, reply) => {
+  app.get('/push/stream', { exposeHeadRoute: false }, async (req, reply) => {
     const asked = (req.query as Record<string, string>).cid
     reply.hijack()
     try {
-      ctx.push.connect(reply.raw, asked)
+      await ctx.push.connect(reply.raw, asked)
     } catch (err) {
       // The reply is hijacked, so Fastify's own error answer cannot reach it:
       // answer here, or the client would wait on a request that never ends.

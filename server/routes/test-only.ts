@@ -18,8 +18,8 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = bodyOf(req.body)
     const message = toPushMessage(body)
     const cid = text(body.cid, 64)
-    if (!message || !ctx.push.isKnown(cid)) return reply.code(400).send({ code: 400, msg: 'cid or message invalid' })
-    return { code: 200, delivered: ctx.push.pushToCid(cid, message) }
+    if (!message || !(await ctx.push.isKnown(cid))) return reply.code(400).send({ code: 400, msg: 'cid or message invalid' })
+    return { code: 200, delivered: await ctx.push.pushToCid(cid, message) }
   })
 
   app.post('/test/user', async (req, reply) => {
@@ -30,16 +30,16 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.code(400).send({ code: 400, msg: 'openid or mobile invalid' })
     }
     const now = ctx.nowSeconds()
-    const user = ctx.users.byOpenid(openid) ?? ctx.users.upsertWechat({ openid, unionid: '', nickname: '', avatar: '' }, now)
-    ctx.users.setMobile(user.id, mobile, now)
+    const user = (await ctx.users.byOpenid(openid)) ?? (await ctx.users.upsertWechat({ openid, unionid: '', nickname: '', avatar: '' }, now))
+    await ctx.users.setMobile(user.id, mobile, now)
     return { code: 200, id: user.id }
   })
 
   app.post('/test/schedule', async (req, reply) => {
     const body = bodyOf(req.body)
-    const user = ctx.users.byOpenid(text(body.openid, 64))
+    const user = await ctx.users.byOpenid(text(body.openid, 64))
     const checked = toScheduleInput(body)
     if (!user || !checked.ok) return reply.code(400).send({ code: 400, msg: checked.ok ? 'unknown openid' : checked.msg })
-    return { code: 200, rid: ctx.schedules.add(user.id, checked.input, ctx.nowSeconds()) }
+    return { code: 200, rid: await ctx.schedules.add(user.id, checked.input, ctx.nowSeconds()) }
   })
 }

@@ -11,15 +11,15 @@ export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '', version: announcedVersion(ctx.settings) }
   })
 
-  endpoint(app, ctx, 'get.app.version.php', { form: 'code' }, ({ body }) => {
+  endpoint(app, ctx, 'get.app.version.php', { form: 'code' }, async ({ body }) => {
     const deviceId = text(body.deviceId, 128)
     if (body.action !== 'update' || !deviceId) return { code: BAD_REQUEST, msg: '请求无效' }
     const now = ctx.nowSeconds()
-    ctx.devices.seen({ deviceId }, now)
+    await ctx.devices.seen({ deviceId }, now)
     // The offer's own address names the package, so the next public query
     // tells this device it has it.
     const offer = ctx.settings.offer
-    if (offer?.url) ctx.devices.recordTake(deviceId, offer.url, now)
+    if (offer?.url) await ctx.devices.recordTake(deviceId, offer.url, now)
     return { code: 200, msg: '' }
   })
 }

@@ -1,0 +1,262 @@
+// The service under load on both engines, against a Fastify hello-world
+// started in the same run: the home screen's schedule load for a user with
+// 2,000 schedules of mixed kinds (a fifth of them lunar) and the public query.
+// Prints p50/p99 latency (one request at a time) and throughput (16 at a
+// time), each as a ratio to the hello-world, with the targets beside them.
+//
+// PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
+// a server; without one a throwaway server is started for the run.
+
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import Fastify, { type FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { getcurrentday } from '../src/calendar/index'
+import { encryptCode } from '../src/service/codec'
+import { createApp } from '../server/app'
+import { openDatabase, type Database } from '../server/db/open'
+import { createRepos } from '../server/context'
+import { toScheduleInput } from '../server/schedules'
+import { freshSettings, SERVICE_PATH } from '../server/settings'
+
+const SCHEDULES = 2000
+const LATENCY_MS = 4000
+const LATENCY_MAX = 600
+const THROUGHPUT_MS = 3000
+const CONCURRENCY = 16
+
+interface Target {
+  port: number
+  method: 'GET' | 'POST'
+  /** Made fresh for each phase: request codes expire. */
+  path: () => string
+  body?: string
+}
+
+interface Phase {
+  latencies: number[]
+  errors: number
+  seconds: number
+}
+
+// Plain JavaScript, so the worker needs no loader. It only sends and times;
+// the services answer on the main thread.
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { port, method, path, body, concurrency, ms, max } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
+const headers = body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}
+function once() {
+  return new Promise((resolve) => {
+    const t0 = performance.now()
+    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString()
+        const ok = res.statusCode === 200 && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
+        resolve({ ms: performance.now() - t0, ok })
+      })
+    })
+    req.on('error', () => resolve({ ms: performance.now() - t0, ok: false }))
+    req.end(body)
+  })
+}
+async function run() {
+  const latencies = []
+  let errors = 0
+  const start = performance.now()
+  const deadline = start + ms
+  await Promise.all(Array.from({ length: concurrency }, async () => {
+    while (performance.now() < deadline && latencies.length < max) {
+      const r = await once()
+      latencies.push(r.ms)
+      if (!r.ok) errors++
+    }
+  }))
+  agent.destroy()
+  parentPort.postMessage({ latencies, errors, seconds: (performance.now() - start) / 1000 })
+}
+run()
+`
+
+function load(target: Target, concurrency: number, ms: number, max: number): Promise<Phase> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, concurrency, ms, max },
+    })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+interface Figures {
+  p50: number
+  p99: number
+  perSecond: number
+  /** Requests timed for the latency figures. */
+  samples: number
+  errors: number
+}
+
+async function measure(target: Target): Promise<Figures> {
+  await load(target, 1, 1000, 50) // warm-up
+  const latency = await load(target, 1, LATENCY_MS, LATENCY_MAX)
+  const throughput = await load(target, CONCURRENCY, THROUGHPUT_MS, Number.MAX_SAFE_INTEGER)
+  const sorted = [...latency.latencies].sort((a, b) => a - b)
+  return {
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    perSecond: throughput.latencies.length / throughput.seconds,
+    samples: sorted.length,
+    errors: latency.errors + throughput.errors,
+  }
+}
+
+async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as { port: number }).port
+}
+
+/** 2,000 schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar birthday or anniversary. */
+async function seed(database: Database): Promise<void> {
+  const now = Math.floor(Date.now() / 1000)
+  await database.db.transaction().execute(async (trx) => {
+    const repos = createRepos(trx)
+    const user = await repos.users.upsertWechat({ openid: 'o_bench', unionid: '', nickname: '压测', avatar: '' }, now)
+    for (let i = 0; i < SCHEDULES; i++) {
+      const lunar = i % 5 === 0
+      const type = lunar ? 2 + (i % 2) : [1, 2, 3, 4][i % 4]
+      // Spread over 1950-2030 so yearly kinds and one-off ones fall all over the calendar.
+      const endtime = Date.UTC(1950 + (i % 80), (i * 7) % 12, 1 + ((i * 13) % 28), (i * 5) % 24) / 1000
+      const checked = toScheduleInput({ type, datetype: lunar ? 1 : 0, title: `日程${i}`, endtime, address: i % 3 ? '' : '会议室' })
+      if (!checked.ok) throw new Error(checked.msg)
+      await repos.schedules.add(user.id, checked.input, now)
+    }
+  })
+}
+
+/** The median time the repository takes to read the user's schedules, the storage share of the schedule load. */
+async function readTime(database: Database): Promise<number> {
+  const repos = createRepos(database.db)
+  const user = (await repos.users.byOpenid('o_bench'))!
+  const times: number[] = []
+  for (let i = 0; i < 50; i++) {
+    const t0 = performance.now()
+    await repos.schedules.ofUser(user.id)
+    times.push(performance.now() - t0)
+  }
+  return quantile(times.sort((a, b) => a - b), 0.5)
+}
+
+const reads: string[] = []
+
+async function service(database: Database, engine: string, rows: Row[], hello: Figures) {
+  await seed(database)
+  const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
+  const app = createApp(database, settings)
+  const port = await listen(app)
+  const { daysInMonth } = getcurrentday(2026, 3, 14)
+  const scheduleLoad: Target = {
+    port,
+    method: 'POST',
+    path: () => `${SERVICE_PATH}query.app.login.php?openid=o_bench`,
+    body: JSON.stringify({ daysInMonth, curdate: new Date().toISOString().slice(0, 10), enddate: daysInMonth[41].endtime, ishash: false }),
+  }
+  const publicQuery: Target = {
+    port,
+    method: 'POST',
+    path: () => `${SERVICE_PATH}query.app.device.php?code=${encodeURIComponent(encryptCode(JSON.stringify({ timestamp: Math.floor(Date.now() / 1000) }), settings.requestKey))}`,
+    body: JSON.stringify({ deviceId: 'dev-bench', deviceBrand: 'Xiaomi', platform: 'android', versionname: '1.1.8' }),
+  }
+  const load = await measure(scheduleLoad)
+  rows.push(row(`${engine}: schedule load, ${SCHEDULES} schedules`, load, hello, engine === 'SQLite'))
+  reads.push(`${engine}: ${(await readTime(database)).toFixed(2)} ms`)
+  rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, false))
+  await app.close()
+}
+
+interface Row {
+  name: string
+  figures: Figures
+  latencyRatio: number
+  throughputRatio: number
+  targets: string
+}
+
+function row(name: string, figures: Figures, hello: Figures, targeted: boolean): Row {
+  const throughputRatio = figures.perSecond / hello.perSecond
+  const targets = targeted
+    ? `p99 ≤ 15 ms: ${figures.p99 <= 15 ? 'met' : 'MISSED'}; throughput ≥ 0.2×: ${throughputRatio >= 0.2 ? 'met' : 'MISSED'}`
+    : ''
+  return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
+}
+
+function postgresForRun(): { url: string; stop(): void } {
+  const given = process.env.VANTORO_BENCH_DATABASE_URL || process.env.VANTORO_TEST_DATABASE_URL
+  if (given) return { url: given, stop: () => {} }
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-pg-'))
+  console.log('Starting a throwaway PostgreSQL for the run...')
+  const url = execFileSync('bash', ['scripts/test-postgres.sh', 'start', dir], { encoding: 'utf8' }).trim()
+  return { url, stop: () => execFileSync('bash', ['scripts/test-postgres.sh', 'stop', dir]) }
+}
+
+async function main() {
+  const helloApp = Fastify({ logger: false })
+  helloApp.get('/', async () => ({ hello: 'world' }))
+  const helloPort = await listen(helloApp)
+  const hello = await measure({ port: helloPort, method: 'GET', path: () => '/' })
+  const rows: Row[] = [{ name: 'Fastify hello-world', figures: hello, latencyRatio: 1, throughputRatio: 1, targets: '' }]
+
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'))
+  const sqlite = await openDatabase(join(dir, 'bench.db'))
+  await service(sqlite, 'SQLite', rows, hello)
+  await sqlite.close()
+  rmSync(dir, { recursive: true, force: true })
+
+  const server = postgresForRun()
+  try {
+    // A schema of its own, so a server named for the run keeps its tables as they were.
+    const schema = `bench_${process.pid}`
+    const admin = new pg.Client({ connectionString: server.url })
+    await admin.connect()
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
+    const target = new URL(server.url)
+    target.searchParams.set('options', `-c search_path=${schema}`)
+    const postgres = await openDatabase(target.toString())
+    await service(postgres, 'PostgreSQL', rows, hello)
+    await postgres.close()
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+    await admin.end()
+  } finally {
+    server.stop()
+  }
+  await helloApp.close()
+
+  const pad = (s: string, n: number) => s.padEnd(n)
+  const num = (v: number, d = 2) => v.toFixed(d).padStart(9)
+  console.log()
+  console.log(`${pad('', 42)}   p50 ms   p99 ms  samples    req/s  p50 ×hello  req/s ×hello  errors  targets`)
+  for (const r of rows) {
+    const f = r.figures
+    console.log(
+      `${pad(r.name, 42)}${num(f.p50)}${num(f.p99)}${num(f.samples, 0)}${num(f.perSecond, 0)}${num(r.latencyRatio, 1).padStart(12)}${num(r.throughputRatio, 3).padStart(14)}${String(f.errors).padStart(8)}  ${r.targets}`,
+    )
+  }
+  console.log(`\nReading the ${SCHEDULES} schedules from the repository alone (p50): ${reads.join(', ')}; the rest of the schedule load is computing the occurrences.`)
+  console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,81 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ENGINE, freshDatabase } from '../test-support'
+import { migrate, SCHEMA_VERSION } from './migrations'
+import { openDatabase, type Database } from './open'
+import { createScheduleRepo } from './schedules'
+import { createUserRepo } from './users'
+
+const cleanups: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c()
+})
+
+async function fresh() {
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-migrate-'))
+  const target = await freshDatabase(dir)
+  cleanups.push(async () => {
+    await target.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return { dir, target: target.target }
+}
+
+async function opened(target: string): Promise<Database> {
+  const database = await openDatabase(target)
+  cleanups.push(() => database.close())
+  return database
+}
+
+const versions = async (d: Database) =>
+  (await d.db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version)
+
+describe('schema steps', () => {
+  it('bring a new database to the latest schema once and refuse a newer one', async () => {
+    const database = await opened((await fresh()).target)
+    const all = Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1)
+    expect(await versions(database)).toEqual(all)
+    expect(await migrate(database.db, database.engine)).toBe(SCHEMA_VERSION)
+    expect(await versions(database)).toEqual(all)
+    await database.db.insertInto('schema_migrations').values({ version: SCHEMA_VERSION + 1, applied_at: 0 }).execute()
+    await expect(migrate(database.db, database.engine)).rejects.toThrow(/newer/)
+  })
+
+  it.skipIf(ENGINE !== 'postgres')('run once when two instances start on one database together', async () => {
+    const { target } = await fresh()
+    const [a, b] = await Promise.all([opened(target), opened(target)])
+    expect(await versions(a)).toEqual(await versions(b))
+    expect(await versions(a)).toHaveLength(SCHEMA_VERSION)
+  })
+
+  it.skipIf(ENGINE !== 'sqlite')('take over a database of the builds that counted steps in user_version, every row kept', async () => {
+    const { dir } = await fresh()
+    const file = join(dir, 'vantoro.db')
+    // Made by the schema code of those builds (user_version 3), with a few rows in every table.
+    copyFileSync(new URL('./fixtures/version-3.db', import.meta.url), file)
+    const database = await opened(file)
+    expect(await versions(database)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1))
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db)
+    expect(rows[0].user_version).toBe(SCHEMA_VERSION)
+
+    const counts = await sql<Record<string, number>>`SELECT
+      (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM devices) AS devices,
+      (SELECT COUNT(*) FROM package_takes) AS takes, (SELECT COUNT(*) FROM push_clients) AS clients,
+      (SELECT COUNT(*) FROM schedules) AS schedules, (SELECT COUNT(*) FROM signins) AS signins`.execute(database.db)
+    expect(counts.rows[0]).toEqual({ users: 2, devices: 2, takes: 1, clients: 1, schedules: 3, signins: 1 })
+    const users = createUserRepo(database.db)
+    expect(await users.byOpenid('o_fixture1')).toEqual({
+      id: 1, openid: 'o_fixture1', unionid: 'u_1', nickname: '小李', avatar: 'https://img.example/a.png', mobile: '13812345678',
+    })
+    const schedules = await createScheduleRepo(database.db).ofUser(1)
+    expect(schedules.map((s) => [s.title, s.lng, s.lunarMonth, s.lunarDay])).toEqual([
+      ['团队周会', 121.436525, null, null],
+      ['妈妈生日', null, 3, 8],
+    ])
+    // New rows continue after the old ids.
+    expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
+  })
+})

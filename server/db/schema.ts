@@ -1,0 +1,94 @@
+// The tables as the query builder sees them. Times are whole seconds.
+
+import type { Generated, Kysely } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  openid: string
+  unionid: Generated<string>
+  nickname: Generated<string>
+  avatar: Generated<string>
+  mobile: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface DevicesTable {
+  device_id: string
+  brand: Generated<string>
+  platform: Generated<string>
+  version_name: Generated<string>
+  cid: Generated<string>
+  user_id: number | null
+  first_seen: number
+  last_seen: number
+}
+
+export interface PackageTakesTable {
+  device_id: string
+  package_url: string
+  taken_at: number
+}
+
+export interface PushClientsTable {
+  cid: string
+  created_at: number
+  last_seen: number
+}
+
+export interface PushWaitingTable {
+  id: Generated<number>
+  cid: string
+  /** The message as JSON. */
+  message: string
+  created_at: number
+}
+
+export interface SchedulesTable {
+  id: Generated<number>
+  user_id: number
+  type: 1 | 2 | 3 | 4
+  model: 0 | 1
+  title: string
+  meto: string
+  address: string
+  lng: number | null
+  lat: number | null
+  endtime: number
+  datetype: 0 | 1
+  year: string
+  date: string
+  pinlv: number
+  num: number
+  lunar_month: number | null
+  lunar_day: number | null
+  lunar_leap: number
+  created_at: number
+  updated_at: number
+}
+
+export interface SigninsTable {
+  user_id: number
+  day: string
+  points: Generated<number>
+  created_at: number
+}
+
+export interface SchemaMigrationsTable {
+  version: number
+  applied_at: number
+}
+
+export interface Tables {
+  users: UsersTable
+  devices: DevicesTable
+  package_takes: PackageTakesTable
+  push_clients: PushClientsTable
+  push_waiting: PushWaitingTable
+  schedules: SchedulesTable
+  signins: SigninsTable
+  schema_migrations: SchemaMigrationsTable
+}
+
+/** The whole database or a transaction in it: repositories take either. */
+export type Queries = Kysely<Tables>

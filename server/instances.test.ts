@@ -1,0 +1,149 @@
+// Two service processes on one PostgreSQL database, as several instances run
+// behind a load balancer.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encryptCode } from '../src/service/codec'
+import { openDatabase, type Database } from './db/open'
+import { randomToken } from './settings'
+import { ENGINE, freshDatabase, ROOT } from './test-support'
+
+interface Instance {
+  base: string
+  child: ChildProcess
+}
+
+const KEY = randomToken(22)
+const dirs: string[] = []
+let instances: Instance[] = []
+let database: Database
+let drop: () => Promise<void>
+
+function start(url: string): Promise<Instance> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-instance-'))
+  dirs.push(dir)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_TEST: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
+      if (started) resolve({ base: started[1], child })
+    })
+    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${out}`)))
+  })
+}
+
+interface Stream {
+  next(): Promise<{ event: string; data: string }>
+  close(): void
+}
+
+async function open(base: string, cid?: string): Promise<Stream> {
+  const controller = new AbortController()
+  const res = await fetch(`${base}/push/stream${cid ? `?cid=${cid}` : ''}`, { signal: controller.signal })
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n')
+        if (end >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event && data !== undefined) return { event, data }
+          continue
+        }
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        buffer += decoder.decode(value, { stream: true })
+      }
+    },
+    close: () => controller.abort(),
+  }
+}
+
+const message = (content: string) => ({ title: '日程提醒', content, payload: { type: 'navigateTo', url: '/pages/fest/index/index?rid=3' } })
+
+async function push(base: string, cid: string, content: string) {
+  const res = await fetch(`${base}/test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cid, ...message(content) }),
+  })
+  return res.json()
+}
+
+describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
+  beforeAll(async () => {
+    const fresh = await freshDatabase(mkdtempSync(join(tmpdir(), 'vantoro-instances-')))
+    drop = fresh.drop
+    // Started together, so they also race for the schema steps.
+    instances = await Promise.all([start(fresh.target), start(fresh.target)])
+    database = await openDatabase(fresh.target)
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(instances.map(({ child }) => new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGTERM')
+    })))
+    await database?.close()
+    await drop?.()
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('deliver a push through one to a stream held by the other, and accept each other\'s client ids', async () => {
+    const [a, b] = instances
+    const onB = await open(b.base)
+    const cid = (await onB.next()).data
+    expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
+    expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
+    onB.close()
+
+    const onA = await open(a.base, cid)
+    expect(await onA.next()).toEqual({ event: 'cid', data: cid })
+    onA.close()
+  })
+
+  it('keep a message sent while the client is away for the other to deliver on the reconnect', async () => {
+    const [a, b] = instances
+    const first = await open(a.base)
+    const cid = (await first.next()).data
+    first.close()
+    // Give A the moment to see the stream go, as it would a phone that left.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await push(b.base, cid, '离线时发送')).toEqual({ code: 200, delivered: 0 })
+    const back = await open(a.base, cid)
+    expect(await back.next()).toEqual({ event: 'cid', data: cid })
+    expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message('离线时发送')) })
+    back.close()
+    const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM push_waiting WHERE cid = ${cid}`.execute(database.db)
+    expect(left.rows[0].n).toBe(0)
+  })
+
+  it('make one user of 50 sign-ins of the same new user across both at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
+      const identity = { openid: 'o_many', deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
+      const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '' })
+      const res = await fetch(`${instances[i % 2].base}${ROOT}check.app.openid.php?${q}`)
+      return (await res.json()).code
+    }))
+    expect(answers).toEqual(Array(50).fill(200))
+    const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = 'o_many'`.execute(database.db)
+    expect(users.rows).toHaveLength(1)
+    const owners = await sql<{ user_id: number }>`SELECT DISTINCT user_id FROM devices WHERE device_id LIKE 'dev-many-%'`.execute(database.db)
+    expect(owners.rows).toEqual([{ user_id: users.rows[0].id }])
+  })
+})
