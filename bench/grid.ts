@@ -2,8 +2,8 @@
 // annotation done naively, one direct library call chain per cell.
 // Prints ms per grid for both and their ratio (target: ratio ≤ 1.0).
 import { Solar } from 'lunar-typescript'
-import { dateOfDayNumber, dayNumber, weekdayOfDayNumber } from '../src/calendar/days'
-import { getcurrentday } from '../src/calendar/grid'
+import { dateOfDayNumber, dayNumber, weekdayOfDayNumber } from '../src/shared/calendar/days'
+import { getcurrentday } from '../src/shared/calendar/grid'
 
 interface NaiveCell {
   endtime: string

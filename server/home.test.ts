@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/calendar/index'
+import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/shared/calendar/index'
 import { FESTIVALS } from './festivals'
 import { ROOT, startService, type TestService } from './test-support'
 

@@ -3,7 +3,7 @@
 // Birthdays and anniversaries come back every year, lunar ones on the
 // Gregorian date their lunar day has in that year.
 
-import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/calendar/index'
+import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/shared/calendar/index'
 import { clip } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */

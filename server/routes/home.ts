@@ -3,7 +3,7 @@
 // view, the weather, the sign-in banner and the user's own style.
 
 import type { FastifyInstance } from 'fastify'
-import { dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/calendar/index'
+import { dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/shared/calendar/index'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
