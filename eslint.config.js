@@ -36,4 +36,13 @@ export default tseslint.config(
         ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: 'Use src/platform.' }))],
     },
   },
+  {
+    // The calendar reads its generated tables; the library they come from is
+    // for the script that makes them and the tests that check them.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'lunar-typescript', message: 'Read src/shared/calendar instead.' }] }],
+    },
+  },
 )

@@ -1,16 +1,13 @@
-// The one door to lunar-typescript. Everything else in the app asks this
-// module for lunar dates, festivals and solar terms, so the library stays
-// out of bundles that do not need it. No browser APIs here: the local
-// service uses lunarToGregorian to place lunar birthdays in a year.
-//
-// Two ways in: `lunarOf` asks the library for everything about one date
-// (the header of the selected day, the record texts); `dayAnnotation` serves
-// the month grid, which needs 42 dates at once, from per-year tables built
-// once from the library (lunar months and solar-term days of a Gregorian
-// year), instead of letting the library recompute a year's solar terms for
-// every single day. Both give the same answers for the same date.
-import { HolidayUtil, LunarMonth, LunarUtil, LunarYear, Solar } from 'lunar-typescript'
-import { dateOfDayNumber, dayNumber, type SolarDate } from './days'
+// Lunar dates, festivals and solar terms of Gregorian dates, read from the
+// precomputed tables of ./tables (made from lunar-typescript by
+// scripts/lunar-tables.ts). No library and no browser API here: the app's
+// first screen and the local service both place dates with a table look-up.
+import { dateOfDayNumber, daysInMonthOf, dayNumber, weekdayOfDayNumber } from './days'
+import { ANIMALS, BRANCHES, DAY_NAMES, DIGITS, MONTH_NAMES, STEMS, TERM_NAMES } from './names'
+import {
+  FIRST_LUNAR_YEAR, FIRST_TERM_YEAR, HOLIDAYS, LAST_LUNAR_YEAR, LAST_TERM_YEAR, LUNAR_FESTIVALS, LUNAR_YEARS,
+  OTHER_FESTIVALS, SOLAR_FESTIVALS, TERM_DAYS, WEEK_FESTIVALS,
+} from './tables'
 
 /** The lunar date of one Gregorian day, in numbers and in names. */
 export interface LunarDay {
@@ -32,7 +29,7 @@ export interface LunarDay {
 
 /** A lunar date with the festival names and the solar term of its day. */
 export interface DayAnnotation extends LunarDay {
-  /** Main Gregorian festivals of the date, in the library's order. */
+  /** Main Gregorian festivals of the date. */
   solarFestivals: string[]
   /** Further Gregorian observances of the date. */
   solarOtherFestivals: string[]
@@ -44,7 +41,7 @@ export interface DayAnnotation extends LunarDay {
 
 /** The full lunar annotation of one Gregorian day. */
 export interface LunarInfo extends DayAnnotation {
-  /** Sexagenary names: year (changes at 正月初一), month, day. */
+  /** Sexagenary names: year (changes at 正月初一), month (changes at each 节), day. */
   yearGanZhi: string
   monthGanZhi: string
   dayGanZhi: string
@@ -52,103 +49,78 @@ export interface LunarInfo extends DayAnnotation {
   animal: string
 }
 
-export function lunarOf(year: number, month: number, day: number): LunarInfo {
-  const solar = Solar.fromYmd(year, month, day)
-  const lunar = solar.getLunar()
-  const m = lunar.getMonth()
-  return {
-    year: lunar.getYearInChinese(),
-    month: lunar.getMonthInChinese(),
-    day: lunar.getDayInChinese(),
-    yearNumber: lunar.getYear(),
-    monthNumber: Math.abs(m),
-    dayNumber: lunar.getDay(),
-    leap: m < 0,
-    yearGanZhi: lunar.getYearInGanZhi(),
-    monthGanZhi: lunar.getMonthInGanZhi(),
-    dayGanZhi: lunar.getDayInGanZhi(),
-    animal: lunar.getYearShengXiao(),
-    solarFestivals: solar.getFestivals(),
-    solarOtherFestivals: solar.getOtherFestivals(),
-    lunarFestivals: lunar.getFestivals(),
-    jieQi: lunar.getJieQi(),
-  }
-}
+// ---- lunar years ----
 
-// ---- per-year tables for the grid ----
-
-const DIGITS = '〇一二三四五六七八九'
-const MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊']
-const DAY_NAMES = [
-  '初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十',
-  '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九', '二十',
-  '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十',
-]
-/** The library names the terms that spill over from the neighbouring years by these keys. */
-const SPILLED_TERMS: Record<string, string> = {
-  DA_XUE: '大雪', DONG_ZHI: '冬至', XIAO_HAN: '小寒', DA_HAN: '大寒',
-  LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰',
-}
-/** Julian day number of the noon of 1970-01-01, day number 0. */
-const JDN_OF_DAY_ZERO = 2440588
-
-interface MonthSpan {
-  /** Lunar year number of the month. */
-  year: number
-  /** Month number, negative for a leap month (the library's convention). */
-  month: number
-  /** Day number of its first day. */
+interface LunarYearRow {
+  /** Day number of 正月初一. */
   first: number
-  count: number
+  /** Day number of the next year's 正月初一. */
+  end: number
+  /** The leap month's number, or 0. */
+  leap: number
+  /** Bit i set: month i of the year (leap month counted in place) has 30 days. */
+  long: number
 }
 
-interface YearTable {
-  months: MonthSpan[]
-  /** Day number → name of the solar term falling on it. */
-  terms: Map<number, string>
-}
+let years: LunarYearRow[] | null = null
 
-// The library places every day of Gregorian year Y in the months and solar
-// terms of its LunarYear(Y); the tables follow it exactly, so the grid and
-// `lunarOf` never disagree. A year's table is small; a grid touches at most
-// two years, and the cap only matters to a run over whole centuries.
-const tables = new Map<number, YearTable>()
-const TABLE_CAP = 256
-
-function yearTable(year: number): YearTable {
-  let t = tables.get(year)
-  if (t) return t
-  const ly = LunarYear.fromYear(year)
-  const months = ly.getMonths().map((m) => ({
-    year: m.getYear(),
-    month: m.getMonth(),
-    first: m.getFirstJulianDay() - JDN_OF_DAY_ZERO,
-    count: m.getDayCount(),
-  }))
-  const terms = new Map<number, string>()
-  const table = Solar.fromYmd(year, 6, 1).getLunar().getJieQiTable()
-  for (const [key, solar] of Object.entries(table)) {
-    const n = dayNumber(solar.getYear(), solar.getMonth(), solar.getDay())
-    // The library reports the first term of its table that falls on the day.
-    if (!terms.has(n)) terms.set(n, SPILLED_TERMS[key] ?? key)
+function lunarYears(): LunarYearRow[] {
+  if (years) return years
+  const rows: LunarYearRow[] = []
+  for (let i = 0; i * 5 < LUNAR_YEARS.length; i++) {
+    const v = parseInt(LUNAR_YEARS.slice(i * 5, i * 5 + 5), 36)
+    const leap = (v >> 6) & 15
+    const long = v >> 10
+    const first = dayNumber(FIRST_LUNAR_YEAR + i, 1, 1) + (v & 63)
+    let days = 0
+    for (let m = 0; m < (leap ? 13 : 12); m++) days += long & (1 << m) ? 30 : 29
+    rows.push({ first, end: first + days, leap, long })
   }
-  t = { months, terms }
-  if (tables.size >= TABLE_CAP) tables.clear()
-  tables.set(year, t)
-  return t
+  years = rows
+  return rows
 }
 
-function spanOf(n: number, gregorianYear: number): { span: MonthSpan; index: number; table: YearTable } {
-  const table = yearTable(gregorianYear)
-  const { months } = table
-  for (let i = months.length - 1; i >= 0; i--) {
-    const span = months[i]
-    if (n >= span.first) {
-      if (n < span.first + span.count) return { span, index: i, table }
-      break
+function rowOfYear(lunarYear: number): LunarYearRow {
+  const row = lunarYears()[lunarYear - FIRST_LUNAR_YEAR]
+  if (!row) throw new RangeError(`lunar year ${lunarYear} is outside ${FIRST_LUNAR_YEAR}-${LAST_LUNAR_YEAR}`)
+  return row
+}
+
+/** The year's months in order: signed number (negative for the leap month), first day, length. */
+function monthAt(row: LunarYearRow, index: number): { month: number; first: number; count: number } {
+  let first = row.first
+  for (let i = 0; i < index; i++) first += row.long & (1 << i) ? 30 : 29
+  const month = row.leap && index > row.leap ? index : index + 1
+  return { month: row.leap && index === row.leap ? -row.leap : month, first, count: row.long & (1 << index) ? 30 : 29 }
+}
+
+interface Placed {
+  yearNumber: number
+  /** Negative for a leap month. */
+  month: number
+  day: number
+  /** True on the last day of the lunar year. */
+  lastOfYear: boolean
+}
+
+function place(n: number): Placed {
+  const rows = lunarYears()
+  // 正月初一 falls between 21 January and 20 February: the Gregorian year
+  // of the day, or the one before, holds its lunar year.
+  const y = dateOfDayNumber(n).year
+  let i = y - FIRST_LUNAR_YEAR
+  if (rows[i] && n < rows[i].first) i--
+  const row = rows[i]
+  if (!row || n >= row.end) throw new RangeError(`day ${n} is outside the lunar tables`)
+  let first = row.first
+  for (let m = 0; ; m++) {
+    const count = row.long & (1 << m) ? 30 : 29
+    if (n < first + count) {
+      const month = row.leap && m === row.leap ? -row.leap : row.leap && m > row.leap ? m : m + 1
+      return { yearNumber: FIRST_LUNAR_YEAR + i, month, day: n - first + 1, lastOfYear: n === row.end - 1 }
     }
+    first += count
   }
-  throw new RangeError(`no lunar month holds day ${n}`)
 }
 
 function yearInChinese(y: number): string {
@@ -157,59 +129,108 @@ function yearInChinese(y: number): string {
   return s
 }
 
-function lunarDayFromSpan(span: MonthSpan, n: number): LunarDay {
-  const monthNumber = Math.abs(span.month)
-  const leap = span.month < 0
-  const dayNo = n - span.first + 1
+function lunarDayOfPlaced(p: Placed): LunarDay {
+  const monthNumber = Math.abs(p.month)
+  const leap = p.month < 0
   return {
-    year: yearInChinese(span.year),
+    year: yearInChinese(p.yearNumber),
     month: (leap ? '闰' : '') + MONTH_NAMES[monthNumber - 1],
-    day: DAY_NAMES[dayNo - 1],
-    yearNumber: span.year,
+    day: DAY_NAMES[p.day - 1],
+    yearNumber: p.yearNumber,
     monthNumber,
-    dayNumber: dayNo,
+    dayNumber: p.day,
     leap,
   }
 }
 
-/** The lunar date of a Gregorian date, from the per-year tables. */
+/** The lunar date of a Gregorian date. */
 export function lunarDayOf(year: number, month: number, day: number): LunarDay {
-  const n = dayNumber(year, month, day)
-  return lunarDayFromSpan(spanOf(n, year).span, n)
+  return lunarDayOfPlaced(place(dayNumber(year, month, day)))
 }
 
-/**
- * The lunar date, festival names and solar term of a Gregorian date, the
- * same as `lunarOf` gives, at a fraction of its cost when many dates of
- * the same years are asked for.
- */
+// ---- solar terms ----
+
+/** Day of the month of term `k` (0 = 小寒) of a Gregorian year; it falls in month k/2 + 1. */
+function termDay(year: number, k: number): number {
+  if (year < FIRST_TERM_YEAR || year > LAST_TERM_YEAR) {
+    throw new RangeError(`year ${year} is outside ${FIRST_TERM_YEAR}-${LAST_TERM_YEAR}`)
+  }
+  return parseInt(TERM_DAYS[(year - FIRST_TERM_YEAR) * 24 + k], 36)
+}
+
+function termOn(year: number, month: number, day: number): string {
+  const k = (month - 1) * 2
+  if (termDay(year, k) === day) return TERM_NAMES[k]
+  if (termDay(year, k + 1) === day) return TERM_NAMES[k + 1]
+  return ''
+}
+
+// ---- festivals ----
+
+function solarFestivalsOf(year: number, month: number, day: number, weekday: number): string[] {
+  const names: string[] = []
+  const fixed = SOLAR_FESTIVALS[`${month}-${day}`]
+  if (fixed) names.push(fixed)
+  const nth = WEEK_FESTIVALS[`${month}-${Math.ceil(day / 7)}-${weekday}`]
+  if (nth) names.push(nth)
+  if (day + 7 > daysInMonthOf(year, month)) {
+    const last = WEEK_FESTIVALS[`${month}-0-${weekday}`]
+    if (last) names.push(last)
+  }
+  return names
+}
+
+function lunarFestivalsOf(p: Placed): string[] {
+  const names: string[] = []
+  const named = LUNAR_FESTIVALS[`${p.month}-${p.day}`]
+  if (named) names.push(named)
+  if (Math.abs(p.month) === 12 && p.lastOfYear) names.push('除夕')
+  return names
+}
+
+/** The lunar date, festival names and solar term of a Gregorian date. */
 export function dayAnnotation(year: number, month: number, day: number): DayAnnotation {
   const n = dayNumber(year, month, day)
-  const { span, index, table } = spanOf(n, year)
-  const lunar = lunarDayFromSpan(span, n)
-  const lunarFestivals: string[] = []
-  const named = LunarUtil.FESTIVAL[`${span.month}-${lunar.dayNumber}`]
-  if (named) lunarFestivals.push(named)
-  if (lunar.monthNumber === 12 && n === span.first + span.count - 1 && nextMonthYear(index, table, n) !== span.year) {
-    lunarFestivals.push('除夕')
-  }
-  const solar = Solar.fromYmd(year, month, day)
+  const p = place(n)
   return {
-    ...lunar,
-    solarFestivals: solar.getFestivals(),
-    solarOtherFestivals: solar.getOtherFestivals(),
-    lunarFestivals,
-    jieQi: table.terms.get(n) ?? '',
+    ...lunarDayOfPlaced(p),
+    solarFestivals: solarFestivalsOf(year, month, day, weekdayOfDayNumber(n)),
+    solarOtherFestivals: [...(OTHER_FESTIVALS[`${month}-${day}`] ?? [])],
+    lunarFestivals: lunarFestivalsOf(p),
+    jieQi: termOn(year, month, day),
   }
 }
 
-/** Lunar year number of day `n + 1`, where `n` is the last day of month `index` of `table`. */
-function nextMonthYear(index: number, table: YearTable, n: number): number {
-  const next = table.months[index + 1]
-  if (next) return next.year
-  const d: SolarDate = dateOfDayNumber(n + 1)
-  return spanOf(n + 1, d.year).span.year
+// ---- sexagenary names ----
+
+const mod = (a: number, b: number) => ((a % b) + b) % b
+const ganZhi = (i: number) => STEMS[mod(i, 10)] + BRANCHES[mod(i, 12)]
+
+/** Sexagenary index of the month that begins at 立春 of Gregorian year 1900 (戊寅). */
+const TIGER_MONTH_OF_1900 = 14
+/** Sexagenary index of day number 0 (1970-01-01, 辛巳). */
+const GANZHI_OF_DAY_ZERO = 17
+
+/** The month changes on the day of each 节, the even-numbered terms from 小寒 on. */
+function monthGanZhiIndex(year: number, month: number, day: number): number {
+  const jieSoFar = month - 1 + (day >= termDay(year, (month - 1) * 2) ? 1 : 0)
+  return TIGER_MONTH_OF_1900 + 12 * (year - 1900) + jieSoFar - 2
 }
+
+/** Everything the calendar knows about one Gregorian date. */
+export function lunarOf(year: number, month: number, day: number): LunarInfo {
+  const n = dayNumber(year, month, day)
+  const a = dayAnnotation(year, month, day)
+  return {
+    ...a,
+    yearGanZhi: ganZhi(a.yearNumber - 4),
+    monthGanZhi: ganZhi(monthGanZhiIndex(year, month, day)),
+    dayGanZhi: ganZhi(n + GANZHI_OF_DAY_ZERO),
+    animal: ANIMALS[mod(a.yearNumber - 4, 12)],
+  }
+}
+
+// ---- from lunar to Gregorian ----
 
 /**
  * The Gregorian date of a lunar date. Lunar birthdays and anniversaries
@@ -218,7 +239,8 @@ function nextMonthYear(index: number, table: YearTable, n: number): number {
  *   month of that number;
  * - a day past the end of the month (三十 in a month of 29 days) falls back
  *   to the last day of that month.
- * Out-of-range month numbers or days below 1 are caller errors and throw.
+ * Out-of-range month numbers, days below 1 and years outside the tables
+ * are caller errors and throw.
  */
 export function lunarToGregorian(
   lunarYear: number,
@@ -226,29 +248,45 @@ export function lunarToGregorian(
   lunarDay: number,
   leap: boolean,
 ): { year: number; month: number; day: number } {
+  return dateOfDayNumber(lunarDayNumber(lunarYear, lunarMonth, lunarDay, leap))
+}
+
+/** `lunarToGregorian` as a day number, for callers that count days. */
+export function lunarDayNumber(lunarYear: number, lunarMonth: number, lunarDay: number, leap: boolean): number {
   if (!Number.isInteger(lunarMonth) || lunarMonth < 1 || lunarMonth > 12) {
     throw new RangeError(`lunar month out of range: ${lunarMonth}`)
   }
   if (!Number.isInteger(lunarDay) || lunarDay < 1 || lunarDay > 30) {
     throw new RangeError(`lunar day out of range: ${lunarDay}`)
   }
-  let lm: LunarMonth | null = null
-  if (leap && LunarYear.fromYear(lunarYear).getLeapMonth() === lunarMonth) {
-    lm = LunarMonth.fromYm(lunarYear, -lunarMonth)
+  const row = rowOfYear(lunarYear)
+  // Month m sits at index m - 1, or one further once past the leap month.
+  const index = leap && row.leap === lunarMonth ? lunarMonth : row.leap && lunarMonth > row.leap ? lunarMonth : lunarMonth - 1
+  const m = monthAt(row, index)
+  return m.first + Math.min(lunarDay, m.count) - 1
+}
+
+// ---- public holidays ----
+
+let holidays: Map<number, 'rest' | 'work'> | null = null
+
+function holidayTable(): Map<number, 'rest' | 'work'> {
+  if (holidays) return holidays
+  const table = new Map<number, 'rest' | 'work'>()
+  let n = dayNumber(FIRST_TERM_YEAR, 1, 1)
+  for (const part of HOLIDAYS.split(',')) {
+    const v = parseInt(part, 36)
+    n += v >> 1
+    table.set(n, v & 1 ? 'work' : 'rest')
   }
-  lm ??= LunarMonth.fromYm(lunarYear, lunarMonth)
-  if (!lm) throw new RangeError(`no lunar month ${lunarMonth} in ${lunarYear}`)
-  const d = Math.min(lunarDay, lm.getDayCount())
-  const solar = Solar.fromJulianDay(lm.getFirstJulianDay() + d - 1)
-  return { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() }
+  holidays = table
+  return table
 }
 
 /**
  * Whether a date is a public day off ("rest") or a weekend day worked in
- * exchange ("work"), from the library's table of the State Council's notices.
+ * exchange ("work"), from the State Council's yearly notices.
  */
 export function publicHolidayOf(year: number, month: number, day: number): 'rest' | 'work' | null {
-  const h = HolidayUtil.getHoliday(year, month, day)
-  if (!h) return null
-  return h.isWork() ? 'work' : 'rest'
+  return holidayTable().get(dayNumber(year, month, day)) ?? null
 }
