@@ -192,10 +192,19 @@ function lunarFestivalsOf(p: Placed): string[] {
 export function dayAnnotation(year: number, month: number, day: number): DayAnnotation {
   const n = dayNumber(year, month, day)
   const p = place(n)
+  const l = lunarDayOfPlaced(p)
+  const other = OTHER_FESTIVALS[`${month}-${day}`]
+  // Spelled out rather than spread: the grid asks for 42 of these at once.
   return {
-    ...lunarDayOfPlaced(p),
+    year: l.year,
+    month: l.month,
+    day: l.day,
+    yearNumber: l.yearNumber,
+    monthNumber: l.monthNumber,
+    dayNumber: l.dayNumber,
+    leap: l.leap,
     solarFestivals: solarFestivalsOf(year, month, day, weekdayOfDayNumber(n)),
-    solarOtherFestivals: [...(OTHER_FESTIVALS[`${month}-${day}`] ?? [])],
+    solarOtherFestivals: other ? other.slice() : [],
     lunarFestivals: lunarFestivalsOf(p),
     jieQi: termOn(year, month, day),
   }
