@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Vant's components import their styles; through Vite those are empty in tests, through Node an error.
+    server: { deps: { inline: ['vant'] } },
   },
 })
