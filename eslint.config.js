@@ -9,7 +9,7 @@ const platformOnly = BROWSER_GLOBALS.map((name) => ({
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'server/build/**', '.first-screen-blank-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -34,6 +34,15 @@ export default tseslint.config(
       'no-restricted-properties': ['error',
         ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: 'Use src/platform.' })),
         ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: 'Use src/platform.' }))],
+    },
+  },
+  {
+    // The calendar reads its generated tables; the library they come from is
+    // for the script that makes them and the tests that check them.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'lunar-typescript', message: 'Read src/shared/calendar instead.' }] }],
     },
   },
 )

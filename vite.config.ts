@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress, withoutIconFont } from './scripts/vite-plugins.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [withoutIconFont(), vue(), precompress()],
   publicDir: 'src/public',
   build: {
     outDir: 'dist',

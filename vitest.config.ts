@@ -19,6 +19,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // Vant's components import their styles; through Vite those are empty in tests, through Node an error.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       service('sqlite'),

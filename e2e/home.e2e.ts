@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { getcurrentday, lunarLines, week } from '../src/calendar'
+import { getcurrentday, lunarLines, week } from '../src/shared/calendar'
 
 // The home screen as people meet it: today's month with lunar dates after
 // consent, the app's own privacy dialog after a refusal, the list view, and a

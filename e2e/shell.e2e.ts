@@ -97,19 +97,19 @@ test.describe('first start', () => {
     await expect(home).toBeVisible()
   })
 
-  test('a first page whose code cannot be fetched says so and opens again', async ({ page }) => {
+  test('the home page comes with the entry: it opens though no further chunk can be fetched', async ({ page }) => {
     // Every lazily loaded chunk fails, as on a connection that drops after the app's entry arrived.
-    let offline = true
-    await page.route(/\/assets\/(?!index-).*\.js$/, (route) => (offline ? route.abort() : route.continue()))
+    const asked: string[] = []
+    await page.route(/\/assets\/(?!index-).*\.js$/, (route) => {
+      asked.push(route.request().url())
+      return route.abort()
+    })
     await page.goto('/')
     await page.locator(PROMPT).getByRole('button', { name: '同意并继续' }).click()
-    await expect(page.getByText('加载失败', { exact: true })).toBeVisible()
-    await expect(pageOn(page, 'pages/index/index')).toHaveCount(0)
-
-    offline = false
-    await page.getByRole('button', { name: '重新打开' }).click()
     await expect(pageOn(page, 'pages/index/index')).toBeVisible()
+    await expect(pageOn(page, 'pages/index/index').locator('.cell')).toHaveCount(42)
     await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0)
+    expect(asked).toEqual([])
   })
 
   test('a document of the prompt can be read before answering', async ({ page }) => {

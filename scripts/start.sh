@@ -5,4 +5,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the app..."
 npx vite build --logLevel warn
-exec npx tsx server/main.ts
+node scripts/build-service.mjs
+# The service alone, in this process: no loader or wrapper process beside it.
+exec node server/build/main.mjs

@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/service/codec'
+import { compressFiles } from './compression'
 import { serviceRootFor } from './context'
 import { parseQuery, text } from './request'
 import { toScheduleInput } from './schedules'
@@ -188,6 +190,34 @@ describe('serving the app', () => {
     if (type) expect(res.headers['content-type']).toBe(type)
     if (cache) expect(res.headers['cache-control']).toBe(cache)
     expect(res.body).not.toContain('secret')
+  })
+
+  it.each([
+    ['brotli when both are taken', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['brotli by a wildcard', 'deflate, *;q=0.5', 'br'],
+    ['the plain file otherwise', 'identity', undefined],
+    ['the plain file without the header', undefined, undefined],
+  ])('sends an asset compressed by the build: %s', async (_name, accept, encoding) => {
+    svc = await startService()
+    build(svc, '<!--vantoro-settings-->')
+    const js = 'console.log("app")'.repeat(40)
+    writeFileSync(join(svc.settings.distDir, 'assets/app-1.js'), js)
+    compressFiles(svc.settings.distDir)
+    const res = await svc.app.inject({ url: '/assets/app-1.js', headers: accept === undefined ? {} : { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const body = res.rawPayload
+    expect((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()).toBe(js)
+  })
+
+  it('compresses index.html, completed per request, on the spot', async () => {
+    svc = await startService()
+    build(svc, '<html><head><!--vantoro-settings--></head></html>')
+    const res = await svc.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect([res.headers['content-encoding'], res.headers.vary, res.headers['cache-control']]).toEqual(['gzip', 'Accept-Encoding', 'no-cache'])
+    expect(gunzipSync(res.rawPayload).toString()).toContain('window.__VANTORO_SETTINGS__')
   })
 
   it.each([

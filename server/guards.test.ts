@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { registerGuards, unreadableRequests } from './guards'
 import { freshSettings, type ServiceSettings } from './settings'
@@ -122,7 +123,7 @@ describe('methods under the service root', () => {
     const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '小李' })
     const res = await svc.app.inject({ method: 'HEAD', url: `${ROOT}check.app.openid.php?${q}` })
     expect(res.statusCode).toBe(404)
-    expect(svc.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await svc.rows(sql`SELECT count(*) AS n FROM users`)).toEqual([{ n: 0 }])
   })
 })
 

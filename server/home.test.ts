@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/calendar/index'
+import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/shared/calendar/index'
 import { FESTIVALS } from './festivals'
+import { toScheduleInput } from './schedules'
 import { ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -184,4 +185,58 @@ describe('version endpoints', () => {
     expect((await query()).wgt).toMatchObject({ iswgt: true, updateVersion: true })
     expect((await svc.post('get.app.version.php', {}, { action: 'other', deviceId: 'dev-2' })).code).toBe(400)
   })
+})
+
+describe('the schedule load at scale', () => {
+  // 2,000 schedules of all kinds over ten years, a fifth of them lunar
+  // birthdays and anniversaries; the rest spread so that most activities
+  // and countdowns lie outside the month shown and the coming year.
+  function manySchedules(count: number) {
+    const out: Record<string, unknown>[] = []
+    for (let i = 0; i < count; i++) {
+      const day = utc(2020, 1, 1) + ((i * 7919) % 3650) * 86400
+      const kind = i % 5
+      if (kind === 0) out.push({ type: 2 + (i % 2), datetype: 1, endtime: utc(1960, 1, 1) + ((i * 104729) % 20000) * 86400, title: `农历${i}` })
+      else if (kind === 1) out.push({ type: 2 + (i % 2), endtime: utc(1960, 1, 1) + ((i * 104729) % 20000) * 86400, title: `公历${i}` })
+      else if (kind === 2) out.push({ type: 4, endtime: day, title: `倒数${i}` })
+      else out.push({ type: 1, model: i % 2, num: 5, endtime: day + 3600 * (i % 24), title: `活动${i}` })
+    }
+    return out
+  }
+
+  it('answers a user with 2,000 schedules within five times an empty user\'s time', async () => {
+    svc = await startService({ testMode: true })
+    await withUser('o_busy')
+    await withUser('o_idle')
+    const userId = (svc.db.prepare("SELECT id FROM users WHERE openid = 'o_busy'").get() as { id: number }).id
+    const add = svc.db.prepare(`INSERT INTO schedules (user_id, type, model, title, endtime, datetype, num, lunar_month, lunar_day, lunar_leap, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)`)
+    svc.db.transaction(() => {
+      for (const r of manySchedules(2000)) {
+        const checked = toScheduleInput(r)
+        if (!checked.ok) throw new Error(checked.msg)
+        const s = checked.input
+        add.run(userId, s.type, s.model, s.title, s.endtime, s.datetype, s.num, s.lunarMonth, s.lunarDay, s.lunarLeap ? 1 : 0)
+      }
+    })()
+    const busy = await load(2026, 3, 14, 'o_busy')
+    expect(busy.show).toHaveLength(100)
+    expect(busy.list.some((c: Cell) => c.list.some((e) => e.title.startsWith('农历')))).toBe(true)
+
+    const timed = async (openid: string) => {
+      const t0 = performance.now()
+      expect((await load(2026, 3, 14, openid)).code).toBe(200)
+      return performance.now() - t0
+    }
+    const idle: number[] = []
+    const full: number[] = []
+    for (let i = 0; i < 5; i++) await timed('o_idle')
+    for (let i = 0; i < 5; i++) await timed('o_busy')
+    for (let i = 0; i < 15; i++) {
+      idle.push(await timed('o_idle'))
+      full.push(await timed('o_busy'))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    expect(median(full) / median(idle)).toBeLessThanOrEqual(5)
+  }, 30_000)
 })

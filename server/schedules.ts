@@ -3,7 +3,7 @@
 // Birthdays and anniversaries come back every year, lunar ones on the
 // Gregorian date their lunar day has in that year.
 
-import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/calendar/index'
+import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../src/shared/calendar/index'
 import { clip } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
@@ -34,6 +34,15 @@ export interface Schedule extends ScheduleInput {
   userId: number
 }
 
+/** What the days of a schedule depend on. */
+type Recurrence = Pick<ScheduleInput, 'type' | 'endtime' | 'datetype' | 'lunarMonth' | 'lunarDay' | 'lunarLeap'>
+
+/** A schedule as far as placing it on its days needs. */
+export type ScheduleDays = Recurrence & Pick<Schedule, 'id'>
+
+/** What a day or the list shows of a schedule besides its kind and date. */
+export type ScheduleLabel = Pick<Schedule, 'id' | 'model' | 'title' | 'address'>
+
 function int(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
   return Number.isSafeInteger(n) ? n : null
@@ -58,8 +67,17 @@ const localFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
 })
 
+/** China has kept UTC+8 without daylight saving since 1992; earlier moments ask the time-zone data. */
+const FIXED_OFFSET_FROM = Date.UTC(1992, 0, 1) / 1000
+const FIXED_OFFSET = 8 * 3600
+
 /** Day number and "HH:MM" of a moment in the service's local time. */
 export function localMoment(epochSeconds: number): { day: number; time: string } {
+  if (epochSeconds >= FIXED_OFFSET_FROM) {
+    const local = Math.floor(epochSeconds) + FIXED_OFFSET
+    const minutes = Math.floor((local % 86400) / 60)
+    return { day: Math.floor(local / 86400), time: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}` }
+  }
   const parts = Object.fromEntries(localFormat.formatToParts(new Date(epochSeconds * 1000)).map((p) => [p.type, p.value]))
   return { day: dayNumber(Number(parts.year), Number(parts.month), Number(parts.day)), time: `${parts.hour}:${parts.minute}` }
 }
@@ -121,7 +139,7 @@ export function toScheduleInput(data: unknown): InputResult {
 }
 
 /** The day number of the schedule's own date: local for kind 1, the UTC date for the others. */
-export function firstDay(s: ScheduleInput): number {
+export function firstDay(s: Recurrence): number {
   return s.type === 1 ? localMoment(s.endtime).day : utcDay(s.endtime)
 }
 
@@ -136,15 +154,14 @@ function yearlyGregorian(origin: number, from: number, to: number): number[] {
   return out
 }
 
-function yearlyLunar(s: ScheduleInput, from: number, to: number): number[] {
+function yearlyLunar(s: Recurrence, from: number, to: number): number[] {
   if (s.lunarMonth === null || s.lunarDay === null) return []
   const out: number[] = []
   // A lunar year starts in January or February, so the span's Gregorian
   // years, and the one before, hold every lunar year it touches.
   for (let y = dateOfDayNumber(from).year - 1; y <= dateOfDayNumber(to).year; y++) {
     try {
-      const g = lunarToGregorian(y, s.lunarMonth, s.lunarDay, s.lunarLeap)
-      out.push(dayNumber(g.year, g.month, g.day))
+      out.push(lunarDayNumber(y, s.lunarMonth, s.lunarDay, s.lunarLeap))
     } catch {
       // Outside the lunar tables: the schedule has no day there.
     }
@@ -152,8 +169,17 @@ function yearlyLunar(s: ScheduleInput, from: number, to: number): number[] {
   return out
 }
 
+/**
+ * The `endtime` seconds of the schedules that can fall on a day in
+ * [fromDay, toDay]: kind 1 counts the day in local time, the others in UTC,
+ * so a day's margin on either side holds both.
+ */
+export function endtimeWindow(fromDay: number, toDay: number): { from: number; to: number } {
+  return { from: (fromDay - 1) * 86400, to: (toDay + 2) * 86400 }
+}
+
 /** The days in [from, to] on which the schedule falls, in order. */
-export function occurrences(s: ScheduleInput, from: number, to: number): number[] {
+export function occurrences(s: Recurrence, from: number, to: number): number[] {
   const origin = firstDay(s)
   let days: number[]
   if (s.type === 2 || s.type === 3) {

@@ -93,6 +93,12 @@ const STEPS: readonly Step[] = [
     )`,
     'CREATE INDEX push_waiting_cid ON push_waiting(cid, id)',
   ],
+  // 5: the home screen reads the days of a user's schedules by kind and
+  // date from this index alone, not all of the user's rows.
+  () => [
+    'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
+    'DROP INDEX schedules_user_type',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

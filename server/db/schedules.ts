@@ -1,4 +1,4 @@
-import type { Schedule, ScheduleInput } from '../schedules'
+import type { Schedule, ScheduleDays, ScheduleInput, ScheduleLabel } from '../schedules'
 import type { Queries } from './schema'
 
 interface Row {
@@ -45,12 +45,25 @@ function fromRow(r: Row): Schedule {
   }
 }
 
+function daysOf(r: Pick<Row, 'id' | 'type' | 'endtime' | 'datetype' | 'lunar_month' | 'lunar_day' | 'lunar_leap'>): ScheduleDays {
+  return {
+    id: r.id, type: r.type, endtime: r.endtime, datetype: r.datetype,
+    lunarMonth: r.lunar_month, lunarDay: r.lunar_day, lunarLeap: r.lunar_leap === 1,
+  }
+}
+
 function params(s: ScheduleInput) {
   return {
     type: s.type, model: s.model, title: s.title, meto: s.meto, address: s.address, lng: s.lng, lat: s.lat,
     endtime: s.endtime, datetype: s.datetype, year: s.year, date: s.date, pinlv: s.pinlv, num: s.num,
     lunar_month: s.lunarMonth, lunar_day: s.lunarDay, lunar_leap: s.lunarLeap ? 1 : 0,
   }
+}
+
+/** Seconds since the epoch, from inclusive, to exclusive. */
+export interface EndtimeWindow {
+  from: number
+  to: number
 }
 
 /** Every statement names the owner: a user reaches only their own schedules. */
@@ -67,6 +80,47 @@ export function createScheduleRepo(db: Queries) {
     async ofUser(userId: number): Promise<Schedule[]> {
       const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('endtime').orderBy('id').execute()
       return rows.map(fromRow)
+    },
+    /**
+     * The days-related fields of the schedules that can fall inside one of
+     * two windows of `endtime` seconds, [from, to): the one-day kinds (1, 4)
+     * stored inside a window, and the yearly kinds (2, 3) begun before the
+     * later window's end. In no order. A user may have thousands: each part
+     * reads the covering index schedules_days alone.
+     */
+    async recurrencesIn(userId: number, a: EndtimeWindow, b: EndtimeWindow): Promise<ScheduleDays[]> {
+      const part = () =>
+        db.selectFrom('schedules')
+          .select(['id', 'type', 'endtime', 'datetype', 'lunar_month', 'lunar_day', 'lunar_leap'])
+          .where('user_id', '=', userId)
+      const rows = await part()
+        .where('type', 'in', [2, 3])
+        .where('endtime', '<', Math.max(a.to, b.to))
+        .unionAll(part().where('type', 'in', [1, 4]).where('endtime', '>=', a.from).where('endtime', '<', a.to))
+        .unionAll(
+          part()
+            .where('type', 'in', [1, 4])
+            .where('endtime', '>=', b.from)
+            .where('endtime', '<', b.to)
+            .where((w) => w.not(w.and([w('endtime', '>=', a.from), w('endtime', '<', a.to)]))),
+        )
+        .execute()
+      return rows.map(daysOf)
+    },
+    /** Title, place and activity flag of the user's schedules among `ids`. */
+    async labels(userId: number, ids: number[]): Promise<ScheduleLabel[]> {
+      const out: ScheduleLabel[] = []
+      // Bounded by what one screen shows, but kept under every engine's parameter limit.
+      for (let i = 0; i < ids.length; i += 500) {
+        const rows = await db
+          .selectFrom('schedules')
+          .select(['id', 'model', 'title', 'address'])
+          .where('user_id', '=', userId)
+          .where('id', 'in', ids.slice(i, i + 500))
+          .execute()
+        out.push(...(rows as ScheduleLabel[]))
+      }
+      return out
     },
     async get(userId: number, id: number): Promise<Schedule | undefined> {
       const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

@@ -3,13 +3,13 @@
 // view, the weather, the sign-in banner and the user's own style.
 
 import type { FastifyInstance } from 'fastify'
-import { dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/calendar/index'
+import { dateOfDayNumber, dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/shared/calendar/index'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
-import { localMoment, localToday, occurrences, ymdOfDay, type Schedule } from '../schedules'
+import { endtimeWindow, localMoment, localToday, occurrences, ymdOfDay, type ScheduleDays, type ScheduleLabel } from '../schedules'
 import { SERVICE_PATH } from '../settings'
 import { createWeatherSource } from '../weather'
 import { BAD_REQUEST, endpoint } from './endpoint'
@@ -87,14 +87,15 @@ function readCell(v: unknown, index: number) {
 
 type Cell = NonNullable<ReturnType<typeof readCell>>
 
-function entryOf(s: Schedule): Entry {
+function entryOf(p: PlacedSchedule, label: ScheduleLabel): Entry {
+  const { r } = p
   return {
-    title: s.title,
-    model: s.type,
-    festmodel: s.type === 1 ? s.model : 0,
-    time: s.type === 1 ? localMoment(s.endtime).time : '',
-    address: s.address,
-    rid: s.id,
+    title: label.title,
+    model: r.type,
+    festmodel: r.type === 1 ? label.model : 0,
+    time: p.time,
+    address: label.address,
+    rid: r.id,
     img: '',
     content: '',
     tip: '',
@@ -112,19 +113,61 @@ function describe(entry: Entry, root: string): Entry {
   return own ? { ...entry, ...own } : entry
 }
 
+/** A schedule with its days in the request's spans, worked out once for the grid and the list. */
+export interface PlacedSchedule {
+  r: ScheduleDays
+  /** Its days inside the spans, in order. */
+  days: number[]
+  /** "HH:MM" of an activity, "" for the whole-day kinds. */
+  time: string
+}
+
+/** Day spans [from, to], overlapping ones joined, so no day is counted twice. */
+function joinSpans(spans: [number, number][]): [number, number][] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0])
+  const out: [number, number][] = []
+  for (const [from, to] of sorted) {
+    const last = out[out.length - 1]
+    if (last && from <= last[1] + 1) last[1] = Math.max(last[1], to)
+    else out.push([from, to])
+  }
+  return out
+}
+
+/** The schedules that fall on a day of the spans, each with those days. */
+export function placeSchedules(schedules: ScheduleDays[], spans: [number, number][]): PlacedSchedule[] {
+  const joined = joinSpans(spans)
+  const placed: PlacedSchedule[] = []
+  for (const r of schedules) {
+    const days = joined.length === 1 ? occurrences(r, ...joined[0]) : joined.flatMap(([from, to]) => occurrences(r, from, to))
+    if (days.length > 0) placed.push({ r, days, time: r.type === 1 ? localMoment(r.endtime).time : '' })
+  }
+  return placed
+}
+
+/** The placed schedules with a day in [from, to]. */
+export function inSpan(placed: PlacedSchedule[], from: number, to: number): PlacedSchedule[] {
+  return placed.filter((p) => p.days.some((d) => d >= from && d <= to))
+}
+
 /**
  * Merges the schedules into the cells: a schedule comes before the festivals
  * of its day; the festivals the service describes carry its picture and text.
+ * A schedule without a label (gone since it was placed) is left out.
  */
-export function mergeGrid(cells: Cell[], schedules: Schedule[], root: string) {
+export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], labels: Map<number, ScheduleLabel>, root: string) {
   const byDay = new Map<number, Entry[]>()
   const from = cells[0].dayNo
   const to = cells[cells.length - 1].dayNo
-  for (const s of schedules) {
-    for (const d of occurrences(s, from, to)) {
-      const list = byDay.get(d) ?? []
-      list.push(entryOf(s))
-      byDay.set(d, list)
+  for (const p of placed) {
+    const label = labels.get(p.r.id)
+    if (!label) continue
+    const entry = entryOf(p, label)
+    for (const d of p.days) {
+      if (d < from || d > to) continue
+      const list = byDay.get(d)
+      if (list) list.push(entry)
+      else byDay.set(d, [entry])
     }
   }
   return cells.map(({ dayNo, ...cell }) => {
@@ -133,27 +176,45 @@ export function mergeGrid(cells: Cell[], schedules: Schedule[], root: string) {
   })
 }
 
-/** The coming schedules from `today` on, soonest first. */
-export function comingList(schedules: Schedule[], today: number) {
-  const rows: { day: number; time: string; s: Schedule }[] = []
-  for (const s of schedules) {
-    const next = occurrences(s, today, today + SHOW_DAYS)[0]
-    if (next !== undefined) rows.push({ day: next, time: s.type === 1 ? localMoment(s.endtime).time : '', s })
+/** The span of days the list view looks at from `today` on. */
+export function comingSpan(today: number): [number, number] {
+  return [today, today + SHOW_DAYS]
+}
+
+export interface ComingRow {
+  day: number
+  p: PlacedSchedule
+}
+
+/** The next days of the coming schedules from `today` on, soonest first, as many as the list shows. */
+export function comingRows(placed: PlacedSchedule[], today: number): ComingRow[] {
+  const [from, to] = comingSpan(today)
+  const rows: ComingRow[] = []
+  for (const p of placed) {
+    const next = p.days.find((d) => d >= from)
+    if (next !== undefined && next <= to) rows.push({ day: next, p })
   }
-  rows.sort((a, b) => a.day - b.day || a.time.localeCompare(b.time) || a.s.id - b.s.id)
-  const thisYear = Number(ymdOfDay(today).slice(0, 4))
-  return rows.slice(0, SHOW_LIMIT).map(({ day, time, s }) => {
-    const [y, m, d] = ymdOfDay(day).split('-').map(Number)
+  rows.sort((a, b) => a.day - b.day || a.p.time.localeCompare(b.p.time) || a.p.r.id - b.p.r.id)
+  return rows.slice(0, SHOW_LIMIT)
+}
+
+/** The list view's records of the coming rows; rows without a label are left out. */
+export function comingList(rows: ComingRow[], labels: Map<number, ScheduleLabel>, today: number) {
+  const thisYear = dateOfDayNumber(today).year
+  return rows.flatMap(({ day, p: { r, time } }) => {
+    const label = labels.get(r.id)
+    if (!label) return []
+    const { year, month, day: d } = dateOfDayNumber(day)
     // Next year's dates would read as if sorted wrongly without their year.
-    const date = y === thisYear ? `${m}月${d}日` : `${y}年${m}月${d}日`
-    return {
+    const date = year === thisYear ? `${month}月${d}日` : `${year}年${month}月${d}日`
+    return [{
       date: { date, time, week: weekdayOfDayNumber(day) },
-      model: s.type,
-      festmodel: s.type === 1 ? s.model : 0,
-      title: s.title,
-      address: s.address,
-      rid: s.id,
-    }
+      model: r.type,
+      festmodel: r.type === 1 ? label.model : 0,
+      title: label.title,
+      address: label.address,
+      rid: r.id,
+    }]
   })
 }
 
@@ -180,7 +241,6 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const grid = cells as Cell[]
     if (grid.some((c, i) => i > 0 && c.dayNo !== grid[i - 1].dayNo + 1)) return { code: BAD_REQUEST, msg: '日历数据无效' }
 
-    const schedules = await ctx.schedules.ofUser(user.id)
     const serviceToday = localToday(ctx.now())
     const curdate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(body.curdate, 10))
     const deviceToday = curdate && isValidDate(+curdate[1], +curdate[2], +curdate[3])
@@ -188,14 +248,24 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       : serviceToday
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
-    const show = comingList(schedules, today)
+    const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
+    const listSpan = comingSpan(today)
+    // The days of every schedule that can fall in the grid or the list
+    // first, then titles and places only of those that are shown.
+    const recurrences = await ctx.schedules.recurrencesIn(user.id, endtimeWindow(...gridSpan), endtimeWindow(...listSpan))
+    const placed = placeSchedules(recurrences, [gridSpan, listSpan])
+    const inGrid = inSpan(placed, ...gridSpan)
+    const coming = comingRows(placed, today)
+    const shown = new Set([...inGrid.map((p) => p.r.id), ...coming.map((c) => c.p.r.id)])
+    const labels = new Map((await ctx.schedules.labels(user.id, [...shown])).map((l) => [l.id, l]))
+    const show = comingList(coming, labels, today)
     const qiandaoOpen = !(await ctx.signins.signedIn(user.id, ymdOfDay(serviceToday)))
     // The app takes the weather from its first load only, and says which that is.
     const wearther = body.ishash === true ? null : await weather.current()
     return {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, schedules, serviceRootFor(req, ctx.settings)),
+      list: mergeGrid(grid, inGrid, labels, serviceRootFor(req, ctx.settings)),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),

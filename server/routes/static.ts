@@ -6,6 +6,7 @@ import { extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppSettings } from '../../src/platform/index'
+import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
 
@@ -73,13 +74,23 @@ function cacheControlFor(urlPath: string): string {
   return urlPath.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-function send(reply: FastifyReply, urlPath: string, bytes: Buffer): FastifyReply {
+/**
+ * Sends a file of the build or of the service, in the compressed form the
+ * build stored beside it when the client takes one.
+ */
+async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, file: string, bytes: Buffer): Promise<FastifyReply> {
   const type = TYPES[extname(urlPath).toLowerCase()] ?? 'application/octet-stream'
-  return reply
+  reply
     .header('Content-Type', type)
     .header('Cache-Control', cacheControlFor(urlPath))
     .header('X-Content-Type-Options', 'nosniff')
-    .send(bytes)
+  if (!COMPRESSIBLE.test(file)) return reply.send(bytes)
+  reply.header('Vary', 'Accept-Encoding')
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const packed = await fileBytes(file + suffixOf(encoding))
+    if (packed) return reply.header('Content-Encoding', encoding).send(packed)
+  }
+  return reply.send(bytes)
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -118,8 +129,11 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const bytes = await fileBytes(resolveInside(settings.distDir, 'index.html'))
     reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
     if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(NO_BUILD_PAGE)
-    const html = bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req)))
-    return reply.header('Content-Type', 'text/html; charset=utf-8').send(html)
+    const html = Buffer.from(bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req))))
+    reply.header('Content-Type', 'text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
+    const packed = compressNow(html, acceptedEncodings(req.headers['accept-encoding']))
+    if (packed) return reply.header('Content-Encoding', packed.encoding).send(packed.bytes)
+    return reply.send(html)
   }
 
   app.get('/', sendIndex)
@@ -130,7 +144,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const file = resolveInside(settings.distDir, path)
     if (!file) return notFound(reply)
     const bytes = await fileBytes(file)
-    if (bytes) return send(reply, path, bytes)
+    if (bytes) return send(req, reply, path, file, bytes)
     // A page path without a file extension is the app's own route.
     if (!extname(path) && !path.startsWith('assets/')) return sendIndex(req, reply)
     return notFound(reply)
@@ -149,6 +163,6 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)
     const bytes = await fileBytes(file)
     if (!bytes || !file) return notFound(reply)
-    return send(reply, file, bytes)
+    return send(req, reply, file, file, bytes)
   })
 }

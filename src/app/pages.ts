@@ -1,15 +1,17 @@
-// The registry of every page of the app with its title and bar style. Pages are
-// loaded lazily, so the first screen only pays for the home page.
+// The registry of every page of the app with its title and bar style. The
+// home page, the first screen of every start, comes with the entry; the
+// others are loaded lazily.
 
 import type { PageDefinition, PageModule } from '../platform'
 import { parsePageUrl } from '../platform/nav-stack'
+import { homePage } from '../pages/index/page'
 
 const placeholder = (): Promise<PageModule> => import('../pages/placeholder').then((m) => m.placeholderPage)
 
 type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
 
 const ENTRIES: Entry[] = [
-  { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => import('../pages/index/page').then((m) => m.homePage) },
+  { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => Promise.resolve(homePage) },
   { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
   { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
   { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard' },

@@ -1,7 +1,9 @@
-// The icon glyph names used by records and pages, mapped to the icon set
-// the app draws them with (Vant's icons). Views render `<van-icon
-// :name="iconName(glyph)" />`; a glyph missing here shows a neutral mark
-// rather than an empty box.
+// The app's icons: the glyph names used by records and pages mapped to the
+// icon names the views use, and the drawing of each icon as SVG on a 24-unit
+// square, stroked in the current text colour. Only the icons drawn here
+// reach the bundle; Vant's whole icon font does not. Views render
+// `<AppIcon :name="iconName(glyph)" />`; a name missing here shows a
+// neutral mark rather than an empty box.
 
 export const ICONS = {
   // schedule kinds
@@ -28,6 +30,54 @@ export type IconGlyph = keyof typeof ICONS
 
 const FALLBACK = 'circle'
 
+/** Inner SVG markup of each icon; strokes inherit the outer element's round 1.8-unit pen. */
+const SHAPES: Record<string, string> = {
+  arrow: '<path d="M9 5l7 7-7 7"/>',
+  bars: '<path d="M4 6h16M4 12h16M4 18h16"/>',
+  'birthday-cake-o':
+    '<path d="M4 20h16M5 20v-7a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v7M5 15.5c1.5 1 2.5 1 3.5 0s2.5-1 3.5 0 2.5 1 3.5 0 2.5-1 3.5 0M12 12V8.5"/>' +
+    '<path d="M12 4.5c.9 1 .9 2 0 2.8-.9-.8-.9-1.8 0-2.8z"/>',
+  'calendar-o': '<rect x="3.5" y="5" width="17" height="15" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>',
+  checked: '<circle cx="12" cy="12" r="10" fill="currentColor" stroke="none"/><path d="M7.5 12.5l3 3 6-6.5" stroke="#fff"/>',
+  circle: '<circle cx="12" cy="12" r="9"/>',
+  close: '<circle cx="12" cy="12" r="9"/><path d="M9 9l6 6M15 9l-6 6"/>',
+  'coupon-o': '<path d="M3.5 7a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1v3a2 2 0 0 0 0 4v3a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1v-3a2 2 0 0 0 0-4zM14.5 6v2.5M14.5 10.8v2.4M14.5 15.5V18"/>',
+  cross: '<path d="M6 6l12 12M18 6L6 18"/>',
+  fail: '<path d="M6 6l12 12M18 6L6 18"/>',
+  'flower-o':
+    '<circle cx="12" cy="12" r="2.5"/>' +
+    '<path d="M12 9.5C10 7 10.5 4 12 3c1.5 1 2 4 0 6.5M14.5 12c2.5-2 5.5-1.5 6.5 0-1 1.5-4 2-6.5 0M12 14.5c2 2.5 1.5 5.5 0 6.5-1.5-1-2-4 0-6.5M9.5 12C7 14 4 13.5 3 12c1-1.5 4-2 6.5 0"/>',
+  'friends-o':
+    '<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c0-3.6 2.9-6.5 6.5-6.5s6.5 2.9 6.5 6.5M16 4.8a3.5 3.5 0 0 1 0 6.4M18 13.8c2 .9 3.5 3 3.5 6.2"/>',
+  'guide-o': '<path d="M21 3.5L3 10.8l7 2.7 2.6 7zM10 13.5L21 3.5"/>',
+  'hotel-o': '<path d="M5 21V4a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v17M3 21h18M9 7h2M13 7h2M9 11h2M13 11h2M10 21v-4h4v4"/>',
+  'location-o': '<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.4"/>',
+  logistics: '<path d="M3 16V7a1 1 0 0 1 1-1h10v10M14 9h4l3 3.5V16h-2M3 16h2M9 16h6"/><circle cx="7" cy="17" r="2"/><circle cx="17" cy="17" r="2"/>',
+  'map-marked': '<path d="M3 6.5L8.5 4l7 3L21 4.5v13L15.5 20l-7-3L3 19.5zM8.5 4v13M15.5 7v13"/>',
+  plus: '<path d="M12 5v14M5 12h14"/>',
+  'records-o': '<rect x="4.5" y="3.5" width="15" height="17" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
+  'share-o': '<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"/>',
+  'shop-o':
+    '<path d="M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9c0 1.7 1.3 3 3 3s2.5-1.3 2.5-3c0 1.7 1.1 3 2.5 3s2.5-1.3 2.5-3c0 1.7 1.3 3 2.5 3 1.7 0 3-1.3 3-3M10 20v-4h4v4"/>',
+  success: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
+  'todo-list-o': '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 4V3h6v1M8.5 12l2.2 2.2 4.3-4.4"/>',
+  'underway-o': '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>',
+}
+
+/** The pen every icon is drawn with. */
+export const ICON_PEN = 'fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"'
+
 export function iconName(glyph: string): string {
   return (ICONS as Record<string, string>)[glyph] ?? FALLBACK
+}
+
+/** The inner markup of an icon, or of the neutral mark for a name not drawn here. */
+export function iconShape(name: string): string {
+  return SHAPES[name] ?? SHAPES[FALLBACK]
+}
+
+/** An icon as a picture in one colour, for components that take an image address (Vant's toast). */
+export function iconPicture(name: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" ${ICON_PEN.replace('currentColor', color)} color="${color}">${iconShape(name)}</svg>`
+  return 'data:image/svg+xml,' + encodeURIComponent(svg)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getcurrentday } from '../../calendar'
+import { getcurrentday } from '../../shared/calendar'
 import { buildHead, readServiceGrid } from './grid'
 
 describe('service grid', () => {

@@ -12,7 +12,7 @@ import {
   type DayCell,
   type HeaderState,
   type Selection,
-} from '../../calendar'
+} from '../../shared/calendar'
 import { num, str } from './records'
 
 export type { CellEntry, DayCell }

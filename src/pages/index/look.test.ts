@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getcurrentday, type DayCell } from '../../calendar'
+import { getcurrentday, type DayCell } from '../../shared/calendar'
 import { cellLines, cellLook } from './look'
 import { dayRows, festRows, listRows } from './rows'
 import { readShow } from './records'

@@ -1,7 +1,7 @@
 // The rows of the home screen's lists, read from the selected cell or from the
 // service's list: the day list (schedules), the festival list and the list view.
 
-import { FACE_IMG, week, type DayCell } from '../../calendar'
+import { FACE_IMG, week, type DayCell } from '../../shared/calendar'
 import { badgeOf, type ShowEntry } from './records'
 
 export interface ScheduleRow {

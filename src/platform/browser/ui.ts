@@ -11,6 +11,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { iconPicture } from '../../components/icons'
 import type { ToastLook, Ui } from '../index'
 import { createModal, type DialogCalls } from './modal'
 
@@ -22,6 +23,9 @@ type ToastHandle = { close(): void }
 
 const BRAND = '#299ffa'
 const TOAST_MS = 1500
+// The app draws its own icons; Vant's font is not in the build.
+const SUCCESS_ICON = iconPicture('success', '#fff')
+const FAIL_ICON = iconPicture('fail', '#fff')
 const VANT_DIALOGS: DialogCalls = { alert: showDialog, confirm: showConfirmDialog }
 
 export function createBrowserUi(frameSelector: string): Ui {
@@ -34,8 +38,8 @@ export function createBrowserUi(frameSelector: string): Ui {
 
   const show: Record<ToastLook, (text: string) => ToastHandle> = {
     plain: (text) => showToast({ message: text, duration: TOAST_MS }),
-    success: (text) => showSuccessToast({ message: text, duration: TOAST_MS }),
-    error: (text) => showFailToast({ message: text, duration: TOAST_MS }),
+    success: (text) => showSuccessToast({ message: text, duration: TOAST_MS, icon: SUCCESS_ICON }),
+    error: (text) => showFailToast({ message: text, duration: TOAST_MS, icon: FAIL_ICON }),
   }
 
   return {

@@ -3,6 +3,7 @@ export * from './days'
 export * from './grid'
 export {
   dayAnnotation,
+  lunarDayNumber,
   lunarDayOf,
   lunarOf,
   lunarToGregorian,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber } from './days'
-import { dayAnnotation, lunarDayOf, lunarOf, lunarToGregorian } from './lunar'
+import { HolidayUtil, LunarMonth, LunarYear, Solar } from 'lunar-typescript'
+import { dayAnnotation, lunarDayOf, lunarOf, lunarToGregorian, publicHolidayOf, type DayAnnotation, type LunarInfo } from './lunar'
 
 describe('lunar dates known from published tables', () => {
   it.each([
@@ -87,17 +88,73 @@ describe('lunarToGregorian', () => {
   })
 })
 
-describe('the grid annotation', () => {
-  // The grid reads per-year tables; the library's own per-day answer is the
-  // reference, over the whole range the app offers.
-  it('agrees with the library for every day from 1901 to 2099', () => {
+describe('the tables against lunar-typescript', () => {
+  // The library is the reference the tables were made from; every day of the
+  // range the app offers must read the same from both.
+  function reference(year: number, month: number, day: number): LunarInfo {
+    const solar = Solar.fromYmd(year, month, day)
+    const lunar = solar.getLunar()
+    const m = lunar.getMonth()
+    return {
+      year: lunar.getYearInChinese(),
+      month: lunar.getMonthInChinese(),
+      day: lunar.getDayInChinese(),
+      yearNumber: lunar.getYear(),
+      monthNumber: Math.abs(m),
+      dayNumber: lunar.getDay(),
+      leap: m < 0,
+      solarFestivals: solar.getFestivals(),
+      solarOtherFestivals: solar.getOtherFestivals(),
+      lunarFestivals: lunar.getFestivals(),
+      jieQi: lunar.getJieQi(),
+      yearGanZhi: lunar.getYearInGanZhi(),
+      monthGanZhi: lunar.getMonthInGanZhi(),
+      dayGanZhi: lunar.getDayInGanZhi(),
+      animal: lunar.getYearShengXiao(),
+    }
+  }
+
+  it('reads every day from 1901 to 2099 as the library does, holidays included', () => {
     const mismatches: string[] = []
     for (let n = dayNumber(1901, 1, 1); n <= dayNumber(2099, 12, 31); n++) {
       const { year, month, day } = dateOfDayNumber(n)
-      const fast = dayAnnotation(year, month, day)
-      const { yearGanZhi: _y, monthGanZhi: _m, dayGanZhi: _d, animal: _a, ...direct } = lunarOf(year, month, day)
-      if (JSON.stringify(fast) !== JSON.stringify(direct)) mismatches.push(`${year}-${month}-${day}`)
+      const h = HolidayUtil.getHoliday(year, month, day)
+      const want = JSON.stringify([reference(year, month, day), h ? (h.isWork() ? 'work' : 'rest') : null])
+      if (JSON.stringify([lunarOf(year, month, day), publicHolidayOf(year, month, day)]) !== want) {
+        mismatches.push(`${year}-${month}-${day}`)
+      }
+      if (JSON.stringify(dayAnnotation(year, month, day)) !== JSON.stringify(reference(year, month, day), ANNOTATION_KEYS)) {
+        mismatches.push(`annotation ${year}-${month}-${day}`)
+      }
     }
     expect(mismatches.slice(0, 10)).toEqual([])
-  }, 30_000)
+  }, 60_000)
+
+  it('turns every lunar date of 1901-2099 into the Gregorian date the library gives', () => {
+    const mismatches: string[] = []
+    for (let y = 1901; y <= 2099; y++) {
+      const leapMonth = LunarYear.fromYear(y).getLeapMonth()
+      for (let m = 1; m <= 12; m++) {
+        for (const leap of m === leapMonth ? [false, true] : [false]) {
+          const lm = LunarMonth.fromYm(y, leap ? -m : m)!
+          for (let d = 1; d <= 30; d++) {
+            const s = Solar.fromJulianDay(lm.getFirstJulianDay() + Math.min(d, lm.getDayCount()) - 1)
+            const g = lunarToGregorian(y, m, d, leap)
+            if (g.year !== s.getYear() || g.month !== s.getMonth() || g.day !== s.getDay()) mismatches.push(`${y}-${leap ? '闰' : ''}${m}-${d}`)
+          }
+        }
+      }
+    }
+    expect(mismatches.slice(0, 10)).toEqual([])
+  }, 60_000)
+
+  it('refuses years outside the tables', () => {
+    expect(() => lunarToGregorian(1800, 1, 1, false)).toThrow(RangeError)
+    expect(() => lunarDayOf(2300, 1, 1)).toThrow(RangeError)
+  })
 })
+
+const ANNOTATION_KEYS: (keyof DayAnnotation)[] = [
+  'year', 'month', 'day', 'yearNumber', 'monthNumber', 'dayNumber', 'leap',
+  'solarFestivals', 'solarOtherFestivals', 'lunarFestivals', 'jieQi',
+]

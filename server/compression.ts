@@ -1,0 +1,64 @@
+// Choosing a compressed form of a response by the request's Accept-Encoding.
+// The build stores name.br and name.gz beside each text file; index.html,
+// which the service completes per request, is small enough to compress then.
+
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+export type Encoding = 'br' | 'gzip'
+
+/** File types worth compressing; pictures and fonts are compressed already. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|webmanifest)$/i
+
+/**
+ * The encodings the client takes, best first: brotli before gzip, each only
+ * if it is listed (or "*" is) without q=0.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(',') : header ?? ''
+  const q = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const value = qParam ? Number(qParam.slice(2)) : 1
+    q.set(name, Number.isFinite(value) ? value : 0)
+  }
+  const takes = (name: Encoding) => (q.get(name) ?? q.get('*') ?? 0) > 0
+  return (['br', 'gzip'] as const).filter(takes)
+}
+
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+export function suffixOf(encoding: Encoding): string {
+  return SUFFIX[encoding]
+}
+
+/** Compresses a small body on the spot, in the first encoding the client takes. */
+export function compressNow(body: Buffer, accepted: Encoding[]): { encoding: Encoding; bytes: Buffer } | null {
+  const encoding = accepted[0]
+  if (!encoding) return null
+  const bytes = encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(body, { level: 6 })
+  return { encoding, bytes }
+}
+
+/** Writes name.br and name.gz beside every compressible file under `dir` worth compressing. */
+export function compressFiles(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) {
+      compressFiles(path)
+      continue
+    }
+    if (!COMPRESSIBLE.test(name)) continue
+    const bytes = readFileSync(path)
+    if (bytes.length < 256) continue
+    writeFileSync(path + '.br', brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }))
+    writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }))
+  }
+}
