@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { decryptCode } from '../src/service/codec'
+import { decryptCode } from '../src/shared/codec'
 import { ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService

@@ -4,6 +4,7 @@
 // Gregorian date their lunar day has in that year.
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayOf, lunarToGregorian, pad2 } from '../src/calendar/index'
+import { int } from '../src/shared/fields'
 import { clip } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
@@ -32,11 +33,6 @@ export interface ScheduleInput {
 export interface Schedule extends ScheduleInput {
   id: number
   userId: number
-}
-
-function int(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-  return Number.isSafeInteger(n) ? n : null
 }
 
 function str(v: unknown, max: number): string {

@@ -1,6 +1,6 @@
 import type { AppSettings, TabBarColors } from '../platform'
 
-export const VERSION_NAME = '1.1.8'
+export { VERSION_NAME } from '../shared/version-name'
 export const VERSION_CODE = 20260910
 
 export const APP_DESCRIPTION =

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
 import { handleJumpLink, jumpLinkUrl } from './jump-link'
 
 const KEY = 'Ab3dEf6hIj9kLm2oPq5sTu'

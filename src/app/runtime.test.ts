@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '../platform/fake/app'
 import { FAKE_SETTINGS } from '../platform/fake'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
 
 // The home screen has tests of its own; here it only has to be there.
 vi.mock('../pages/index/page', () => ({

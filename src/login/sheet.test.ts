@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, identityOf } from '../platform/fake/app'
 import type { FakeOptions } from '../platform/fake'
 import type { HttpRequest } from '../platform'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
 
 type Answers = Record<string, unknown | ((r: HttpRequest) => unknown)>

@@ -7,7 +7,6 @@
 import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import type { ServiceAnswer } from '../service/client'
 import { getPushClientId } from '../utils/device/push-client-id'
 import { rebuildMobile } from './mobile'
 import { unilogin } from './unilogin'
@@ -30,10 +29,6 @@ export interface LoginSheetOptions {
   onFinish: (code: number) => void
   /** "getuserinfo" on the profile page. */
   fromPage?: string
-}
-
-interface OpenidAnswer extends ServiceAnswer {
-  userInfo?: { mobile?: unknown; short?: unknown }
 }
 
 export type LoginSheet = ReturnType<typeof createLoginSheet>
@@ -164,10 +159,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
 
   async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
     const cid = await getPushClientId(platform)
-    const pending = service.call<OpenidAnswer>({
+    const pending = service.call({
       endpoint: 'check.app.openid.php',
-      form: 'plain',
-      method: 'GET',
       identity: {
         deviceId: platform.device.deviceId(),
         deviceBrand: platform.device.brand(),

@@ -328,7 +328,6 @@ export function createHomePage(ctx: PageContext) {
     const grid = state.oridaysInMonth
     const result = await ctx.service.call({
       endpoint: 'query.app.login.php',
-      form: 'openid',
       identity: { openid: oid },
       body: {
         daysInMonth: grid,
@@ -336,7 +335,6 @@ export function createHomePage(ctx: PageContext) {
         enddate: grid[grid.length - 1]?.endtime ?? '',
         ishash: state.ishash,
       },
-      deferred: true,
       busy: stateFlag(state, setData, 'isloading'),
       failureToast: false,
     })

@@ -6,6 +6,7 @@
 
 import type { TabBarColors } from '../../platform'
 import { TAB_BAR_COLORS } from '../../app/global-data'
+import { flag, record, textOr as text } from '../../shared/fields'
 
 export interface QiandaoColors {
   curcolor: string
@@ -80,14 +81,6 @@ export function defaultStyle(): HomeStyle {
   return { ...DEFAULT_STYLE, tabBar: { ...DEFAULT_STYLE.tabBar }, qiandao: { ...DEFAULT_STYLE.qiandao } }
 }
 
-function text(v: unknown, fallback: string): string {
-  return typeof v === 'string' && v.trim() !== '' ? v : fallback
-}
-
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-
 /** A style record from outside, every missing or unusable key taken from the default. */
 export function readStyle(value: unknown): HomeStyle {
   const v = record(value)
@@ -113,10 +106,6 @@ export interface HomeStyleRecord {
   style: HomeStyle
   sethome: boolean
   ishome: boolean
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
 }
 
 /** The `homestyle` block of an answer or of a preview payload. */

@@ -2,7 +2,7 @@
 
 import type { PageContext } from '../../app/context'
 import { createAppRuntime, type AppRuntime } from '../../app/runtime'
-import { decryptCode } from '../../service/codec'
+import { decryptCode } from '../../shared/codec'
 import type { HttpRequest } from '../index'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './index'
 
