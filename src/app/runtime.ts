@@ -9,6 +9,7 @@ import { systemClock, type Clock, type LaunchState, type PageContext } from './c
 import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
 import { createGlobalData, type GlobalData } from './global-data'
 import { handleJumpLink } from './jump-link'
+import { attachLifecycle, createLifecycle } from './lifecycle'
 import { HOME_PAGE, PAGES } from './pages'
 
 export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
@@ -44,8 +45,13 @@ export function createAppRuntime(
     makeContext(base) {
       const scoped = bus.scoped(base.pageId)
       pageBuses.set(base.pageId, scoped)
+      const lifecycle = createLifecycle(clock)
       const ctx: PageContext = {
         ...base,
+        onShow: lifecycle.onShow,
+        onHide: lifecycle.onHide,
+        onUnload: lifecycle.onUnload,
+        later: lifecycle.later,
         platform,
         service: services.service!,
         bus: scoped,
@@ -54,6 +60,7 @@ export function createAppRuntime(
         clock,
         launch,
       }
+      attachLifecycle(ctx, lifecycle)
       return ctx
     },
     onUnloaded(entry) {
@@ -77,13 +84,13 @@ export function createAppRuntime(
     platform.device.lockPortrait()
     launch.initialConsent = platform.consent.isAccepted()
     // A linked page that cannot be opened (its code failed to load) leaves the app where it is.
-    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key).catch(() => undefined)
+    const openLink = () => handleJumpLink(platform.launch, platform.nav, global.key)
     platform.launch.onForeground(() => {
       platform.nav.appShow()
       void openLink()
     })
     platform.launch.onBackground(() => platform.nav.appHide())
-    await platform.nav.relaunch(HOME_PAGE)
+    if (!(await platform.nav.relaunch(HOME_PAGE))) throw new Error('the home page could not be loaded')
     await openLink()
   }
 

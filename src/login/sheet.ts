@@ -6,6 +6,7 @@
 
 import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
+import { pageUrl } from '../app/pages'
 import { STORAGE_KEYS } from '../app/storage-keys'
 import { getPushClientId } from '../utils/device/push-client-id'
 import { rebuildMobile } from './mobile'
@@ -22,7 +23,6 @@ export const LOGIN_TEXTS = {
 /** The holding page's `fromPage` that turns a login into a profile refresh. */
 export const PROFILE_REFRESH = 'getuserinfo'
 
-export const PRIVACY_PAGE = '/pages/privacy/index'
 
 export interface LoginSheetOptions {
   /** Told of a finished login, with the service's code 200. */
@@ -78,17 +78,20 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     giveTabBar()
   }
 
-  /** The holding page's onHide: the tab bar is given back while the page is away. */
+  /** The holding page hides: the tab bar is given back while the page is away. */
   function onHide() {
     away = true
     giveTabBar()
   }
 
-  /** The holding page's onShow: an open sheet hides the tab bar again. */
+  /** The holding page shows: an open sheet hides the tab bar again. */
   function onShow() {
     away = false
     if (state.show) takeTabBar()
   }
+
+  ctx.onShow(onShow)
+  ctx.onHide(onHide)
 
   function toggleInfo() {
     setData({ isinfo: !state.isinfo })
@@ -100,7 +103,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
 
   function openPrivacy(index: 0 | 1) {
     // A document that cannot be had leaves the sheet as it is.
-    void platform.nav.push(`${PRIVACY_PAGE}?index=${index}`).catch(() => false)
+    void platform.nav.push(pageUrl('pages/privacy/index', { index }))
   }
 
   function finish() {

@@ -89,7 +89,8 @@ export type NavEvent = 'change'
  * The navigation stack. Urls are page paths with an optional query,
  * with or without a leading "/": "/pages/privacy/index?index=1".
  * Every call resolves once the new page has been loaded and shown.
- * A url that names no registered page (or, for switchTab, no tab page) does nothing and resolves false.
+ * A url that names no registered page (or, for switchTab, no tab page), or a page
+ * whose code cannot be loaded, does nothing and resolves false; no call rejects for either.
  */
 export interface Navigation {
   push(url: string): Promise<boolean>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, type FakeApp } from '../../platform/fake/app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
+import { PAGES } from '../../app/pages'
 import { createHomePage } from './model'
 
 type Page = ReturnType<typeof createHomePage>
@@ -65,7 +66,7 @@ let app: FakeApp
 function home(options: FakeOptions & { consent?: boolean } = {}) {
   app = createFakeApp(options)
   app.launch.initialConsent = options.consent ?? false
-  const page = createHomePage(app.contextFor('pages/index/index'))
+  const page = app.pageFor(createHomePage, 'pages/index/index')
   page.onLoad()
   return page
 }
@@ -80,6 +81,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('consent gate', () => {
@@ -319,10 +321,11 @@ describe('style', () => {
 
   it.each([
     { name: 'names no page', push: async () => false },
-    { name: 'fails to load', push: () => Promise.reject(new Error('chunk failed')) },
+    { name: 'fails to load', push: null },
   ])('a page that $name leaves the screen with the style it wore', async ({ push }) => {
     const page = await styled()
-    vi.spyOn(app.platform.nav, 'push').mockImplementation(push)
+    if (push) vi.spyOn(app.platform.nav, 'push').mockImplementation(push)
+    else vi.spyOn(PAGES.find((p) => p.path === 'pages/fest/add/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
     page.openAdd()
     await flush()
     expect(page.state.isnav).toBe(false)

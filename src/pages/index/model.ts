@@ -8,6 +8,7 @@
 import type { PageContext } from '../../app/context'
 import { STORAGE_KEYS, readText } from '../../app/storage-keys'
 import { pageState } from '../../app/page-state'
+import { pageUrl } from '../../app/pages'
 import { DEFAULT_APPSTOP, readAppStop, type AppStop } from '../../service/appstop'
 import { stateFlag } from '../../service/client'
 import { sendRegistration, setupPush } from '../../utils/device'
@@ -19,9 +20,9 @@ import { defaultStyle, readHomeStyle, type HomeStyle } from './style'
 import { buildHead, readServiceGrid, selectCell, type HomeHead } from './grid'
 import { readQiandao, readShow, readWeather, type QiandaoRecord, type ShowEntry, type Weather } from './records'
 
-export const HOME_PATH = '/pages/index/index'
-export const ADD_PATH = '/pages/fest/add/index'
-export const QIANDAO_PATH = '/pages/my/qiandao/index'
+export const HOME_PATH = pageUrl('pages/index/index')
+export const ADD_PATH = pageUrl('pages/fest/add/index')
+export const QIANDAO_PATH = pageUrl('pages/my/qiandao/index')
 export const DEFAULT_FACE = '/static/images/face.jpg'
 export const SIGNED_OUT_ERRMSG = '请登录后再查看'
 
@@ -136,14 +137,7 @@ export function createHomePage(ctx: PageContext) {
     festOpen: false,
   })
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number) {
-    const id = clock.setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
+  const later = ctx.later
 
   /** The version step of a public query is under way (its update dialog may be open). */
   let versionStep = false
@@ -177,7 +171,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onShow() {
-    loginSheet.onShow()
     // The welcome box still open behind another tab hides the bar again on return.
     if (state.welcomeOpen) tabBar.hide()
     runShow()
@@ -195,7 +188,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onHide() {
-    loginSheet.onHide()
     // The bar was hidden for the welcome box; another tab shown meanwhile needs it.
     if (state.welcomeOpen) tabBar.show()
     if (!state.isconnect || !state.isaccept || state.isnav) return
@@ -210,8 +202,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onUnload() {
-    for (const id of timers) clock.clearTimeout(id)
-    timers.clear()
     bus.off('homestyle', previewStyle)
   }
 
@@ -248,7 +238,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function openPrivacy(index: 0 | 1) {
-    openPage(`/pages/privacy/index?index=${index}`)
+    openPage(pageUrl('pages/privacy/index', { index }))
   }
 
   // ------------------------------------------------------------ public query
@@ -344,7 +334,7 @@ export function createHomePage(ctx: PageContext) {
       if (answer.code === 201) {
         storage.remove(STORAGE_KEYS.openid)
         // A home page that cannot be loaded again leaves this one on screen.
-        void nav.relaunch(HOME_PATH).catch(() => false)
+        void nav.relaunch(HOME_PATH)
         return
       }
       if (answer.code === 200) takeSchedules(answer)
@@ -449,7 +439,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function subscribePreview() {
-    openPage(`/pages/my/diy/creat/index?id=${encodeURIComponent(String(state.diyid))}`)
+    openPage(pageUrl('pages/my/diy/creat/index', { id: state.diyid }))
   }
 
   function leavePreview() {
@@ -472,12 +462,12 @@ export function createHomePage(ctx: PageContext) {
     }
     void nav.push(url).then((opened) => {
       if (!opened) stay()
-    }, stay)
+    })
   }
 
   function openSchedule(rid: unknown) {
     if (rid === undefined || rid === null || rid === '') return
-    openPage(`/pages/fest/index/index?openid=${encodeURIComponent(openid())}&rid=${encodeURIComponent(String(rid))}`)
+    openPage(pageUrl('pages/fest/index/index', { openid: openid(), rid: rid as string | number }))
   }
 
   function openAdd() {

@@ -1,9 +1,10 @@
 // A whole app over the fake platform, for model and flow tests.
 
 import type { PageContext } from '../../app/context'
+import { definePage } from '../../app/define-page'
 import { createAppRuntime, type AppRuntime } from '../../app/runtime'
 import { decryptCode } from '../../shared/codec'
-import type { HttpRequest } from '../index'
+import type { HttpRequest, PageModel } from '../index'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './index'
 
 export interface FakeApp extends Omit<AppRuntime, 'platform'> {
@@ -11,6 +12,8 @@ export interface FakeApp extends Omit<AppRuntime, 'platform'> {
   fake: FakePlatform['fake']
   /** A context for driving one page model directly, outside the stack. */
   contextFor(path: string): PageContext
+  /** A page model made as the stack makes it (hooks registered on its context included), to drive directly. */
+  pageFor<M extends PageModel>(create: (ctx: PageContext) => M, path: string): M
 }
 
 export function createFakeApp(options: FakeOptions = {}): FakeApp {
@@ -26,7 +29,13 @@ export function createFakeApp(options: FakeOptions = {}): FakeApp {
     }
     return platform
   })
-  return { ...runtime, platform, fake: platform.fake, contextFor: (path) => makeContext(path) }
+  return {
+    ...runtime,
+    platform,
+    fake: platform.fake,
+    contextFor: (path) => makeContext(path),
+    pageFor: (create, path) => definePage(create, {}).create(makeContext(path)),
+  }
 }
 
 /** The endpoint file name of a captured request, e.g. "query.app.device.php". */
