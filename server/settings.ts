@@ -6,7 +6,6 @@ import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { compareVersions, type VersionRecord } from '../src/shared/version'
-import { VERSION_NAME } from '../src/shared/version-name'
 
 /** The newest version the service announces: the app's version record, with its two dialog texts. */
 export type VersionSettings = Omit<VersionRecord, 'confirmtext'> & { confirmtext: [string, string] }
@@ -55,8 +54,8 @@ export interface ServiceSettings {
   now?: () => number
 }
 
-/** The version of the app this service serves: the package manifest's, the same name the app is built with, so they cannot drift apart. */
-export const RUNNING_VERSION = VERSION_NAME
+/** The version of the app this service serves: the package manifest's, which the app is built with too, so they cannot drift apart. */
+export const RUNNING_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 export const SERVICE_PATH = '/app/qorix/lenmar/card/'
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
