@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, type FakeApp } from '../../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../platform/fake/app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
 import { PAGES } from '../../app/pages'
@@ -22,17 +22,7 @@ const PREVIEW_STYLE = {
   tabBar: { color: '#aaaaaa', selectedColor: '#00ff00', backgroundColor: '#000000' },
 }
 
-type Answers = Partial<Record<string, unknown | ((r: HttpRequest) => unknown)>>
-
-/** A service that answers by endpoint; an Error value is a transport failure. */
-function service(answers: Answers) {
-  return (r: HttpRequest) => {
-    const a = answers[endpointOf(r)]
-    const v = typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(r) : a
-    if (v instanceof Error) throw v
-    return v ?? { code: 200 }
-  }
-}
+const service = fakeService
 
 function publicAnswer(extra: Record<string, unknown> = {}) {
   return {
@@ -397,7 +387,7 @@ describe('style', () => {
 })
 
 describe('schedule load', () => {
-  async function signedIn(load: Answers[string]) {
+  async function signedIn(load: unknown) {
     const page = home({ consent: true, storage: { isaccept: true, openid: 'o-1' }, http: service({ [PUBLIC]: publicAnswer(), [LOAD]: load }) })
     await page.onReady()
     return page

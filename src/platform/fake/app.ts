@@ -38,10 +38,7 @@ export function createFakeApp(options: FakeOptions = {}): FakeApp {
   }
 }
 
-/** The endpoint file name of a captured request, e.g. "query.app.device.php". */
-export function endpointOf(request: HttpRequest): string {
-  return request.url.split('?')[0].split('/').pop() ?? ''
-}
+export { endpointOf, fakeService, heldAnswer } from './service'
 
 /** Decodes the identity of a captured request (code form, or the `code` field of the plain form). */
 export function identityOf(request: HttpRequest, key: string): Record<string, unknown> | null {
