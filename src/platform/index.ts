@@ -113,11 +113,8 @@ export interface Navigation {
   isTabPage(url: string): boolean
 }
 
-export interface TabBarColors {
-  color: string
-  selectedColor: string
-  backgroundColor: string
-}
+export type { TabBarColors } from '../shared/tab-bar'
+import type { TabBarColors } from '../shared/tab-bar'
 
 export interface TabBar {
   hide(): void

@@ -6,6 +6,7 @@
 // banner.
 
 import type { PageContext } from '../../app/context'
+import type { StylePreview } from '../../app/event-bus'
 import { STORAGE_KEYS, readText } from '../../app/storage-keys'
 import { pageState } from '../../app/page-state'
 import { pageUrl } from '../../app/pages'
@@ -422,16 +423,10 @@ export function createHomePage(ctx: PageContext) {
 
   // ------------------------------------------------------------ style
 
-  function previewStyle(payload?: unknown) {
-    const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
-    const home = readHomeStyle(p.homestyle)
-    setData({
-      diyid: typeof p.id === 'number' || typeof p.id === 'string' ? p.id : 0,
-      style: home.style,
-      sethome: home.sethome,
-      isview: p.isview === true,
-      backurl: typeof p.backurl === 'string' ? p.backurl : '',
-    })
+  function previewStyle(preview: StylePreview) {
+    // The style is laid over the default, so a preview that names only some keys still colours everything.
+    const home = readHomeStyle(preview.homestyle)
+    setData({ diyid: preview.id, style: home.style, sethome: home.sethome, isview: preview.isview, backurl: preview.backurl })
   }
 
   function restoreStyle() {

@@ -2,7 +2,7 @@
 // the browser's own means, around the shared navigation stack.
 
 import { nextTick } from 'vue'
-import { TAB_BAR_COLORS } from '../../app/global-data'
+import { TAB_BAR_COLORS } from '../../shared/tab-bar'
 import type { NavWiring, StackPlatform } from '../../app/runtime'
 import type { AppSettings, Log } from '../index'
 import { createNavStack } from '../nav-stack'
