@@ -36,4 +36,33 @@ export default tseslint.config(
         ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: 'Use src/platform.' }))],
     },
   },
+  // Layers: the platform knows nothing of the app; pages and components reach
+  // the browser only through the platform's interfaces; the service and the
+  // vocabulary it shares with the app (src/shared) stand on src/shared alone.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(app|pages|components|login|utils|service)(/|$)', message: 'src/platform imports nothing of the app: move what both need into src/platform or src/shared.' }] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)platform/browser(/|$)', message: 'Pages and components use the platform interfaces (src/platform), never the browser implementation.' }] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src/(?!shared/)', message: 'The service imports only src/shared from the app.' }] }] },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(app|pages|components|login|utils|service|platform|calendar)(/|$)', message: 'src/shared stands on itself: the service imports it.' }] }] },
+  },
+  // Until the calendar lives in src/shared/calendar, these few read it where it is.
+  {
+    files: ['server/schedules.ts', 'server/holidays.ts', 'server/routes/home.ts', 'server/home.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src/(?!shared/|calendar/)', message: 'The service imports only src/shared from the app.' }] }] },
+  },
+  {
+    files: ['src/shared/record.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 )

@@ -5,7 +5,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AppSettings } from '../../src/platform/index'
+import type { AppSettings } from '../../src/shared/app-settings'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
 

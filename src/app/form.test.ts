@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from '../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from './fake-app'
 import type { FakeAnswer } from '../platform/fake/service'
 import { createForm, type Rule } from './form'
 import { readText } from './storage-keys'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp } from '../platform/fake/app'
+import { createFakeApp } from './fake-app'
 import { FAKE_SETTINGS } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
 

@@ -2,8 +2,7 @@
 // the service client and the context every page model is created with; and
 // runs the start-up steps (portrait lock, consent answer, home page, jump links).
 
-import type { Platform } from '../platform'
-import type { NavStack, NavStackOptions } from '../platform/nav-stack'
+import type { NavWiring, StackPlatform } from '../platform/nav-stack'
 import { createServiceClient, type ServiceClient } from '../service/client'
 import { systemClock, type Clock, type LaunchState, type PageContext } from './context'
 import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
@@ -12,10 +11,9 @@ import { handleJumpLink } from './jump-link'
 import { attachLifecycle, createLifecycle } from './lifecycle'
 import { HOME_PAGE, PAGES } from './pages'
 
-export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+export type { NavWiring, StackPlatform } from '../platform/nav-stack'
 
-/** A platform whose navigation is the shared stack, as both implementations give it. */
-export type StackPlatform = Platform & { nav: NavStack }
+
 
 export interface AppRuntime {
   platform: StackPlatform

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, fakeService, identityOf } from '../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, identityOf } from '../app/fake-app'
 import type { FakeAnswers } from '../platform/fake/service'
 import type { FakeOptions } from '../platform/fake'
 import { encryptCode } from '../shared/codec'

@@ -8,7 +8,7 @@
 // Operations run one at a time in the order they were asked for.
 
 import { markRaw, shallowReactive } from 'vue'
-import type { Navigation, PageContextBase, PageDefinition, PageEntry, PageModel, PageModule, Query } from './index'
+import type { Navigation, PageContextBase, Platform, PageDefinition, PageEntry, PageModel, PageModule, Query } from './index'
 
 export interface NavStackOptions {
   pages: readonly PageDefinition[]
@@ -59,6 +59,12 @@ function decode(s: string): string {
     return s
   }
 }
+
+/** What the app hands the platform to build its stack: the registry, the page contexts, the clean-up after an unload. */
+export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+
+/** A platform whose navigation is the shared stack, as both implementations give it. */
+export type StackPlatform = Platform & { nav: NavStack }
 
 export function createNavStack(options: NavStackOptions): NavStack {
   const pages = shallowReactive<PageEntry[]>([])

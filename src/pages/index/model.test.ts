@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../app/fake-app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
 import { PAGES } from '../../app/pages'

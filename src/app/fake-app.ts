@@ -1,11 +1,11 @@
 // A whole app over the fake platform, for model and flow tests.
 
-import type { PageContext } from '../../app/context'
-import { definePage } from '../../app/define-page'
-import { createAppRuntime, type AppRuntime } from '../../app/runtime'
-import { decryptCode } from '../../shared/codec'
-import type { HttpRequest, PageModel } from '../index'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from './index'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
+import type { HttpRequest, PageModel } from '../platform'
+import { decryptCode } from '../shared/codec'
+import type { PageContext } from './context'
+import { definePage } from './define-page'
+import { createAppRuntime, type AppRuntime } from './runtime'
 
 export interface FakeApp extends Omit<AppRuntime, 'platform'> {
   platform: FakePlatform
@@ -38,7 +38,7 @@ export function createFakeApp(options: FakeOptions = {}): FakeApp {
   }
 }
 
-export { endpointOf, fakeService, heldAnswer } from './service'
+export { endpointOf, fakeService, heldAnswer } from '../platform/fake/service'
 
 /** Decodes the identity of a captured request (code form, or the `code` field of the plain form). */
 export function identityOf(request: HttpRequest, key: string): Record<string, unknown> | null {
