@@ -3,6 +3,7 @@ import { createFakeApp, endpointOf, fakeService, identityOf } from '../app/fake-
 import type { FakeAnswers } from '../platform/fake/service'
 import type { FakeOptions } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
+import { PAGES } from '../app/pages'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
 
 const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }
@@ -217,13 +218,15 @@ describe('login sheet', () => {
   it('a document whose page cannot load leaves the sheet open', async () => {
     const { app, sheet } = setup()
     sheet.open()
-    const asked: string[] = []
-    // Not a spy: a spy would itself take up the rejection.
-    app.platform.nav.push = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
+    const load = vi.spyOn(PAGES.find((p) => p.path === 'pages/privacy/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
+    const push = vi.spyOn(app.platform.nav, 'push')
     sheet.openPrivacy(1)
     await vi.advanceTimersByTimeAsync(0)
-    expect(asked).toEqual(['/pages/privacy/index?index=1'])
+    expect(push).toHaveBeenCalledWith('/pages/privacy/index?index=1')
+    expect(load).toHaveBeenCalled()
+    expect(await push.mock.results[0].value).toBe(false)
     expect(sheet.state.show).toBe(true)
+    load.mockRestore()
   })
 
   it('opened while its page is away, leaves the tab bar to the page in front until its own page returns', () => {

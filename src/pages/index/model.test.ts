@@ -418,13 +418,14 @@ describe('schedule load', () => {
 
   it('drops a rejected login marker and relaunches the home page', async () => {
     const page = await signedIn({ code: 201 })
-    // A relaunch that cannot load the page must end quietly (not a spy: it would take up the rejection).
-    const asked: string[] = []
-    app.platform.nav.relaunch = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
+    // A relaunch whose page cannot be loaded ends quietly.
+    vi.spyOn(PAGES.find((p) => p.path === 'pages/index/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
+    const relaunch = vi.spyOn(app.platform.nav, 'relaunch')
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
-    expect(asked).toEqual(['/pages/index/index'])
+    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(await relaunch.mock.results[0].value).toBe(false)
   })
 
   it.each([
