@@ -162,6 +162,19 @@ export function createNavStack(options: NavStackOptions): NavStack {
     return true
   }
 
+  /**
+   * The entry a push or a replace puts on top, its code fetched; or, for a tab
+   * page (shown by switching to it) and a page that is not there or cannot be
+   * loaded, whether the operation opened it.
+   */
+  async function newPage(url: string): Promise<PageEntry | boolean> {
+    const definition = find(url)
+    if (!definition) return false
+    const { query } = parsePageUrl(url)
+    if (definition.tab !== undefined) return showTab(definition, query, 'switchTab')
+    return (await create(definition, query)) ?? false
+  }
+
   const nav: NavStack = {
     pages,
     tabPages,
@@ -171,12 +184,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
 
     push: (url) =>
       serial(async () => {
-        const definition = find(url)
-        if (!definition) return false
-        const { query } = parsePageUrl(url)
-        if (definition.tab !== undefined) return showTab(definition, query, 'switchTab')
-        const entry = await create(definition, query)
-        if (!entry) return false
+        const entry = await newPage(url)
+        if (typeof entry === 'boolean') return entry
         const below = top()
         if (below) call(below.model, 'onHide')
         pages.push(entry)
@@ -201,12 +210,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
 
     replace: (url) =>
       serial(async () => {
-        const definition = find(url)
-        if (!definition) return false
-        const { query } = parsePageUrl(url)
-        if (definition.tab !== undefined) return showTab(definition, query, 'switchTab')
-        const entry = await create(definition, query)
-        if (!entry) return false
+        const entry = await newPage(url)
+        if (typeof entry === 'boolean') return entry
         const old = top()
         if (old && old.definition.tab === undefined) {
           unload(pages.pop()!)
