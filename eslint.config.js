@@ -8,6 +8,22 @@ const platformOnly = BROWSER_GLOBALS.map((name) => ({
   message: `Reach "${name}" through src/platform: only src/platform/browser/ may touch the browser.`,
 }))
 
+const NO_LUNAR_LIBRARY = { name: 'lunar-typescript', message: 'Read src/shared/calendar instead.' }
+
+/**
+ * One no-restricted-imports entry per zone (a later entry replaces an earlier
+ * one's options, so every zone also carries the ban on the lunar library for
+ * code that is not a test).
+ */
+function layers(zones) {
+  return zones.flatMap(({ files, regex, message, testsToo = true }) => {
+    const patterns = regex ? [{ regex, message }] : []
+    const code = { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns }] } }
+    if (!regex || !testsToo) return [code]
+    return [code, { files: files.map((f) => f.replace(/\*\.(ts|vue)$/, '*.test.ts')).filter((f) => f.endsWith('.test.ts')), rules: { 'no-restricted-imports': ['error', { patterns }] } }]
+  })
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/build/**', '.first-screen-blank-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -36,13 +52,33 @@ export default tseslint.config(
         ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: 'Use src/platform.' }))],
     },
   },
-  {
-    // The calendar reads its generated tables; the library they come from is
-    // for the script that makes them and the tests that check them.
-    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'lunar-typescript', message: 'Read src/shared/calendar instead.' }] }],
+  // Layers: the platform knows nothing of the app; pages and components reach
+  // the browser only through the platform's interfaces; the service and the
+  // vocabulary it shares with the app (src/shared) stand on src/shared alone.
+  // The calendar reads its generated tables: the library they come from is for
+  // the script that makes them and the tests that check them.
+  ...layers([
+    { files: ['src/**/*.ts', 'src/**/*.vue'] },
+    {
+      files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+      regex: '^(\\.\\./)+(app|pages|components|login|utils|service)(/|$)',
+      message: 'src/platform imports nothing of the app: move what both need into src/platform or src/shared.',
     },
-  },
+    {
+      files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+      regex: '(^|/)platform/browser(/|$)',
+      message: 'Pages and components use the platform interfaces (src/platform), never the browser implementation.',
+      testsToo: false,
+    },
+    {
+      files: ['server/**/*.ts'],
+      regex: '^(\\.\\./)+src/(?!shared/)',
+      message: 'The service imports only src/shared from the app.',
+    },
+    {
+      files: ['src/shared/**/*.ts'],
+      regex: '^(\\.\\./)+(app|pages|components|login|utils|service|platform|calendar)(/|$)',
+      message: 'src/shared stands on itself: the service imports it.',
+    },
+  ]),
 )

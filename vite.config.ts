@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, withoutIconFont } from './scripts/vite-plugins.ts'
 
 export default defineConfig({
-  plugins: [withoutIconFont(), vue(), precompress()],
+  // Vant's components, and only their own styles, come in where a template uses them.
+  plugins: [withoutIconFont(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   publicDir: 'src/public',
   build: {
     outDir: 'dist',

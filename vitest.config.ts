@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 // The service suite runs once per engine. npm test starts a PostgreSQL for
 // the run; without one the PostgreSQL half is left out, and says so.
@@ -15,7 +17,8 @@ const service = (engine: string) => ({
 })
 
 export default defineConfig({
-  plugins: [vue()],
+  // Tests draw no styles: Vant's components resolve as in the build, without their style sheets.
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
     environment: 'node',
     pool: 'threads',

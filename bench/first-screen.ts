@@ -49,7 +49,7 @@ createApp({ render: () => h('p', { id: 'ready' }, 'Hello') }).mount('#app')`)
 async function serve(distDir: string) {
   const dataDir = join(distDir, '..', `data-${Math.random().toString(36).slice(2)}`)
   mkdirSync(dataDir)
-  const db = openDatabase(join(dataDir, 'bench.db'))
+  const db = await openDatabase(join(dataDir, 'bench.db'))
   const app = createApp(db, freshSettings({ dataDir, distDir }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -58,7 +58,7 @@ async function serve(distDir: string) {
     url: `http://127.0.0.1:${port}/`,
     async close() {
       await app.close()
-      db.close()
+      await db.close()
     },
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { getcurrentday } from '../src/calendar'
+import { getcurrentday } from '../src/shared/calendar'
 import { contrastRatio, parseColor } from '../src/pages/index/contrast'
 
 // How the home screen is laid out, measured in the browser: texts that do not

@@ -2,7 +2,7 @@
 // tab bar, the back button and jump links.
 
 import { expect, test, type Page } from './fixtures'
-import { encryptCode } from '../src/service/codec'
+import { encryptCode } from '../src/shared/codec'
 
 const PROMPT = '.first-start'
 const pageOn = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`)

@@ -10,7 +10,7 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { VERSION_NAME } from '../src/app/global-data'
+import { RUNNING_VERSION as VERSION_NAME } from '../server/settings'
 import { assemblePackage, encodePayload, type UpdatePayload } from '../src/platform/update-package'
 
 /** The worker is the one file an update never replaces: it is what serves the update. */

@@ -4,8 +4,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-browser.sh
-echo "== type check"
+echo "== type check (app with the DOM; service, scripts and benches without; browser journeys)"
 npx vue-tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.node.json
+npx tsc --noEmit -p tsconfig.e2e.json
 echo "== lint"
 npx eslint .
 echo "== PostgreSQL for the service tests"

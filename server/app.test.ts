@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { encryptCode } from '../src/service/codec'
+import { encryptCode } from '../src/shared/codec'
 import { compressFiles } from './compression'
 import { serviceRootFor } from './context'
 import { parseQuery, text } from './request'
@@ -105,6 +105,7 @@ describe('query.app.device.php', () => {
     ['a newer version', '1.1.10', { versionName: '1.1.10', isupdate: true }],
     ['an older version', '1.1.7', { versionName: '1.1.8', isupdate: false }],
     ['the same version', '1.1.8.0', { versionName: '1.1.8', isupdate: false }],
+    ['a version with a malformed part, read as 0', '1.1.1e3', { versionName: '1.1.8', isupdate: false }],
   ])('announces %s named by the settings only when it is newer', async (_name, versionName, expected) => {
     svc = await startService()
     svc.settings.version = { ...svc.settings.version, versionName, isupdate: true, downurl: 'https://example.com/v.apk' }

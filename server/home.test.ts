@@ -208,17 +208,14 @@ describe('the schedule load at scale', () => {
     svc = await startService({ testMode: true })
     await withUser('o_busy')
     await withUser('o_idle')
-    const userId = (svc.db.prepare("SELECT id FROM users WHERE openid = 'o_busy'").get() as { id: number }).id
-    const add = svc.db.prepare(`INSERT INTO schedules (user_id, type, model, title, endtime, datetype, num, lunar_month, lunar_day, lunar_leap, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)`)
-    svc.db.transaction(() => {
+    const user = await svc.app.vantoro.users.byOpenid('o_busy')
+    await svc.app.vantoro.transaction(async (repos) => {
       for (const r of manySchedules(2000)) {
         const checked = toScheduleInput(r)
         if (!checked.ok) throw new Error(checked.msg)
-        const s = checked.input
-        add.run(userId, s.type, s.model, s.title, s.endtime, s.datetype, s.num, s.lunarMonth, s.lunarDay, s.lunarLeap ? 1 : 0)
+        await repos.schedules.add(user!.id, checked.input, 0)
       }
-    })()
+    })
     const busy = await load(2026, 3, 14, 'o_busy')
     expect(busy.show).toHaveLength(100)
     expect(busy.list.some((c: Cell) => c.list.some((e) => e.title.startsWith('农历')))).toBe(true)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encryptCode } from '../src/service/codec'
+import { encryptCode } from '../src/shared/codec'
 import { openDatabase, type Database } from './db/open'
 import { randomToken } from './settings'
 import { ENGINE, freshDatabase, ROOT } from './test-support'
@@ -138,7 +138,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
       const identity = { openid: 'o_many', deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
       const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '' })
       const res = await fetch(`${instances[i % 2].base}${ROOT}check.app.openid.php?${q}`)
-      return (await res.json()).code
+      return ((await res.json()) as { code: number }).code
     }))
     expect(answers).toEqual(Array(50).fill(200))
     const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = 'o_many'`.execute(database.db)

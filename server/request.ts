@@ -1,7 +1,7 @@
 // Reading what a caller sends: the query string as it arrived, and the
 // identity wrapped in its request code.
 
-import { decryptCode } from '../src/service/codec'
+import { decryptCode } from '../src/shared/codec'
 
 /** Fields whose values are Base64 or plain identifiers: a "+" in them is a "+", never a space. */
 const LITERAL_PLUS = new Set(['code', 'openid', 'cid'])

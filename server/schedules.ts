@@ -4,6 +4,7 @@
 // Gregorian date their lunar day has in that year.
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../src/shared/calendar/index'
+import { int } from '../src/shared/fields'
 import { clip } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
@@ -42,11 +43,6 @@ export type ScheduleDays = Recurrence & Pick<Schedule, 'id'>
 
 /** What a day or the list shows of a schedule besides its kind and date. */
 export type ScheduleLabel = Pick<Schedule, 'id' | 'model' | 'title' | 'address'>
-
-function int(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-  return Number.isSafeInteger(n) ? n : null
-}
 
 function str(v: unknown, max: number): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

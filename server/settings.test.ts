@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings } from './settings'
+import { VERSION_NAME } from '../src/shared/version-name'
+import { loadSettings, RUNNING_VERSION } from './settings'
 
 const dirs: string[] = []
 function tempDir() {
@@ -122,5 +123,13 @@ describe('loadSettings', () => {
 
   it('keeps test mode off unless asked for', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
+  })
+})
+
+describe('version name', () => {
+  it('is the one of the package manifest, on the service as in the app', () => {
+    const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
+    expect(RUNNING_VERSION).toBe(manifest.version)
+    expect(VERSION_NAME).toBe(manifest.version)
   })
 })

@@ -5,20 +5,12 @@
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { VERSION_NAME } from '../src/app/global-data'
+import { compareVersions, type VersionRecord } from '../src/shared/version'
 import { hostNames } from './hosts'
 import type { WeatherSettings } from './weather'
 
-/** The newest version the service announces (the version record of the app). */
-export interface VersionSettings {
-  versionName: string
-  isupdate: boolean
-  confirmtext: [string, string]
-  openurl: boolean
-  apppack: string
-  downurl: string
-  nickname: string
-}
+/** The newest version the service announces: the app's version record, with its two dialog texts. */
+export type VersionSettings = Omit<VersionRecord, 'confirmtext'> & { confirmtext: [string, string] }
 
 /** A hot-update package offered to devices that run `forVersion`. */
 export interface PackageOffer {
@@ -70,8 +62,8 @@ export interface ServiceSettings {
   now?: () => number
 }
 
-/** The version of the app this service serves: one number for both, so they cannot drift apart. */
-export const RUNNING_VERSION = VERSION_NAME
+/** The version of the app this service serves: the package manifest's, which the app is built with too, so they cannot drift apart. */
+export const RUNNING_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 export const SERVICE_PATH = '/app/qorix/lenmar/card/'
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
@@ -92,17 +84,6 @@ export function defaultVersion(): VersionSettings {
     downurl: '',
     nickname: 'Vantoro日历',
   }
-}
-
-/** Dot-separated numbers compared part by part; a missing or non-numeric part counts as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number(x) || 0)
-  const pb = b.split('.').map((x) => Number(x) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getcurrentday } from '../src/calendar/index'
+import { getcurrentday } from '../src/shared/calendar/index'
 import { weatherOf } from './settings'
 import { ROOT, startService, type TestService } from './test-support'
 import { WEATHER_CACHE_MS, createWeatherSource, readForecast, type WeatherSettings } from './weather'

@@ -3,7 +3,7 @@
 
 import { createApp } from 'vue'
 import AppShell from './app/shell/AppShell.vue'
-import { installDisplayHelpers } from './app/mask-phone'
+import { installDisplayHelpers } from './app/display-helpers'
 import { privacyPromptDocument } from './app/privacy-prompt'
 import { createAppRuntime } from './app/runtime'
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'

@@ -7,9 +7,10 @@ import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
+import { ENDPOINTS } from '../../src/shared/contract'
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  endpoint(app, ctx, 'query.app.device.php', { form: 'code' }, async ({ req, body }) => {
+  endpoint(app, ctx, ENDPOINTS['query.app.device.php'], async ({ req, body }) => {
     const deviceId = text(body.deviceId, 128)
     const versionName = text(body.versionname, 32)
     if (deviceId) {

@@ -1,7 +1,9 @@
-// The shape every service endpoint shares: where it lies, how the caller's
-// identity is read from the address, and the envelope of a refusal.
+// The shape every service endpoint shares: where it lies (from the contract the
+// app reads too), how the caller's identity is read from the address, and the
+// envelope of a refusal.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Endpoint } from '../../src/shared/contract'
 import type { ServiceContext } from '../context'
 import { readIdentity, type Identity } from '../request'
 import { SERVICE_PATH } from '../settings'
@@ -23,25 +25,20 @@ export interface EndpointRequest {
 
 type Handler = (call: EndpointRequest) => Answer | Promise<Answer>
 
-export interface EndpointOptions {
-  /** "code": ?code=; "openid": ?openid= in plain text; "plain": the code travels as a query field too. */
-  form: 'code' | 'openid' | 'plain'
-  method?: 'GET' | 'POST'
-}
-
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
-export function endpoint(app: FastifyInstance, ctx: ServiceContext, name: string, options: EndpointOptions, handler: Handler): void {
+/** Declares the route of a contract entry: its name, method and URL form are the app's too. */
+export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpoint, handler: Handler): void {
   app.route({
-    method: options.method ?? 'POST',
-    url: SERVICE_PATH + name,
+    method: entry.method,
+    url: SERVICE_PATH + entry.name,
     handler: async (req) => {
       const query = req.query as Record<string, string>
       const body = bodyOf(req)
-      if (options.form === 'openid') {
+      if (entry.form === 'openid') {
         return handler({ req, query, body, identity: { timestamp: ctx.nowSeconds() } })
       }
       const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())

@@ -13,6 +13,8 @@ import { endtimeWindow, localMoment, localToday, occurrences, ymdOfDay, type Sch
 import { SERVICE_PATH } from '../settings'
 import { createWeatherSource } from '../weather'
 import { BAD_REQUEST, endpoint } from './endpoint'
+import { ENDPOINTS } from '../../src/shared/contract'
+import { bit, record } from '../../src/shared/fields'
 import { OPENID_PATTERN, UNKNOWN_USER } from './login'
 
 const CELLS = 42
@@ -37,11 +39,6 @@ function int(v: unknown): number {
   return Number.isInteger(n) ? n : NaN
 }
 
-const bit = (v: unknown) => (v === 1 || v === '1' || v === true ? 1 : 0)
-
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
 
 /** The app's festival entries of a cell, kept as the app built them, in checked form. */
 function deviceEntries(list: unknown): Entry[] {
@@ -231,7 +228,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .send(svg)
   })
 
-  endpoint(app, ctx, 'query.app.login.php', { form: 'openid' }, async ({ req, query, body }) => {
+  endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
     const openid = query.openid ?? ''
     const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }

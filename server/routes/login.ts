@@ -2,12 +2,13 @@
 // to this device and its push client, and the profile can be refreshed.
 
 import type { FastifyInstance } from 'fastify'
-import { encryptCode } from '../../src/service/codec'
-import { isMainlandMobile, maskPhone } from '../../src/app/mask-phone'
+import { encryptCode } from '../../src/shared/codec'
+import { isMainlandMobile, maskPhone } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
 import { CID_PATTERN } from '../push'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint } from './endpoint'
+import { ENDPOINTS } from '../../src/shared/contract'
 
 export const DEVICE_BLOCKED = 102
 export const UNKNOWN_USER = 201
@@ -37,7 +38,7 @@ export function userInfoOf(mobile: string, key: string) {
 export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const blocked = (deviceId: string) => ctx.settings.blockedDevices.includes(deviceId)
 
-  endpoint(app, ctx, 'check.app.login.php', { form: 'code' }, async ({ body }) => {
+  endpoint(app, ctx, ENDPOINTS['check.app.login.php'], async ({ body }) => {
     const deviceId = text(body.deviceId, 128)
     if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
     if (blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
@@ -45,7 +46,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '' }
   })
 
-  endpoint(app, ctx, 'check.app.openid.php', { form: 'plain', method: 'GET' }, async ({ identity, query }) => {
+  endpoint(app, ctx, ENDPOINTS['check.app.openid.php'], async ({ identity, query }) => {
     const openid = text(identity.openid, 64)
     const deviceId = text(identity.deviceId, 128)
     const cid = text(identity.cid, 64)
@@ -69,7 +70,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey) }
   })
 
-  endpoint(app, ctx, 'get.app.userinfo.php', { form: 'code' }, async ({ identity, body }) => {
+  endpoint(app, ctx, ENDPOINTS['get.app.userinfo.php'], async ({ identity, body }) => {
     const openid = text(identity.openid, 64)
     const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
@@ -79,7 +80,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '' }
   })
 
-  endpoint(app, ctx, 'check.app.device.php', { form: 'code' }, async ({ identity, body }) => {
+  endpoint(app, ctx, ENDPOINTS['check.app.device.php'], async ({ identity, body }) => {
     const deviceId = text(identity.deviceId, 128)
     if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
     const now = ctx.nowSeconds()

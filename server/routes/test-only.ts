@@ -2,7 +2,7 @@
 // hand. createApp adds them only in test mode.
 
 import type { FastifyInstance } from 'fastify'
-import { isMainlandMobile } from '../../src/app/mask-phone'
+import { isMainlandMobile } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
 import { toPushMessage } from '../push'
 import { toScheduleInput } from '../schedules'

@@ -5,13 +5,14 @@ import type { ServiceContext } from '../context'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { BAD_REQUEST, endpoint } from './endpoint'
+import { ENDPOINTS } from '../../src/shared/contract'
 
 export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  endpoint(app, ctx, 'query.app.version.php', { form: 'code' }, () => {
+  endpoint(app, ctx, ENDPOINTS['query.app.version.php'], () => {
     return { code: 200, msg: '', version: announcedVersion(ctx.settings) }
   })
 
-  endpoint(app, ctx, 'get.app.version.php', { form: 'code' }, async ({ body }) => {
+  endpoint(app, ctx, ENDPOINTS['get.app.version.php'], async ({ body }) => {
     const deviceId = text(body.deviceId, 128)
     if (body.action !== 'update' || !deviceId) return { code: BAD_REQUEST, msg: '请求无效' }
     const now = ctx.nowSeconds()

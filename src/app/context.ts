@@ -2,6 +2,7 @@ import type { AppSettings, PageContextBase, Platform } from '../platform'
 import type { ServiceClient } from '../service/client'
 import type { EventBus } from './event-bus'
 import type { GlobalData } from './global-data'
+import type { PageLifecycle } from './lifecycle'
 
 export interface Clock {
   now(): number
@@ -31,8 +32,11 @@ export interface LaunchState {
   consentAnswered(accepted: boolean): void
 }
 
-/** Everything a page model may use; all I/O goes through it. */
-export interface PageContext extends PageContextBase {
+/**
+ * Everything a page model may use; all I/O goes through it. Its lifecycle
+ * hooks and `later` timers belong to the page and end when it unloads.
+ */
+export interface PageContext extends PageContextBase, PageLifecycle {
   platform: Platform
   service: ServiceClient
   /** The event bus; this page's subscriptions end when it unloads. */

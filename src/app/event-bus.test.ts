@@ -47,8 +47,9 @@ describe('event bus', () => {
     const first = vi.fn(() => page.off('address', first))
     page.on('address', first)
     other.on('address', second)
-    bus.emit('address', { id: 1 })
-    bus.emit('address', { id: 2 })
+    const address = { id: 1, region: '上海市浦东新区', address: '世纪大道1号', isdefault: 1 } as const
+    bus.emit('address', address)
+    bus.emit('address', { ...address, id: 2 })
     expect(first).toHaveBeenCalledTimes(1)
     expect(second).toHaveBeenCalledTimes(2)
   })

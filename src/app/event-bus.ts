@@ -2,29 +2,68 @@
 // other of changes. Subscriptions belong to an owner (a page instance), so the
 // stack can end exactly one page's subscriptions when it unloads.
 
-export const EVENTS = ['islog', 'fest', 'homestyle', 'address', 'loading', 'isqiandao', 'updateMobile'] as const
-export type EventName = (typeof EVENTS)[number]
-export type EventHandler = (payload?: unknown) => void
+import type { HomeStyle } from '../shared/home-style'
+
+/** A style shown on the home screen for a look before it is subscribed to. */
+export interface StylePreview {
+  /** The style's id, for "我要订阅". */
+  id: number | string
+  homestyle: { style: Partial<HomeStyle>; sethome: boolean }
+  isview: boolean
+  /** The page "退出预览" opens. */
+  backurl: string
+}
+
+/** One entry of the address book. */
+export interface AddressRecord {
+  id: number | string
+  region: string
+  address: string
+  isdefault: 0 | 1
+}
+
+/** The app's seven events and what each carries. */
+export interface EventMap {
+  /** A login sheet reported success. */
+  islog: true
+  /** The edit form saved a schedule. */
+  fest: true
+  homestyle: StylePreview
+  /** The address book picked an address. */
+  address: AddressRecord
+  /** The home page's schedule load ended, with or without success. */
+  loading: undefined
+  /** The new value of the automatic sign-in switch. */
+  isqiandao: boolean
+  /** The phone page verified a number. */
+  updateMobile: true
+}
+
+export type EventName = keyof EventMap
+export const EVENTS: readonly EventName[] = ['islog', 'fest', 'homestyle', 'address', 'loading', 'isqiandao', 'updateMobile']
+export type EventHandler<E extends EventName = EventName> = (payload: EventMap[E]) => void
+/** The payload argument of an emit: none for an event that carries none. */
+type Payload<E extends EventName> = EventMap[E] extends undefined ? [] : [payload: EventMap[E]]
 
 interface Subscription {
   owner: number
-  handler: EventHandler
+  handler: (payload: unknown) => void
   once: boolean
   /** Cleared on removal, so an emit already under way skips it too. */
   live: boolean
 }
 
 export interface EventBus {
-  on(event: EventName, handler: EventHandler): void
-  once(event: EventName, handler: EventHandler): void
-  off(event: EventName, handler?: EventHandler): void
-  emit(event: EventName, payload?: unknown): void
+  on<E extends EventName>(event: E, handler: EventHandler<E>): void
+  once<E extends EventName>(event: E, handler: EventHandler<E>): void
+  off<E extends EventName>(event: E, handler?: EventHandler<E>): void
+  emit<E extends EventName>(event: E, ...payload: Payload<E>): void
 }
 
 export interface OwnedEventBus {
   /** A view of the bus whose subscriptions belong to `owner`. */
   scoped(owner: number): EventBus & { release(): void }
-  emit(event: EventName, payload?: unknown): void
+  emit<E extends EventName>(event: E, ...payload: Payload<E>): void
   /** Number of live subscriptions, for diagnostics and tests. */
   count(event: EventName): number
 }
@@ -48,7 +87,8 @@ export function createEventBus(options: { onError?: (error: unknown, event: Even
     subs.set(event, [...(subs.get(event) ?? []), sub])
   }
 
-  function emit(event: EventName, payload?: unknown) {
+  function emit<E extends EventName>(event: E, ...args: Payload<E>) {
+    const payload: unknown = args[0]
     // Snapshot first: a handler may subscribe or unsubscribe while we deliver.
     const list = subs.get(event) ?? []
     for (const s of list) {
@@ -70,11 +110,11 @@ export function createEventBus(options: { onError?: (error: unknown, event: Even
     subs.set(event, list.filter((s) => s.live))
   }
 
-  function scoped(owner: number) {
+  function scoped(owner: number): EventBus & { release(): void } {
     return {
-      on: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: false, live: true }),
-      once: (event: EventName, handler: EventHandler) => add(event, { owner, handler, once: true, live: true }),
-      off(event: EventName, handler?: EventHandler) {
+      on: (event, handler) => add(event, { owner, handler: handler as Subscription['handler'], once: false, live: true }),
+      once: (event, handler) => add(event, { owner, handler: handler as Subscription['handler'], once: true, live: true }),
+      off(event, handler) {
         remove(event, (s) => s.owner === owner && (handler === undefined || s.handler === handler))
       },
       emit,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
 import { jumpLinkUrl, openJumpLink, takeJumpLink } from './jump-link'
 
 async function handleJumpLink(launch: Parameters<typeof takeJumpLink>[0], nav: Parameters<typeof openJumpLink>[0] & Parameters<typeof takeJumpLink>[1], key: string) {

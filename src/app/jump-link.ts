@@ -2,7 +2,7 @@
 // arguments decodes with the request key to {"type":"jump","url":"/pages/..."}.
 
 import type { Navigation } from '../platform'
-import { decryptCode } from '../service/codec'
+import { decryptCode } from '../shared/codec'
 
 function decodeJump(code: string, key: string): string | null {
   const decoded = decryptCode(code, key)

@@ -10,7 +10,7 @@ const placeholder = (): Promise<PageModule> => import('../pages/placeholder').th
 
 type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
 
-const ENTRIES: Entry[] = [
+const ENTRIES = [
   { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => Promise.resolve(homePage) },
   { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
   { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
@@ -34,11 +34,11 @@ const ENTRIES: Entry[] = [
   { path: 'pages/my/mobile/index', title: '手机号验证', bar: 'custom' },
   { path: 'pages/h5/index', title: '', bar: 'standard' },
   { path: 'pages/note/index', title: '我的笔记', bar: 'standard' },
-]
+] as const satisfies readonly Entry[]
 
-export const PAGES: readonly PageDefinition[] = ENTRIES.map((e) => ({ ...e, load: e.load ?? placeholder }))
+export const PAGES: readonly PageDefinition[] = (ENTRIES as readonly Entry[]).map((e) => ({ ...e, load: e.load ?? placeholder }))
 
-export const HOME_PAGE = 'pages/index/index'
+export const HOME_PAGE: PagePath = 'pages/index/index'
 
 export const TAB_PAGES: readonly { path: string; text: string }[] = [
   { path: 'pages/index/index', text: '首页' },
@@ -49,4 +49,25 @@ export const TAB_PAGES: readonly { path: string; text: string }[] = [
 export function findPage(url: string): PageDefinition | undefined {
   const { path } = parsePageUrl(url)
   return PAGES.find((p) => p.path === path)
+}
+
+/** A registered page, as its path without the leading "/". */
+export type PagePath = (typeof ENTRIES)[number]['path']
+
+/** The query each page is opened with; a page not named here takes none. */
+export interface PageQueries {
+  'pages/privacy/index': { index: 0 | 1 }
+  'pages/fest/index/index': { openid: string; rid: string | number }
+  'pages/fest/edit/index': { rid: string | number }
+  'pages/my/diy/creat/index': { id: string | number }
+  'pages/my/baoming/show/index': { bmid: string | number }
+}
+
+type QueryArgs<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : []
+
+/** The address of a registered page with its query, each value escaped so the page reads it back as given. */
+export function pageUrl<P extends PagePath>(path: P, ...query: QueryArgs<P>): string {
+  const fields = Object.entries((query[0] ?? {}) as Record<string, string | number>)
+  if (fields.length === 0) return '/' + path
+  return '/' + path + '?' + fields.map(([k, v]) => k + '=' + encodeURIComponent(String(v))).join('&')
 }

@@ -1,30 +1,10 @@
 // The document that configures the platform's own first-start privacy prompt.
 
 import type { AppSettings } from '../platform'
+import type { PrivacyPromptDocument } from '../platform/privacy-prompt'
 import { AGREEMENT_FILES } from '../pages/privacy/documents'
 
-export interface PromptPart {
-  text: string
-  /** When set, the part is a link opening this document. */
-  href?: string
-}
-
-export interface PrivacyPromptDocument {
-  version: string
-  prompt: 'template'
-  title: string
-  message: PromptPart[]
-  buttonAccept: string
-  buttonRefuse: string
-  backToExit: boolean
-  styles: {
-    backgroundColor: string
-    borderRadius: string
-    title: { color: string }
-    buttonAccept: { color: string }
-    buttonRefuse: { color: string }
-  }
-}
+export type { PrivacyPromptDocument, PromptPart } from '../platform/privacy-prompt'
 
 export function privacyPromptDocument(settings: Pick<AppSettings, 'serviceRoot'>): PrivacyPromptDocument {
   return {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp } from '../platform/fake/app'
+import { createFakeApp } from './fake-app'
 import { FAKE_SETTINGS } from '../platform/fake'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
+import { PAGES } from './pages'
 
 // The home screen has tests of its own; here it only has to be there.
 vi.mock('../pages/index/page', () => ({
@@ -15,7 +16,10 @@ const paths = (app: ReturnType<typeof createFakeApp>) => app.platform.nav.pages.
 
 describe('app start', () => {
   beforeEach(() => void vi.useFakeTimers())
-  afterEach(() => void vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
   it('locks portrait, reads the consent answer once, opens the home page, then the launch link once', async () => {
     const app = createFakeApp({ consent: true, launchArgs: jump('/pages/privacy/index?index=1') })
@@ -94,5 +98,15 @@ describe('app start', () => {
     await settle(app)
     expect(paths(app)).toEqual(['pages/index/index'])
     expect(app.fake.launchArgs).toBe('')
+  })
+
+  it('fails its start when the home page cannot be loaded, and a linked page that cannot be loaded leaves the app where it is', async () => {
+    const load = (path: string) => vi.spyOn(PAGES.find((p) => p.path === path)!, 'load').mockRejectedValue(new Error('chunk failed'))
+    load('pages/note/index')
+    const app = createFakeApp({ consent: false, launchArgs: jump('/pages/note/index') })
+    await app.start()
+    expect(paths(app)).toEqual(['pages/index/index'])
+    load('pages/index/index')
+    await expect(createFakeApp({ consent: false }).start()).rejects.toThrow('the home page could not be loaded')
   })
 })

@@ -2,19 +2,18 @@
 // the service client and the context every page model is created with; and
 // runs the start-up steps (portrait lock, consent answer, home page, jump links).
 
-import type { Platform } from '../platform'
-import type { NavStack, NavStackOptions } from '../platform/nav-stack'
+import type { NavWiring, StackPlatform } from '../platform/nav-stack'
 import { createServiceClient, type ServiceClient } from '../service/client'
 import { systemClock, type Clock, type LaunchState, type PageContext } from './context'
 import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
 import { createGlobalData, type GlobalData } from './global-data'
 import { openJumpLink, takeJumpLink } from './jump-link'
+import { attachLifecycle, createLifecycle } from './lifecycle'
 import { HOME_PAGE, PAGES } from './pages'
 
-export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+export type { NavWiring, StackPlatform } from '../platform/nav-stack'
 
-/** A platform whose navigation is the shared stack, as both implementations give it. */
-export type StackPlatform = Platform & { nav: NavStack }
+
 
 export interface AppRuntime {
   platform: StackPlatform
@@ -55,8 +54,13 @@ export function createAppRuntime(
     makeContext(base) {
       const scoped = bus.scoped(base.pageId)
       pageBuses.set(base.pageId, scoped)
+      const lifecycle = createLifecycle(clock)
       const ctx: PageContext = {
         ...base,
+        onShow: lifecycle.onShow,
+        onHide: lifecycle.onHide,
+        onUnload: lifecycle.onUnload,
+        later: lifecycle.later,
         platform,
         service: services.service!,
         bus: scoped,
@@ -65,6 +69,7 @@ export function createAppRuntime(
         clock,
         launch,
       }
+      attachLifecycle(ctx, lifecycle)
       return ctx
     },
     onUnloaded(entry) {
@@ -85,7 +90,7 @@ export function createAppRuntime(
   services.global = global
 
   // A linked page that cannot be opened (its code failed to load) leaves the app where it is.
-  const open = (url: string) => openJumpLink(platform.nav, url).catch(() => undefined)
+  const open = (url: string) => openJumpLink(platform.nav, url)
 
   async function start() {
     platform.device.lockPortrait()
@@ -103,7 +108,7 @@ export function createAppRuntime(
       void openLink()
     })
     platform.launch.onBackground(() => platform.nav.appHide())
-    await platform.nav.relaunch(HOME_PAGE)
+    if (!(await platform.nav.relaunch(HOME_PAGE))) throw new Error('the home page could not be loaded')
     await openLink()
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeApp } from '../platform/fake/app'
+import { createFakeApp } from './fake-app'
 import { createShareSheet, type ShareContent, type ShareTargetName } from './share'
 
 const ROOT = 'https://service.test/app/qorix/lenmar/card/'

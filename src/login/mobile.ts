@@ -1,5 +1,5 @@
-import { isMainlandMobile } from '../app/mask-phone'
-import { decryptCode } from '../service/codec'
+import { isMainlandMobile } from '../shared/mask-phone'
+import { decryptCode } from '../shared/codec'
 import { STORAGE_KEYS, readText } from '../app/storage-keys'
 
 const MASK = '****'

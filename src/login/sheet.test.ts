@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, identityOf } from '../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, identityOf } from '../app/fake-app'
+import type { FakeAnswers } from '../platform/fake/service'
 import type { FakeOptions } from '../platform/fake'
-import type { HttpRequest } from '../platform'
-import { encryptCode } from '../service/codec'
+import { encryptCode } from '../shared/codec'
+import { PAGES } from '../app/pages'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
-
-type Answers = Record<string, unknown | ((r: HttpRequest) => unknown)>
 
 const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }
 
-function setup(answers: Answers = {}, options: FakeOptions & { fromPage?: string } = {}) {
+function setup(answers: FakeAnswers = {}, options: FakeOptions & { fromPage?: string } = {}) {
   const app = createFakeApp(options)
   const { fake } = app
   const key = app.global.key
-  fake.http = (r) => {
-    const a = answers[endpointOf(r)] ?? (endpointOf(r) === 'check.app.openid.php' ? OK_OPENID : { code: 200 })
-    return typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(r) : a
-  }
+  fake.http = fakeService({ 'check.app.openid.php': OK_OPENID, ...answers })
   const ctx = app.contextFor('pages/index/index')
   const onFinish = vi.fn()
   const sheet = createLoginSheet(ctx, { onFinish, fromPage: options.fromPage })
@@ -89,7 +85,7 @@ describe('login sheet', () => {
     expect(onFinish).not.toHaveBeenCalled()
   })
 
-  it.each<[string, Answers, Partial<{ login: 'fail'; userInfo: 'fail' }>, { text: string; look: string }, boolean, string[]]>([
+  it.each<[string, FakeAnswers, Partial<{ login: 'fail'; userInfo: 'fail' }>, { text: string; look: string }, boolean, string[]]>([
     ['the service refuses the device', { 'check.app.login.php': { code: 403, msg: '该设备已被停用' } }, {}, { text: '该设备已被停用', look: 'error' }, false, ['check.app.login.php']],
     ['the first call fails in transport', { 'check.app.login.php': refuse }, {}, { text: '网络异常', look: 'plain' }, true, ['check.app.login.php']],
     ['the WeChat login fails', {}, { login: 'fail' }, { text: '微信登录失败', look: 'plain' }, false, ['check.app.login.php']],
@@ -245,13 +241,15 @@ describe('login sheet', () => {
   it('a document whose page cannot load leaves the sheet open', async () => {
     const { app, sheet } = setup()
     sheet.open()
-    const asked: string[] = []
-    // Not a spy: a spy would itself take up the rejection.
-    app.platform.nav.push = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
+    const load = vi.spyOn(PAGES.find((p) => p.path === 'pages/privacy/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
+    const push = vi.spyOn(app.platform.nav, 'push')
     sheet.openPrivacy(1)
     await vi.advanceTimersByTimeAsync(0)
-    expect(asked).toEqual(['/pages/privacy/index?index=1'])
+    expect(push).toHaveBeenCalledWith('/pages/privacy/index?index=1')
+    expect(load).toHaveBeenCalled()
+    expect(await push.mock.results[0].value).toBe(false)
     expect(sheet.state.show).toBe(true)
+    load.mockRestore()
   })
 
   it('opened while its page is away, leaves the tab bar to the page in front until its own page returns', () => {

@@ -6,8 +6,8 @@
 
 import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
+import { pageUrl } from '../app/pages'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import type { ServiceAnswer } from '../service/client'
 import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { unilogin } from './unilogin'
@@ -23,17 +23,12 @@ export const LOGIN_TEXTS = {
 /** The holding page's `fromPage` that turns a login into a profile refresh. */
 export const PROFILE_REFRESH = 'getuserinfo'
 
-export const PRIVACY_PAGE = '/pages/privacy/index'
 
 export interface LoginSheetOptions {
   /** Told of a finished login, with the service's code 200. */
   onFinish: (code: number) => void
   /** "getuserinfo" on the profile page. */
   fromPage?: string
-}
-
-interface OpenidAnswer extends ServiceAnswer {
-  userInfo?: { mobile?: unknown; short?: unknown }
 }
 
 export type LoginSheet = ReturnType<typeof createLoginSheet>
@@ -83,17 +78,20 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     giveTabBar()
   }
 
-  /** The holding page's onHide: the tab bar is given back while the page is away. */
+  /** The holding page hides: the tab bar is given back while the page is away. */
   function onHide() {
     away = true
     giveTabBar()
   }
 
-  /** The holding page's onShow: an open sheet hides the tab bar again. */
+  /** The holding page shows: an open sheet hides the tab bar again. */
   function onShow() {
     away = false
     if (state.show) takeTabBar()
   }
+
+  ctx.onShow(onShow)
+  ctx.onHide(onHide)
 
   function toggleInfo() {
     setData({ isinfo: !state.isinfo })
@@ -105,7 +103,7 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
 
   function openPrivacy(index: 0 | 1) {
     // A document that cannot be had leaves the sheet as it is.
-    void platform.nav.push(`${PRIVACY_PAGE}?index=${index}`).catch(() => false)
+    void platform.nav.push(pageUrl('pages/privacy/index', { index }))
   }
 
   function finish() {
@@ -167,10 +165,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
 
   async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
     const cid = pushClientIdSoFar(platform)
-    const pending = service.call<OpenidAnswer>({
+    const pending = service.call({
       endpoint: 'check.app.openid.php',
-      form: 'plain',
-      method: 'GET',
       identity: {
         deviceId: platform.device.deviceId(),
         deviceBrand: platform.device.brand(),

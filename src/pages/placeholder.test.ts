@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakeApp } from '../platform/fake/app'
+import { createFakeApp } from '../app/fake-app'
 import type { PlaceholderModel } from './placeholder'
 
 vi.mock('./index/page', () => ({ homePage: { create: () => ({ state: {} }), view: {} } }))

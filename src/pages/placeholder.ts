@@ -1,5 +1,5 @@
-import type { PageModule } from '../platform'
 import type { PageContext } from '../app/context'
+import { definePage } from '../app/define-page'
 import { pageState } from '../app/page-state'
 import { findPage } from '../app/pages'
 import PlaceholderView from '../components/PlaceholderPage.vue'
@@ -21,7 +21,4 @@ export function createPlaceholderPage(ctx: PageContext) {
 
 export type PlaceholderModel = ReturnType<typeof createPlaceholderPage>
 
-export const placeholderPage: PageModule = {
-  create: (ctx) => createPlaceholderPage(ctx as PageContext),
-  view: PlaceholderView,
-}
+export const placeholderPage = definePage(createPlaceholderPage, PlaceholderView)

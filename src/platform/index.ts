@@ -8,24 +8,8 @@ export type Query = Record<string, string>
 
 // ---------------------------------------------------------------- settings
 
-/** The app's settings, handed over by whoever serves the app. */
-export interface AppSettings {
-  /** Base address of the service; ends with "app/qorix/lenmar/card/". */
-  serviceRoot: string
-  /** 22 ASCII letters and digits shared with the service. */
-  requestKey: string
-  /** Address of the customer-service chat. */
-  chatUrl: string
-  /** Ed25519 public key (base64 of the 32 raw bytes) that signs hot-update packages. */
-  publisherKey: string
-  /** Key of the map service used by the map view. */
-  mapKey: string
-  /**
-   * Package names of the apps this device counts as installed (WeChat, Weibo, stores).
-   * A browser cannot see other apps, so only what is listed here counts as there.
-   */
-  installedApps?: string[]
-}
+export type { AppSettings } from '../shared/app-settings'
+import type { AppSettings } from '../shared/app-settings'
 
 // ---------------------------------------------------------------- pages
 
@@ -89,7 +73,8 @@ export type NavEvent = 'change'
  * The navigation stack. Urls are page paths with an optional query,
  * with or without a leading "/": "/pages/privacy/index?index=1".
  * Every call resolves once the new page has been loaded and shown.
- * A url that names no registered page (or, for switchTab, no tab page) does nothing and resolves false.
+ * A url that names no registered page (or, for switchTab, no tab page), or a page
+ * whose code cannot be loaded, does nothing and resolves false; no call rejects for either.
  */
 export interface Navigation {
   push(url: string): Promise<boolean>
@@ -112,11 +97,8 @@ export interface Navigation {
   isTabPage(url: string): boolean
 }
 
-export interface TabBarColors {
-  color: string
-  selectedColor: string
-  backgroundColor: string
-}
+export type { TabBarColors } from '../shared/tab-bar'
+import type { TabBarColors } from '../shared/tab-bar'
 
 export interface TabBar {
   hide(): void

@@ -125,7 +125,7 @@ describe('navigation stack', () => {
     await nav.push('/pages/add/index')
     const before = [...nav.pages]
     take()
-    await expect(nav[op](url)).rejects.toThrow('chunk failed')
+    await expect(nav[op](url)).resolves.toBe(false)
     expect(take()).toEqual([])
     expect(unloaded).toEqual([])
     expect([...nav.pages]).toEqual(before)

@@ -8,7 +8,7 @@
 // Operations run one at a time in the order they were asked for.
 
 import { markRaw, shallowReactive } from 'vue'
-import type { Navigation, PageContextBase, PageDefinition, PageEntry, PageModel, PageModule, Query } from './index'
+import type { Navigation, PageContextBase, Platform, PageDefinition, PageEntry, PageModel, PageModule, Query } from './index'
 
 export interface NavStackOptions {
   pages: readonly PageDefinition[]
@@ -60,6 +60,12 @@ function decode(s: string): string {
   }
 }
 
+/** What the app hands the platform to build its stack: the registry, the page contexts, the clean-up after an unload. */
+export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+
+/** A platform whose navigation is the shared stack, as both implementations give it. */
+export type StackPlatform = Platform & { nav: NavStack }
+
 export function createNavStack(options: NavStackOptions): NavStack {
   const pages = shallowReactive<PageEntry[]>([])
   const tabPages = shallowReactive(new Map<number, PageEntry>())
@@ -78,18 +84,27 @@ export function createNavStack(options: NavStackOptions): NavStack {
     return run
   }
 
+  /** A page's code, or null when it cannot be had (offline, a stale build). */
+  async function fetchCode(definition: PageDefinition): Promise<PageModule | null> {
+    try {
+      return await definition.load()
+    } catch {
+      return null
+    }
+  }
+
   /**
    * Fetches a page's code, then makes its entry when `make` is called. Every
    * operation fetches before it changes the stack, so a page whose code cannot
-   * be had leaves the pages on screen as they were.
+   * be had leaves the pages on screen as they were, and the operation resolves false.
    */
-  async function prepare(definition: PageDefinition, query: Query): Promise<() => PageEntry> {
-    const mod = await definition.load()
-    return () => instantiate(definition, query, mod)
+  async function prepare(definition: PageDefinition, query: Query): Promise<(() => PageEntry) | null> {
+    const mod = await fetchCode(definition)
+    return mod ? () => instantiate(definition, query, mod) : null
   }
 
-  async function create(definition: PageDefinition, query: Query): Promise<PageEntry> {
-    return (await prepare(definition, query))()
+  async function create(definition: PageDefinition, query: Query): Promise<PageEntry | null> {
+    return (await prepare(definition, query))?.() ?? null
   }
 
   function instantiate(definition: PageDefinition, query: Query, mod: PageModule): PageEntry {
@@ -120,12 +135,13 @@ export function createNavStack(options: NavStackOptions): NavStack {
     while (pages.length && top().definition.tab === undefined) unload(pages.pop()!)
   }
 
-  async function showTab(definition: PageDefinition, query: Query, kind: 'switchTab' | 'relaunch') {
+  async function showTab(definition: PageDefinition, query: Query, kind: 'switchTab' | 'relaunch'): Promise<boolean> {
     const tab = definition.tab!
     const existing = tabPages.get(tab)
     const previous = top()
-    if (existing && previous === existing) return
+    if (existing && previous === existing) return true
     const make = existing ? null : await prepare(definition, query)
+    if (!existing && !make) return false
     // The tab page under pushed pages was hidden when they opened; only a
     // tab page that is on screen itself is hidden here.
     const visibleTab = previous !== undefined && previous.definition.tab !== undefined
@@ -136,13 +152,27 @@ export function createNavStack(options: NavStackOptions): NavStack {
       pages.push(existing)
       options.onChange?.(kind, existing)
       call(existing.model, 'onShow')
-      return
+      return true
     }
     const entry = make!()
     tabPages.set(tab, entry)
     pages.push(entry)
     options.onChange?.(kind, entry)
     await open(entry)
+    return true
+  }
+
+  /**
+   * The entry a push or a replace puts on top, its code fetched; or, for a tab
+   * page (shown by switching to it) and a page that is not there or cannot be
+   * loaded, whether the operation opened it.
+   */
+  async function newPage(url: string): Promise<PageEntry | boolean> {
+    const definition = find(url)
+    if (!definition) return false
+    const { query } = parsePageUrl(url)
+    if (definition.tab !== undefined) return showTab(definition, query, 'switchTab')
+    return (await create(definition, query)) ?? false
   }
 
   const nav: NavStack = {
@@ -154,14 +184,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
 
     push: (url) =>
       serial(async () => {
-        const definition = find(url)
-        if (!definition) return false
-        const { query } = parsePageUrl(url)
-        if (definition.tab !== undefined) {
-          await showTab(definition, query, 'switchTab')
-          return true
-        }
-        const entry = await create(definition, query)
+        const entry = await newPage(url)
+        if (typeof entry === 'boolean') return entry
         const below = top()
         if (below) call(below.model, 'onHide')
         pages.push(entry)
@@ -186,14 +210,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
 
     replace: (url) =>
       serial(async () => {
-        const definition = find(url)
-        if (!definition) return false
-        const { query } = parsePageUrl(url)
-        if (definition.tab !== undefined) {
-          await showTab(definition, query, 'switchTab')
-          return true
-        }
-        const entry = await create(definition, query)
+        const entry = await newPage(url)
+        if (typeof entry === 'boolean') return entry
         const old = top()
         if (old && old.definition.tab === undefined) {
           unload(pages.pop()!)
@@ -210,8 +228,7 @@ export function createNavStack(options: NavStackOptions): NavStack {
       serial(async () => {
         const definition = find(url)
         if (!definition || definition.tab === undefined) return false
-        await showTab(definition, parsePageUrl(url).query, 'switchTab')
-        return true
+        return showTab(definition, parsePageUrl(url).query, 'switchTab')
       }),
 
     relaunch: (url) =>
@@ -220,7 +237,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
         if (!definition) return false
         const { query } = parsePageUrl(url)
         // The code first: a relaunch to a page that cannot load leaves the app as it is.
-        await definition.load()
+        const mod = await fetchCode(definition)
+        if (!mod) return false
         const done = new Set<number>()
         while (pages.length) {
           const entry = pages.pop()!
@@ -229,11 +247,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
         }
         for (const entry of tabPages.values()) if (!done.has(entry.id)) unload(entry)
         tabPages.clear()
-        if (definition.tab !== undefined) {
-          await showTab(definition, query, 'relaunch')
-          return true
-        }
-        const entry = await create(definition, query)
+        if (definition.tab !== undefined) return showTab(definition, query, 'relaunch')
+        const entry = instantiate(definition, query, mod)
         pages.push(entry)
         options.onChange?.('relaunch', entry)
         await open(entry)

@@ -23,7 +23,7 @@ function base64ToBytes(b64: string): Uint8Array {
   return out
 }
 
-async function importPublicKey(publisherKey: string): Promise<CryptoKey> {
+async function importPublicKey(publisherKey: string) {
   let raw: Uint8Array
   try {
     raw = base64ToBytes(publisherKey.trim())
@@ -31,7 +31,7 @@ async function importPublicKey(publisherKey: string): Promise<CryptoKey> {
     throw new UpdatePackageError('publisher key is not base64')
   }
   if (raw.length !== 32) throw new UpdatePackageError('publisher key must be 32 bytes')
-  return crypto.subtle.importKey('raw', raw as BufferSource, { name: 'Ed25519' }, false, ['verify'])
+  return crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, { name: 'Ed25519' }, false, ['verify'])
 }
 
 /** Verifies the package against the publisher key and returns its payload; throws otherwise. */

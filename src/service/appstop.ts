@@ -1,3 +1,5 @@
+import { flag, record } from '../shared/fields'
+
 /** The block shown by the network-failure overlay; the service may stop the app with its own texts. */
 export interface AppStop {
   isstop: boolean
@@ -12,10 +14,9 @@ export const DEFAULT_APPSTOP: Readonly<AppStop> = Object.freeze({
 })
 
 export function readAppStop(value: unknown): AppStop {
-  if (!value || typeof value !== 'object') return { ...DEFAULT_APPSTOP }
-  const v = value as Partial<Record<keyof AppStop, unknown>>
+  const v = record(value)
   return {
-    isstop: v.isstop === true || v.isstop === 1 || v.isstop === '1' || v.isstop === 'true',
+    isstop: flag(v.isstop),
     title: typeof v.title === 'string' && v.title ? v.title : DEFAULT_APPSTOP.title,
     content: typeof v.content === 'string' && v.content ? v.content : DEFAULT_APPSTOP.content,
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Http, HttpRequest, Ui } from '../platform'
 import { createServiceClient, parseAnswer } from './client'
-import { decryptCode } from './codec'
+import { decryptCode } from '../shared/codec'
 
 const KEY = 'Ab3dEf6hIj9kLm2oPq5sTu'
 const ROOT = 'https://svc.test/app/qorix/lenmar/card/'
@@ -30,9 +30,9 @@ describe('service client', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('puts identity fields in order with timestamp last, in whole seconds', async () => {
+  it('puts the endpoint identity fields in its order with timestamp last, in whole seconds', async () => {
     const { client, requests } = setup()
-    await client.call({ endpoint: 'check.app.device.php', identity: { deviceId: 'd1', deviceBrand: 'B', timestamp: 5 }, body: { cid: 'c' } })
+    await client.call({ endpoint: 'check.app.device.php', identity: { deviceBrand: 'B', openid: 'not carried', deviceId: 'd1' }, body: { cid: 'c' } })
     const url = requests[0].url
     expect(url.startsWith(ROOT + 'check.app.device.php?code=')).toBe(true)
     expect(decryptCode(url.split('?code=')[1], KEY).content).toBe('{"deviceId":"d1","deviceBrand":"B","timestamp":1798012800}')
@@ -53,7 +53,7 @@ describe('service client', () => {
       if (code.includes('+') && code.includes('/')) openid = candidate
     }
     expect(openid).not.toBe('')
-    await client.call({ endpoint: 'query.app.my.php', identity: { openid } })
+    await client.call({ endpoint: 'get.app.userinfo.php', identity: { openid } })
     const code = requests[0].url.split('?code=')[1]
     expect(code).toBe(client.requestCode({ openid }))
     expect(code).toMatch(/\+/)
@@ -63,7 +63,7 @@ describe('service client', () => {
 
   it('sends the plain form as query fields with the code among them', async () => {
     const { client, requests } = setup()
-    await client.call({ endpoint: 'check.app.openid.php', form: 'plain', method: 'GET', identity: { openid: 'o1' }, body: { nickName: 'a+b' } })
+    await client.call({ endpoint: 'check.app.openid.php', identity: { openid: 'o1' }, body: { nickName: 'a+b' } })
     expect(requests[0].url).toBe(ROOT + 'check.app.openid.php')
     expect(requests[0].method).toBe('GET')
     expect(requests[0].data?.nickName).toBe('a+b')
@@ -72,13 +72,13 @@ describe('service client', () => {
 
   it('sends the openid form with the openid in plain text and no code', async () => {
     const { client, requests } = setup()
-    await client.call({ endpoint: 'query.app.login.php', form: 'openid', identity: { openid: 'oAbC_1-2' } })
-    expect(requests[0].url).toBe(ROOT + 'query.app.login.php?openid=oAbC_1-2')
+    await client.call({ endpoint: 'get.user.record.php', identity: { openid: 'oAbC_1-2' } })
+    expect(requests[0].url).toBe(ROOT + 'get.user.record.php?openid=oAbC_1-2')
   })
 
   it('defers by 500 ms but reads the time when the handler runs', async () => {
     const { client, requests } = setup()
-    const done = client.call({ endpoint: 'query.app.jifen.php', identity: { openid: 'o' }, deferred: true })
+    const done = client.call({ endpoint: 'query.app.jifen.php', identity: { openid: 'o' } })
     vi.setSystemTime(new Date('2026-12-23T08:00:05Z'))
     await vi.advanceTimersByTimeAsync(499)
     expect(requests).toHaveLength(0)
@@ -93,8 +93,8 @@ describe('service client', () => {
     const { client, requests } = setup(() => new Promise((r) => (release = () => r('{"code":200}'))))
     let busy = false
     const flag = { get: () => busy, set: (v: boolean) => void (busy = v) }
-    const first = client.call({ endpoint: 'x.php', busy: flag })
-    const second = await client.call({ endpoint: 'x.php', busy: flag })
+    const first = client.call({ endpoint: 'check.app.login.php', busy: flag })
+    const second = await client.call({ endpoint: 'check.app.login.php', busy: flag })
     expect(second).toEqual({ ok: false, reason: 'busy' })
     await vi.advanceTimersByTimeAsync(0)
     release()
@@ -106,10 +106,10 @@ describe('service client', () => {
   it('shows "网络异常" on a transport failure unless told not to, and clears the busy flag', async () => {
     const { client, toasts } = setup(() => Promise.reject(new Error('timeout')))
     let busy = false
-    const r = await client.call({ endpoint: 'x.php', busy: { get: () => busy, set: (v) => void (busy = v) } })
+    const r = await client.call({ endpoint: 'check.app.login.php', busy: { get: () => busy, set: (v) => void (busy = v) } })
     expect(r).toEqual({ ok: false, reason: 'transport' })
     expect(busy).toBe(false)
-    await client.call({ endpoint: 'x.php', failureToast: false })
+    await client.call({ endpoint: 'check.app.login.php', failureToast: false })
     expect(toasts).toEqual(['网络异常'])
   })
 

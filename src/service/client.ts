@@ -1,20 +1,17 @@
-// The service client: every call of the app goes through `call`, which builds
-// the request code at the moment the handler runs, defers where the endpoint
-// asks for it, keeps one call of a kind at a time through its busy flag, and
-// turns every answer into a plain object (an answer that is not JSON reads as
-// one without `code`).
+// The service client: every call of the app goes through `call`, which takes
+// the endpoint's form, method, identity order and deferral from the shared
+// contract, builds the request code at the moment the handler runs, keeps one
+// call of a kind at a time through its busy flag, and turns every answer into
+// a plain object (an answer that is not JSON reads as one without `code`).
 
 import type { Http, Ui } from '../platform'
-import { encryptCode } from './codec'
+import { encryptCode } from '../shared/codec'
+import { ENDPOINTS, type EndpointName, type IdentityField, type ServiceAnswer } from '../shared/contract'
 
-export type UrlForm = 'code' | 'openid' | 'plain'
+export type { ServiceAnswer } from '../shared/contract'
 
-/** Any answer of the service; `code` is 200 on success. */
-export interface ServiceAnswer {
-  code?: number
-  msg?: string
-  [field: string]: unknown
-}
+/** The answer shape the contract gives an endpoint. */
+export type AnswerOf<N extends EndpointName> = NonNullable<(typeof ENDPOINTS)[N]['answer']>
 
 export type CallResult<T extends ServiceAnswer = ServiceAnswer> =
   | { ok: true; answer: T }
@@ -26,21 +23,17 @@ export interface BusyFlag {
   set(value: boolean): void
 }
 
-export interface CallOptions {
-  endpoint: string
-  /** Default "code". */
-  form?: UrlForm
+export interface CallOptions<N extends EndpointName = EndpointName> {
+  endpoint: N
   /**
-   * Identity fields in the endpoint's order; `timestamp` is added last.
-   * For the openid form, `openid` is the one field used, in plain text.
-   * For the plain form the request code goes out as the query field `code`.
+   * The caller's identity fields; the contract's order decides where each goes
+   * and `timestamp` is added last. For the openid form, `openid` is the one
+   * field used, in plain text.
    */
-  identity?: Record<string, string | number>
+  identity?: Partial<Record<IdentityField, string | number>>
   /** Body fields (POST) or query fields (GET). */
   body?: Record<string, unknown>
-  /** Default POST. */
-  method?: 'GET' | 'POST'
-  /** Waits 500 ms before the request goes out. */
+  /** Overrides the contract where one endpoint waits on one page and not on another. */
   deferred?: boolean
   busy?: BusyFlag
   /** Default true: a transport failure shows the plain toast "网络异常". */
@@ -60,8 +53,8 @@ export interface ClientDeps {
 }
 
 export interface ServiceClient {
-  call<T extends ServiceAnswer = ServiceAnswer>(options: CallOptions): Promise<CallResult<T>>
-  /** The request code of the identity fields, `timestamp` appended now. */
+  call<N extends EndpointName>(options: CallOptions<N>): Promise<CallResult<AnswerOf<N>>>
+  /** The request code of the identity fields as given, `timestamp` appended now. */
   requestCode(identity?: Record<string, string | number>): string
   /** An address under the service root, e.g. "share" or "static/images/linkapp.jpg". */
   url(path: string): string
@@ -97,29 +90,35 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     return encryptCode(JSON.stringify(fields), deps.requestKey)
   }
 
-  async function call<T extends ServiceAnswer>(options: CallOptions): Promise<CallResult<T>> {
+  /** The identity in the contract's order; a field the endpoint does not carry stays out. */
+  function identityOf(fields: readonly IdentityField[], given: CallOptions['identity'] = {}) {
+    const out: Record<string, string | number> = {}
+    for (const f of fields) if (given[f] !== undefined) out[f] = given[f]
+    return out
+  }
+
+  async function call<N extends EndpointName>(options: CallOptions<N>): Promise<CallResult<AnswerOf<N>>> {
     const { busy } = options
     if (busy) {
       if (busy.get()) return { ok: false, reason: 'busy' }
       busy.set(true)
     }
     try {
-      const form = options.form ?? 'code'
-      const method = options.method ?? 'POST'
-      let url = root + options.endpoint
+      const entry = ENDPOINTS[options.endpoint]
+      let url = root + entry.name
       let data = options.body
-      if (form === 'code') {
+      if (entry.form === 'code') {
         // The code goes in unescaped: its "+" and "/" stand as they are.
-        url += '?code=' + requestCode(options.identity)
-      } else if (form === 'openid') {
+        url += '?code=' + requestCode(identityOf(entry.identity, options.identity))
+      } else if (entry.form === 'openid') {
         url += '?openid=' + encodeURIComponent(String(options.identity?.openid ?? ''))
       } else {
-        data = { code: requestCode(options.identity), ...options.body }
+        data = { code: requestCode(identityOf(entry.identity, options.identity)), ...options.body }
       }
-      if (options.deferred) await new Promise<void>((resolve) => later(resolve, DEFERRAL_MS))
+      if (options.deferred ?? entry.deferred) await new Promise<void>((resolve) => later(resolve, DEFERRAL_MS))
       try {
-        const response = await deps.http.request({ url, method, data })
-        return { ok: true, answer: parseAnswer(response.body) as T }
+        const response = await deps.http.request({ url, method: entry.method, data })
+        return { ok: true, answer: parseAnswer(response.body) as AnswerOf<N> }
       } catch {
         if (options.failureToast !== false) deps.ui.toast(NETWORK_FAILURE_TOAST, 'plain')
         return { ok: false, reason: 'transport' }

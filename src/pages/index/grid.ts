@@ -13,6 +13,7 @@ import {
   type HeaderState,
   type Selection,
 } from '../../shared/calendar'
+import { bit } from '../../shared/fields'
 import { num, str } from './records'
 
 export type { CellEntry, DayCell }
@@ -37,10 +38,6 @@ export function buildHead(now: Date): HomeHead {
 
 export function selectCell(grid: DayCell[], i: number, curindex: number, now: Date): Selection {
   return gettotady(grid, i, curindex, now.getDay())
-}
-
-function bit(v: unknown): 0 | 1 {
-  return v === 1 || v === true || v === '1' ? 1 : 0
 }
 
 function readEntry(v: unknown): CellEntry {

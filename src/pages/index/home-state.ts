@@ -3,15 +3,16 @@
 
 import type { PageContext } from '../../app/context'
 import { pageState } from '../../app/page-state'
+import { pageUrl } from '../../app/pages'
 import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
 import { EMPTY_VERSION, type VersionRecord } from './version'
 import { defaultStyle, type HomeStyle } from './style'
 import { buildHead, type HomeHead } from './grid'
 import type { QiandaoRecord, ShowEntry, Weather } from './records'
 
-export const HOME_PATH = '/pages/index/index'
-export const ADD_PATH = '/pages/fest/add/index'
-export const QIANDAO_PATH = '/pages/my/qiandao/index'
+export const HOME_PATH = pageUrl('pages/index/index')
+export const ADD_PATH = pageUrl('pages/fest/add/index')
+export const QIANDAO_PATH = pageUrl('pages/my/qiandao/index')
 export const DEFAULT_FACE = '/static/images/face.jpg'
 export const SIGNED_OUT_ERRMSG = '请登录后再查看'
 
@@ -86,10 +87,10 @@ export interface HomeScope {
   state: HomeState
   setData(partial: Partial<HomeState>): void
   /** A timer that ends with the page. */
-  later(fn: () => void, ms: number): void
+  later: PageContext['later']
 }
 
-export function createHomeScope(ctx: PageContext) {
+export function createHomeScope(ctx: PageContext): HomeScope {
   const { clock } = ctx
   const head = buildHead(new Date(clock.now()))
   const { state, setData } = pageState<HomeState>({
@@ -132,19 +133,6 @@ export function createHomeScope(ctx: PageContext) {
     festOpen: false,
   })
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number) {
-    const id = clock.setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
-  function clearTimers() {
-    for (const id of timers) clock.clearTimeout(id)
-    timers.clear()
-  }
-
-  const scope: HomeScope = { ctx, state, setData, later }
-  return { scope, clearTimers }
+  const scope: HomeScope = { ctx, state, setData, later: ctx.later }
+  return scope
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, endpointOf, type FakeApp } from '../../platform/fake/app'
+import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../app/fake-app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
+import { PAGES } from '../../app/pages'
 import { createHomePage } from './model'
 
 type Page = ReturnType<typeof createHomePage>
@@ -21,17 +22,7 @@ const PREVIEW_STYLE = {
   tabBar: { color: '#aaaaaa', selectedColor: '#00ff00', backgroundColor: '#000000' },
 }
 
-type Answers = Partial<Record<string, unknown | ((r: HttpRequest) => unknown)>>
-
-/** A service that answers by endpoint; an Error value is a transport failure. */
-function service(answers: Answers) {
-  return (r: HttpRequest) => {
-    const a = answers[endpointOf(r)]
-    const v = typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(r) : a
-    if (v instanceof Error) throw v
-    return v ?? { code: 200 }
-  }
-}
+const service = fakeService
 
 function publicAnswer(extra: Record<string, unknown> = {}) {
   return {
@@ -65,7 +56,7 @@ let app: FakeApp
 function home(options: FakeOptions & { consent?: boolean } = {}) {
   app = createFakeApp(options)
   app.launch.initialConsent = options.consent ?? false
-  const page = createHomePage(app.contextFor('pages/index/index'))
+  const page = app.pageFor(createHomePage, 'pages/index/index')
   page.onLoad()
   return page
 }
@@ -80,6 +71,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('consent gate', () => {
@@ -341,10 +333,11 @@ describe('style', () => {
 
   it.each([
     { name: 'names no page', push: async () => false },
-    { name: 'fails to load', push: () => Promise.reject(new Error('chunk failed')) },
+    { name: 'fails to load', push: null },
   ])('a page that $name leaves the screen with the style it wore', async ({ push }) => {
     const page = await styled()
-    vi.spyOn(app.platform.nav, 'push').mockImplementation(push)
+    if (push) vi.spyOn(app.platform.nav, 'push').mockImplementation(push)
+    else vi.spyOn(PAGES.find((p) => p.path === 'pages/fest/add/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
     page.openAdd()
     await flush()
     expect(page.state.isnav).toBe(false)
@@ -416,7 +409,7 @@ describe('style', () => {
 })
 
 describe('schedule load', () => {
-  async function signedIn(load: Answers[string]) {
+  async function signedIn(load: unknown) {
     const page = home({ consent: true, storage: { isaccept: true, openid: 'o-1' }, http: service({ [PUBLIC]: publicAnswer(), [LOAD]: load }) })
     await page.onReady()
     return page
@@ -448,14 +441,15 @@ describe('schedule load', () => {
   it('drops a rejected login marker, and the number stored with it, and relaunches the home page', async () => {
     const page = await signedIn({ code: 201 })
     app.fake.store.set('mobile', '13900000000')
-    // A relaunch that cannot load the page must end quietly (not a spy: it would take up the rejection).
-    const asked: string[] = []
-    app.platform.nav.relaunch = (url) => (asked.push(url), Promise.reject(new Error('chunk failed')))
+    // A relaunch whose page cannot be loaded ends quietly.
+    vi.spyOn(PAGES.find((p) => p.path === 'pages/index/index')!, 'load').mockRejectedValue(new Error('chunk failed'))
+    const relaunch = vi.spyOn(app.platform.nav, 'relaunch')
     page.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
     expect(app.fake.store.has('mobile')).toBe(false)
-    expect(asked).toEqual(['/pages/index/index'])
+    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(await relaunch.mock.results[0].value).toBe(false)
   })
 
   it.each([

@@ -6,6 +6,7 @@
 // banner. Each concern lives in a file of its own; this one wires them.
 
 import type { PageContext } from '../../app/context'
+import { pageUrl } from '../../app/pages'
 import { STORAGE_KEYS, readText } from '../../app/storage-keys'
 import { readAppStop } from '../../service/appstop'
 import { stateFlag } from '../../service/client'
@@ -39,7 +40,7 @@ export function createHomePage(ctx: PageContext) {
   const { platform, clock, bus } = ctx
   const { tabBar, storage } = platform
 
-  const { scope, clearTimers } = createHomeScope(ctx)
+  const scope = createHomeScope(ctx)
   const { state, setData, later } = scope
 
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
@@ -71,7 +72,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onShow() {
-    loginSheet.onShow()
     welcome.onShow()
     runShow()
   }
@@ -88,7 +88,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onHide() {
-    loginSheet.onHide()
     welcome.onHide()
     style.onHide()
   }
@@ -98,7 +97,6 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function onUnload() {
-    clearTimers()
     bus.off('homestyle', style.previewStyle)
   }
 
@@ -138,7 +136,7 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function openPrivacy(index: 0 | 1) {
-    openPage(`/pages/privacy/index?index=${index}`)
+    openPage(pageUrl('pages/privacy/index', { index }))
   }
 
   // ------------------------------------------------------------ public query
@@ -211,7 +209,7 @@ export function createHomePage(ctx: PageContext) {
 
   function openSchedule(rid: unknown) {
     if (rid === undefined || rid === null || rid === '') return
-    openPage(`/pages/fest/index/index?openid=${encodeURIComponent(openid())}&rid=${encodeURIComponent(String(rid))}`)
+    openPage(pageUrl('pages/fest/index/index', { openid: openid(), rid: rid as string | number }))
   }
 
   function openAdd() {

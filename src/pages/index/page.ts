@@ -1,9 +1,5 @@
-import type { PageModule } from '../../platform'
-import type { PageContext } from '../../app/context'
+import { definePage } from '../../app/define-page'
 import { createHomePage } from './model'
 import HomeView from './index.vue'
 
-export const homePage: PageModule = {
-  create: (ctx) => createHomePage(ctx as PageContext),
-  view: HomeView,
-}
+export const homePage = definePage(createHomePage, HomeView)

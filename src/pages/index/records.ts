@@ -2,6 +2,10 @@
 // sign-in banner and the service's list of coming schedules. Each is read
 // defensively, so an answer with odd fields never breaks the screen.
 
+import { num, record, text as str } from '../../shared/fields'
+
+export { num, str }
+
 export interface Weather {
   wendu: string
   tianqi: string
@@ -23,18 +27,6 @@ export interface ShowEntry {
   rid: number | string
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 export function readWeather(v: unknown): Weather | null {
   if (!v || typeof v !== 'object') return null

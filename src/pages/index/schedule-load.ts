@@ -22,7 +22,6 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     const grid = state.oridaysInMonth
     const result = await ctx.service.call({
       endpoint: 'query.app.login.php',
-      form: 'openid',
       identity: { openid: oid },
       body: {
         daysInMonth: grid,
@@ -30,7 +29,6 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
         enddate: grid[grid.length - 1]?.endtime ?? '',
         ishash: state.ishash,
       },
-      deferred: true,
       busy: stateFlag(state, setData, 'isloading'),
       failureToast: false,
     })
@@ -40,7 +38,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
       if (answer.code === 201) {
         dropOpenid(storage)
         // A home page that cannot be loaded again leaves this one on screen.
-        void nav.relaunch(HOME_PATH).catch(() => false)
+        void nav.relaunch(HOME_PATH)
         return
       }
       if (answer.code === 200) takeSchedules(answer)

@@ -2,6 +2,8 @@
 // from the style pages, and the remembered one it returns to whenever another
 // page opens or the screen is left by a tab.
 
+import type { StylePreview } from '../../app/event-bus'
+import { pageUrl } from '../../app/pages'
 import type { HomeScope } from './home-state'
 import { readHomeStyle, type HomeStyleRecord } from './style'
 
@@ -27,16 +29,10 @@ export function createStyleMachine({ ctx, state, setData }: HomeScope) {
     wear(home)
   }
 
-  function previewStyle(payload?: unknown) {
-    const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
-    const home = readHomeStyle(p.homestyle)
-    setData({
-      diyid: typeof p.id === 'number' || typeof p.id === 'string' ? p.id : 0,
-      style: home.style,
-      sethome: home.sethome,
-      isview: p.isview === true,
-      backurl: typeof p.backurl === 'string' ? p.backurl : '',
-    })
+  function previewStyle(preview: StylePreview) {
+    // The style is laid over the default, so a preview that names only some keys still colours everything.
+    const home = readHomeStyle(preview.homestyle)
+    setData({ diyid: preview.id, style: home.style, sethome: home.sethome, isview: preview.isview, backurl: preview.backurl })
   }
 
   function restoreStyle() {
@@ -71,11 +67,11 @@ export function createStyleMachine({ ctx, state, setData }: HomeScope) {
     }
     void nav.push(url).then((opened) => {
       if (!opened) stay()
-    }, stay)
+    })
   }
 
   function subscribePreview() {
-    openPage(`/pages/my/diy/creat/index?id=${encodeURIComponent(String(state.diyid))}`)
+    openPage(pageUrl('pages/my/diy/creat/index', { id: state.diyid }))
   }
 
   function leavePreview() {

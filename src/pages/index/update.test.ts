@@ -2,7 +2,7 @@ import { generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signPackage } from '../../../scripts/package-update'
 import { createPackageInstaller } from '../../platform/browser/hot-update'
-import { createFakeApp, endpointOf, type FakeApp } from '../../platform/fake/app'
+import { createFakeApp, endpointOf, type FakeApp } from '../../app/fake-app'
 import type { UpdatePayload } from '../../platform/update-package'
 import { checkVersion, installWgt } from './update'
 

@@ -15,7 +15,7 @@ import {
   type VersionRecord,
 } from './version'
 
-export const UPDATE_REPORT_ENDPOINT = 'get.app.version.php'
+export const UPDATE_REPORT_ENDPOINT = 'get.app.version.php' as const
 export const RESTART_DELAY_MS = 500
 
 /** The screen fields of the version step. */

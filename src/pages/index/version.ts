@@ -1,26 +1,9 @@
-// Version names and the service's version record: how two names compare, which
-// message the update dialog shows, and which download addresses may be opened.
+// The app's side of the version record: how the home screen reads a comparison,
+// which message the update dialog shows, and which download addresses may be opened.
 
-/** The newest version as the service announces it. */
-export interface VersionRecord {
-  versionName: string
-  isupdate: boolean
-  /** First: the message when `downurl` can be opened; second: when the store app is missing. */
-  confirmtext: string[]
-  /** `downurl` needs the store app `apppack`. */
-  openurl: boolean
-  apppack: string
-  downurl: string
-  nickname: string
-}
+import { compareVersions, type VersionRecord } from '../../shared/version'
 
-/** A hot-update package on offer. */
-export interface UpdateRecord {
-  iswgt: boolean
-  /** This device has already taken the package. */
-  updateVersion: boolean
-  wgturl: string
-}
+export { readUpdateRecord, readVersionRecord, type UpdateRecord, type VersionRecord } from '../../shared/version'
 
 export const EMPTY_VERSION: Readonly<VersionRecord> = Object.freeze({
   versionName: '',
@@ -32,30 +15,12 @@ export const EMPTY_VERSION: Readonly<VersionRecord> = Object.freeze({
   nickname: '',
 })
 
-function parts(name: string): number[] {
-  return String(name ?? '')
-    .split('.')
-    .map((p) => {
-      const part = p.trim()
-      // A part that is not a run of digits ("x", "1e3", "0x10") counts as 0, like a missing one.
-      return /^\d+$/.test(part) ? Number(part) : 0
-    })
-}
-
 /**
  * Home form: 1 when `other` is newer than the app, −1 when the app is newer, 0 when
- * both name the same version ("1.2" equals "1.2.0"; parts compare as numbers).
+ * both name the same version.
  */
 export function compareVersion(app: string, other: string): 1 | -1 | 0 {
-  const a = parts(app)
-  const b = parts(other)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0
-    const y = b[i] ?? 0
-    if (x < y) return 1
-    if (x > y) return -1
-  }
-  return 0
+  return compareVersions(other, app)
 }
 
 /** My page form: whether `other` is newer than the app. */
@@ -93,27 +58,4 @@ export function isOpenableDownUrl(record: VersionRecord): boolean {
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') return url.hostname !== ''
   return record.openurl === true && STORE_SCHEMES.includes(url.protocol)
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-
-/** Reads the version record of a service answer; absent or malformed fields read empty. */
-export function readVersionRecord(value: unknown): VersionRecord {
-  const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>
-  return {
-    versionName: text(v.versionName),
-    isupdate: flag(v.isupdate),
-    confirmtext: Array.isArray(v.confirmtext) ? v.confirmtext.map(text) : [],
-    openurl: flag(v.openurl),
-    apppack: text(v.apppack),
-    downurl: text(v.downurl),
-    nickname: text(v.nickname),
-  }
-}
-
-/** Reads the update record of a service answer. */
-export function readUpdateRecord(value: unknown): UpdateRecord {
-  const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>
-  return { iswgt: flag(v.iswgt), updateVersion: flag(v.updateVersion), wgturl: text(v.wgturl) }
 }

@@ -1,18 +1,12 @@
 // The documents the privacy page shows, by the `index` of its query.
 
+import { isWebAddress } from '../../shared/web-address'
+
+export { isWebAddress }
+
 export const AGREEMENT_FILES: Record<0 | 1, string> = {
   0: 'static/files/x1RGt69UTISVr8qt.html',
   1: 'static/files/PDc6v9Eyy16ofbTu.html',
-}
-
-/** Only addresses of the web may be shown; anything else (javascript:, file:, data:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 /** The address of document `index` (0, 1 or 2) or "" when there is none to show. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeApp } from '../../platform/fake/app'
+import { createFakeApp } from '../../app/fake-app'
 import { createPrivacyPage } from './model'
 
 const ROOT = 'https://service.test/app/qorix/lenmar/card/'

@@ -1,9 +1,5 @@
-import type { PageModule } from '../../platform'
-import type { PageContext } from '../../app/context'
+import { definePage } from '../../app/define-page'
 import { createPrivacyPage } from './model'
 import PrivacyView from './index.vue'
 
-export const privacyPage: PageModule = {
-  create: (ctx) => createPrivacyPage(ctx as PageContext),
-  view: PrivacyView,
-}
+export const privacyPage = definePage(createPrivacyPage, PrivacyView)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { TAB_BAR_COLORS } from '../../app/global-data'
+import { TAB_BAR_COLORS } from '../../shared/tab-bar'
 import { createBrowserNavBar, createBrowserTabBar, createChromeState } from './chrome'
 
 describe('bars drawn by the shell', () => {

@@ -1,5 +1,5 @@
 import type { Device } from '../index'
-import { VERSION_NAME } from '../../app/global-data'
+import { VERSION_NAME } from '../../shared/version-name'
 import { randomId, type PlatformStore } from './platform-store'
 
 // Device facts as far as a browser tells them. The id is made once per

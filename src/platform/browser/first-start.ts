@@ -2,7 +2,7 @@
 // app runs. Its answer is the platform's consent answer; after it has been
 // given the platform never asks again (the app's own dialog takes over).
 
-import type { PrivacyPromptDocument } from '../../app/privacy-prompt'
+import type { PrivacyPromptDocument } from '../privacy-prompt'
 import type { Consent, Device } from '../index'
 import { firstPromptDone, markFirstPromptDone } from './consent'
 import ExitScreen from './ExitScreen.vue'

@@ -2,15 +2,15 @@
 // the browser's own means, around the shared navigation stack.
 
 import { nextTick } from 'vue'
-import { TAB_BAR_COLORS } from '../../app/global-data'
-import type { NavWiring, StackPlatform } from '../../app/runtime'
+import { TAB_BAR_COLORS } from '../../shared/tab-bar'
+import type { NavWiring, StackPlatform } from '../nav-stack'
 import type { AppSettings, Log } from '../index'
 import { createNavStack } from '../nav-stack'
 import { createChromeState, createBrowserNavBar, createBrowserTabBar, setThemeColor, type ChromeState } from './chrome'
 import { createBrowserClipboard, writeClipboard } from './clipboard'
 import { createBrowserConsent } from './consent'
 import { createBrowserDevice } from './device'
-import { FRAME_ID } from './frame'
+import { FRAME_ID } from '../frame'
 import { createHistoryBridge } from './history'
 import { createBrowserHotUpdate } from './hot-update'
 import { createBrowserHttp } from './http'

@@ -11,7 +11,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { iconPicture } from '../../components/icons'
+import { iconPicture } from '../../shared/icons'
 import type { ToastLook, Ui } from '../index'
 import { createModal, type DialogCalls } from './modal'
 

@@ -16,8 +16,7 @@ import type {
   ToastLook,
   WeChatProfile,
 } from '../index'
-import { createNavStack, type NavStackOptions } from '../nav-stack'
-import type { StackPlatform } from '../../app/runtime'
+import { createNavStack, type NavStackOptions, type StackPlatform } from '../nav-stack'
 
 export const FAKE_SETTINGS: AppSettings = {
   serviceRoot: 'https://service.test/app/qorix/lenmar/card/',

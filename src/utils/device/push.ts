@@ -78,7 +78,7 @@ export function setupPush(ctx: PageContext): void {
         // Same as above, for a platform that throws at once.
       }
     } else if (message?.kind === 'click') {
-      void openPushTarget(nav, readPayload(data.payload)).catch(() => false)
+      void openPushTarget(nav, readPayload(data.payload))
     }
   }
   push.onMessage(handler)

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../app/context'
 import { getPushClientId, whenPushClientId } from './push-client-id'
 
-export const DEVICE_ENDPOINT = 'check.app.device.php'
+export const DEVICE_ENDPOINT = 'check.app.device.php' as const
 
 export interface Registration {
   /** True only when the service answered 200 (to the first registration sent). */

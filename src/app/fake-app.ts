@@ -1,16 +1,19 @@
 // A whole app over the fake platform, for model and flow tests.
 
-import type { PageContext } from '../../app/context'
-import { createAppRuntime, type AppRuntime } from '../../app/runtime'
-import { decryptCode } from '../../service/codec'
-import type { HttpRequest } from '../index'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from './index'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
+import type { HttpRequest, PageModel } from '../platform'
+import { decryptCode } from '../shared/codec'
+import type { PageContext } from './context'
+import { definePage } from './define-page'
+import { createAppRuntime, type AppRuntime } from './runtime'
 
 export interface FakeApp extends Omit<AppRuntime, 'platform'> {
   platform: FakePlatform
   fake: FakePlatform['fake']
   /** A context for driving one page model directly, outside the stack. */
   contextFor(path: string): PageContext
+  /** A page model made as the stack makes it (hooks registered on its context included), to drive directly. */
+  pageFor<M extends PageModel>(create: (ctx: PageContext) => M, path: string): M
 }
 
 export function createFakeApp(options: FakeOptions = {}): FakeApp {
@@ -26,13 +29,16 @@ export function createFakeApp(options: FakeOptions = {}): FakeApp {
     }
     return platform
   })
-  return { ...runtime, platform, fake: platform.fake, contextFor: (path) => makeContext(path) }
+  return {
+    ...runtime,
+    platform,
+    fake: platform.fake,
+    contextFor: (path) => makeContext(path),
+    pageFor: (create, path) => definePage(create, {}).create(makeContext(path)),
+  }
 }
 
-/** The endpoint file name of a captured request, e.g. "query.app.device.php". */
-export function endpointOf(request: HttpRequest): string {
-  return request.url.split('?')[0].split('/').pop() ?? ''
-}
+export { endpointOf, fakeService, heldAnswer } from '../platform/fake/service'
 
 /** Decodes the identity of a captured request (code form, or the `code` field of the plain form). */
 export function identityOf(request: HttpRequest, key: string): Record<string, unknown> | null {

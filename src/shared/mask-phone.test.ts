@@ -1,7 +1,5 @@
-import { createSSRApp } from 'vue'
-import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it } from 'vitest'
-import { installDisplayHelpers, maskPhone } from './mask-phone'
+import { maskPhone } from './mask-phone'
 
 describe('maskPhone', () => {
   it.each([
@@ -19,11 +17,5 @@ describe('maskPhone', () => {
     ['abc', 'abc'],
   ])('%j → %j', (input, shown) => {
     expect(maskPhone(input)).toBe(shown)
-  })
-
-  it('is at hand in the template of every page as $maskPhone', async () => {
-    const app = createSSRApp({ template: '<span>{{ $maskPhone(phone) }}</span>', data: () => ({ phone: '13912345678' }) })
-    installDisplayHelpers(app)
-    expect(await renderToString(app)).toBe('<span>139****5678</span>')
   })
 })

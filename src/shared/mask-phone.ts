@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+// Phone numbers as the app and the service both show them.
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
@@ -11,16 +11,4 @@ export function maskPhone(value: unknown): string {
   if (value === undefined || value === null) return ''
   const text = String(value)
   return isMainlandMobile(text) ? text.slice(0, 3) + '****' + text.slice(7) : text
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** The stored phone number as every page shows it. */
-    $maskPhone: typeof maskPhone
-  }
-}
-
-/** Makes `$maskPhone` available in the template of every page. */
-export function installDisplayHelpers(app: App): void {
-  app.config.globalProperties.$maskPhone = maskPhone
 }

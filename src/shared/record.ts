@@ -2,8 +2,8 @@
 // of kind 1, the date types, the frequency, the record/row/payload shapes
 // (those in ./record/kinds.ts), how dates are encoded for the service and
 // how they are shown.
-import { daysInMonthOf, isValidDate, pad2, week, weekdayOf } from '../../shared/calendar/days'
-import { lunarDayOf } from '../../shared/calendar/lunar'
+import { daysInMonthOf, isValidDate, pad2, week, weekdayOf } from './calendar/days'
+import { lunarDayOf } from './calendar/lunar'
 import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, type SchedulePayload, type ScheduleType } from './record/kinds'
 
 export * from './record/kinds'

@@ -5,21 +5,19 @@ const KEY = 'Ab3dEf6hIj9kLm2oPq5sTu'
 
 describe('encryptCode / decryptCode', () => {
   it.each([
-    ['', ''],
+    ['', 'ABC', ''],
     // "A" ^ "A" = 0: one byte gives Base64 "AA==", sent without its padding.
-    ['A', 'AA'],
-    ['AB', 'AAA'],
-    ['ABC', 'AAAA'],
-  ])('encodes %j with the key "ABC" as %j', (text, code) => {
-    expect(encryptCode(text, 'ABC')).toBe(code)
-  })
-
-  it('xors with the repeating key before Base64', () => {
+    ['A', 'ABC', 'AA'],
+    ['AB', 'ABC', 'AAA'],
+    ['ABC', 'ABC', 'AAAA'],
     // "z" ^ "A" = 0x3b, "z" ^ "B" = 0x38; the key repeats from the third character.
-    expect(encryptCode('zzz', 'AB')).toBe(Buffer.from([0x3b, 0x38, 0x3b]).toString('base64'))
+    ['zzz', 'AB', Buffer.from([0x3b, 0x38, 0x3b]).toString('base64')],
+  ])('encodes %j with the repeating key %j as %j', (text, key, code) => {
+    expect(encryptCode(text, key)).toBe(code)
   })
 
   it.each([
+    '',
     '{"timestamp":1766460000}',
     '{"openid":"o_9x-Yz","deviceId":"d/e+v","timestamp":1}',
     'a',
@@ -29,10 +27,6 @@ describe('encryptCode / decryptCode', () => {
     const code = encryptCode(text, KEY)
     expect(code).not.toMatch(/=$/)
     expect(decryptCode(code, KEY)).toEqual({ success: true, content: text })
-  })
-
-  it('decodes an empty text as success with empty content', () => {
-    expect(decryptCode('', KEY)).toEqual({ success: true, content: '' })
   })
 
   it('restores a code whose Base64 would end in "=="', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { ICONS, iconName } from '../../components/icons'
 import {
   buildPayload, dateEndtime, kindOf, kinds, longLunarDate, longSolarDate, momentText, nextDay, paddedSolarDate,
   parseDateValue, recordDateText, screenTitle, toDatetype, translateDate, type ScheduleForm,
@@ -16,11 +15,6 @@ describe('kinds', () => {
       [4, '倒数日', 'icon-daojishi', 'date', 'tomorrowOrLater', false, 1],
     ])
     expect(kinds.every((k, i) => k.type === i + 1)).toBe(true)
-  })
-
-  it('draws every kind glyph with a real icon', () => {
-    expect(kinds.map((k) => iconName(k.icon))).toEqual(kinds.map((k) => ICONS[k.icon]))
-    expect(iconName('icon-unknown')).toBe('circle')
   })
 
   it.each([

@@ -1,16 +1,18 @@
 // The schedule kinds and the shapes schedules travel in. No calendar
 // library here: the list screen and the detail view's title need only
 // this, and the encodings and lunar texts live in ../record.ts.
-import type { IconGlyph } from '../../../components/icons'
 
 // ---- kinds ----
 
 export type ScheduleType = 1 | 2 | 3 | 4
 
+/** The icon glyph of each kind, as the app's icon set names it. */
+export type KindGlyph = 'icon-check' | 'icon-cake-fill' | 'icon-jinianri' | 'icon-daojishi'
+
 export interface ScheduleKind {
   type: ScheduleType
   name: string
-  icon: IconGlyph
+  icon: KindGlyph
   /** What the user picks: a date and a time to the minute, or a date. */
   pick: 'datetime' | 'date'
   /** Which dates the picker offers. */

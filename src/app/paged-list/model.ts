@@ -1,0 +1,165 @@
+// A paged list on a page: what every list screen would otherwise write again.
+// One request at a time (`isloading`), sent as the contract says (most list
+// calls wait 500 ms); page 1 replaces the entries and later pages append; a
+// failed later page steps the counter back so the next reach of the bottom
+// asks for it again; a failed first page shows the network-failure overlay or
+// leaves the page; and the load-more line follows `page` against `pages`.
+
+import type { EndpointName, PageAnswer } from '../../shared/contract'
+import { list as listOf, num } from '../../shared/fields'
+import { stateFlag } from '../../service/client'
+import type { PageContext } from '../context'
+import { pageState } from '../page-state'
+import { readText } from '../storage-keys'
+import { mergePage, pagesOf, type LoadMoreStatus } from './paging'
+
+export const BACK_AFTER_FAILURE_MS = 500
+
+export interface PagedListState<T> {
+  /** Entries loaded so far, in arrival order. */
+  list: T[]
+  /** The last page asked for. */
+  page: number
+  pages: number
+  /** Entries of the first page, or the answer's own `count` where it sends one. */
+  count: number
+  /** 200 once an answer has been taken since the last reset. */
+  code: number
+  /** A request of this list is under way. */
+  isloading: boolean
+  /** The load-more line. */
+  status: LoadMoreStatus
+  /** False after the first page failed to arrive: the network-failure overlay shows. */
+  isconnet: boolean
+}
+
+export interface PagedListOptions<T> {
+  endpoint: EndpointName
+  /** The request fields for page `page`, read when the request is made (filters, keyword). */
+  request: (page: number) => Record<string, unknown>
+  /** One entry of an answer's `list`. */
+  read: (entry: unknown) => T
+  /**
+   * Which answers are taken: "code" (default) those with code 200; "list" any
+   * answer that carries a `list`, whatever its code.
+   */
+  accept?: 'code' | 'list'
+  /**
+   * A first page that does not arrive: "overlay" (default) shows the
+   * network-failure overlay, whose "点击重试" asks again; "back" shows
+   * "网络异常" and leaves the page 500 ms later.
+   */
+  firstFailure?: 'overlay' | 'back'
+  /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
+  laterFailure?: 'step back' | 'skip'
+  /** Something else of the page that holds the list still (a save, a switch under way). */
+  busy?: () => boolean
+  /** Told of every answer taken, with the page it was for (first-page extras such as a style map). */
+  onAnswer?: (answer: PageAnswer, page: number) => void
+}
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T>) {
+  const { state, setData } = pageState<PagedListState<T>>({
+    list: [],
+    page: 1,
+    pages: 1,
+    count: 0,
+    code: 0,
+    isloading: false,
+    status: 'noMore',
+    isconnet: true,
+  })
+  const busy = stateFlag(state, setData, 'isloading')
+  // A reset while a page is on its way makes that page's answer stale, and
+  // the fresh first page follows as soon as the stale one has ended.
+  let generation = 0
+  let reloadWaiting = false
+
+  function accepted(answer: PageAnswer): boolean {
+    return options.accept === 'list' ? Array.isArray(answer.list) : answer.code === 200
+  }
+
+  /** Asks for page `page`; does nothing while a request of the list runs. */
+  async function load(page = 1): Promise<void> {
+    if (state.isloading) return
+    const asked = generation
+    setData({ isconnet: true, page })
+    const overlay = page === 1 && (options.firstFailure ?? 'overlay') === 'overlay'
+    const result = await ctx.service.call({
+      endpoint: options.endpoint,
+      identity: { openid: readText(ctx.platform.storage, 'openid'), deviceId: ctx.platform.device.deviceId() },
+      body: options.request(page),
+      busy,
+      failureToast: !overlay,
+    })
+    if (!result.ok && result.reason === 'busy') return
+    if (asked !== generation) {
+      if (reloadWaiting) {
+        reloadWaiting = false
+        await load(1)
+      }
+      return
+    }
+    if (result.ok) {
+      const answer = result.answer as PageAnswer
+      if (!accepted(answer)) return
+      const rows = listOf(answer.list, options.read)
+      const pages = page === 1 || answer.pages !== undefined ? pagesOf(answer) : state.pages
+      const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
+      setData({
+        list: mergePage(state.list, page, rows),
+        pages,
+        count,
+        code: 200,
+        status: page < pages ? 'loading' : 'noMore',
+      })
+      options.onAnswer?.(answer, page)
+      return
+    }
+    if (page === 1) {
+      if (overlay) setData({ isconnet: false })
+      else ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
+      return
+    }
+    if ((options.laterFailure ?? 'step back') === 'step back') setData({ page: page - 1, status: 'noMore' })
+  }
+
+  /** The page was scrolled to its bottom. */
+  function reachBottom(): void {
+    if (state.isloading || options.busy?.()) return
+    if (state.page < state.pages) {
+      setData({ status: 'loading' })
+      void load(state.page + 1)
+    } else {
+      setData({ status: 'noMore' })
+    }
+  }
+
+  /** Forgets every entry: a new filter or keyword starts at page 1 again. */
+  function reset(): void {
+    generation++
+    setData({ list: [], page: 1, pages: 1, count: 0, code: 0, status: 'noMore' })
+  }
+
+  /** Starts the list afresh with the page's current filters. */
+  function reload(): Promise<void> {
+    reset()
+    if (state.isloading) {
+      reloadWaiting = true
+      return Promise.resolve()
+    }
+    return load(1)
+  }
+
+  return {
+    state,
+    load,
+    reachBottom,
+    reset,
+    reload,
+    /** "点击重试" of the network-failure overlay: the first page again, with the current filters. */
+    retry: () => load(1),
+  }
+}
