@@ -63,8 +63,8 @@ async function serve(distDir: string) {
   }
 }
 
-// In the page: report the time of the first frame after the target is in
-// the document. Runs before the page's own scripts.
+// In the page: report the time the first frame with the target in the
+// document has been painted. Runs before the page's own scripts.
 const WATCH = `(() => {
   const ready = window.__firstScreenReady
   let done = false
@@ -72,7 +72,8 @@ const WATCH = `(() => {
     if (done || !ready()) return
     done = true
     observer.disconnect()
-    requestAnimationFrame(() => window.__firstScreenShown(performance.now()))
+    // A task queued from the frame's callback runs once that frame is painted.
+    requestAnimationFrame(() => setTimeout(() => window.__firstScreenShown(performance.now()), 0))
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, characterData: true })

@@ -35,12 +35,16 @@ function frameWidth(): number {
   return frame?.clientWidth || Math.min(window.innerWidth, 430)
 }
 
-/** Resolves once the page on screen has been drawn (or soon, when the tab is in the background). */
+/**
+ * Resolves once the page on screen has been drawn (or soon, when the tab is
+ * in the background): a task queued from the frame's callback runs after
+ * that frame's paint, so work begun on ready never holds the first paint back.
+ */
 function afterRender(): Promise<void> {
   return nextTick().then(
     () =>
       new Promise<void>((resolve) => {
-        window.requestAnimationFrame(() => resolve())
+        window.requestAnimationFrame(() => window.setTimeout(resolve, 0))
         window.setTimeout(resolve, 100)
       }),
   )
