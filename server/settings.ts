@@ -62,8 +62,22 @@ export interface ServiceSettings {
   now?: () => number
 }
 
+/**
+ * The project's package manifest: next to server/ when run from source, two
+ * levels up from the compiled bundle in server/build/.
+ */
+function manifestVersion(): string {
+  for (const up of ['../package.json', '../../package.json']) {
+    const path = new URL(up, import.meta.url)
+    if (!existsSync(path)) continue
+    const manifest = JSON.parse(readFileSync(path, 'utf8'))
+    if (manifest.name === 'vantoro' && typeof manifest.version === 'string') return manifest.version
+  }
+  throw new Error('the package manifest of the service is not where it belongs')
+}
+
 /** The version of the app this service serves: the package manifest's, which the app is built with too, so they cannot drift apart. */
-export const RUNNING_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
+export const RUNNING_VERSION: string = manifestVersion()
 export const SERVICE_PATH = '/app/qorix/lenmar/card/'
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
