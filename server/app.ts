@@ -12,6 +12,7 @@ import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
+import { wechatRoutes } from './routes/wechat'
 import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -70,6 +71,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   homeRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
+  wechatRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app

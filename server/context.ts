@@ -6,6 +6,7 @@ import { createScheduleRepo } from './db/schedules'
 import type { Queries } from './db/schema'
 import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
+import { createWechatRepo } from './db/wechat'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -18,6 +19,7 @@ export function createRepos(db: Queries) {
     schedules: createScheduleRepo(db),
     signins: createSigninRepo(db),
     pushClients: createPushClientRepo(db),
+    wechat: createWechatRepo(db),
   }
 }
 

@@ -134,14 +134,19 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
   })
 
   it('make one user of 50 sign-ins of the same new user across both at once', async () => {
+    const post = async (base: string, path: string, body: unknown) =>
+      (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, string>>
+    const { openid, secret } = await post(instances[0].base, '/wechat/identities', {})
+    // Each device's grant is given by one instance and used up on the other.
+    for (let i = 0; i < 50; i++) await post(instances[(i + 1) % 2].base, '/wechat/grants', { openid, secret, deviceId: `dev-many-${i}` })
     const answers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
-      const identity = { openid: 'o_many', deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
+      const identity = { openid, deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
       const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '' })
       const res = await fetch(`${instances[i % 2].base}${ROOT}check.app.openid.php?${q}`)
       return ((await res.json()) as { code: number }).code
     }))
     expect(answers).toEqual(Array(50).fill(200))
-    const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = 'o_many'`.execute(database.db)
+    const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = ${openid}`.execute(database.db)
     expect(users.rows).toHaveLength(1)
     const owners = await sql<{ user_id: number }>`SELECT DISTINCT user_id FROM devices WHERE device_id LIKE 'dev-many-%'`.execute(database.db)
     expect(owners.rows).toEqual([{ user_id: users.rows[0].id }])

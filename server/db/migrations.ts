@@ -99,6 +99,23 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
     'DROP INDEX schedules_user_type',
   ],
+  // 6: the WeChat identities this service issued (the secret only as its
+  // hash) and the one-time grants that let a device sign in as one of them.
+  (t) => [
+    `CREATE TABLE wechat_identities (
+      openid TEXT PRIMARY KEY,
+      secret_hash TEXT NOT NULL,
+      created_at ${t.time} NOT NULL
+    )`,
+    `CREATE TABLE wechat_grants (
+      id ${t.id},
+      openid TEXT NOT NULL REFERENCES wechat_identities(openid) ON DELETE CASCADE,
+      device_id TEXT NOT NULL,
+      expires_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX wechat_grants_device ON wechat_grants(openid, device_id)',
+    'CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

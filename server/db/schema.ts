@@ -74,6 +74,20 @@ export interface SigninsTable {
   created_at: number
 }
 
+export interface WechatIdentitiesTable {
+  openid: string
+  /** SHA-256 of the secret, hex. */
+  secret_hash: string
+  created_at: number
+}
+
+export interface WechatGrantsTable {
+  id: Generated<number>
+  openid: string
+  device_id: string
+  expires_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -87,6 +101,8 @@ export interface Tables {
   push_waiting: PushWaitingTable
   schedules: SchedulesTable
   signins: SigninsTable
+  wechat_identities: WechatIdentitiesTable
+  wechat_grants: WechatGrantsTable
   schema_migrations: SchemaMigrationsTable
 }
 

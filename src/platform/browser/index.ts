@@ -80,6 +80,8 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
   })
 
   const ui = createBrowserUi('#' + FRAME_ID)
+  const http = createBrowserHttp()
+  const device = createBrowserDevice(store, frameWidth)
   return {
     settings,
     nav,
@@ -87,13 +89,13 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     navBar: createBrowserNavBar(chrome, () => nav.current()?.id),
     ui,
     storage: createBrowserStorage(),
-    http: createBrowserHttp(),
+    http,
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
-    wechat: createBrowserWeChat({ store }),
+    wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId }),
     share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
-    device: createBrowserDevice(store, frameWidth),
+    device,
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),
     launch: createBrowserLaunch(launchArgs),
     log,
