@@ -172,4 +172,17 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     expect(answer.code).toBe(200)
     expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: stored }])
   })
+
+  it('keeps the push client of a signed-in device until a sign-in from it names another', async () => {
+    svc = await startService()
+    const [mine, theirs, next] = ['d', 'e', 'f'].map((c) => c.repeat(32))
+    for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
+    const id = await identity()
+    await signIn(id, 'dev-1', {}, { cid: mine })
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs })
+    const cidOf = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM devices WHERE device_id = 'dev-1'`))[0].cid
+    expect(await cidOf()).toBe(mine)
+    await signIn(id, 'dev-1', {}, { cid: next })
+    expect(await cidOf()).toBe(next)
+  })
 })

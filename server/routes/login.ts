@@ -100,7 +100,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.nowSeconds()
     const cid = text(body.cid, 64)
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) await ctx.devices.setCid(deviceId, cid, now)
+    // Once a user signed in on the device, its reminders follow this cid: only
+    // a sign-in from the device itself (with its WeChat grant) points it elsewhere.
+    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
     return { code: 200, msg: '' }
   })
 }
