@@ -16,6 +16,7 @@ import { wechatRoutes } from './routes/wechat'
 import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { startSweeps } from './sweeps'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,5 +75,10 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   wechatRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
+  const stopSweeps = startSweeps(ctx)
+  app.addHook('onClose', (_app, done) => {
+    stopSweeps()
+    done()
+  })
   return app
 }

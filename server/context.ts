@@ -42,7 +42,7 @@ export function createContext(database: Database, settings: ServiceSettings) {
     transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
-    push: createPushHub(repos.pushClients, repos.devices, database.signals, nowSeconds),
+    push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }
 

@@ -2,6 +2,7 @@
 // behind a load balancer.
 
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +19,8 @@ interface Instance {
 }
 
 const KEY = randomToken(22)
+// Instances on one database share their settings' secrets, the push key among them.
+const PUSH_KEY = randomBytes(32).toString('hex')
 const dirs: string[] = []
 let instances: Instance[] = []
 let database: Database
@@ -27,7 +30,7 @@ function start(url: string): Promise<Instance> {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-instance-'))
   dirs.push(dir)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_TEST: '1' },
+    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY, VANTORO_TEST: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -85,6 +88,12 @@ async function push(base: string, cid: string, content: string) {
   return res.json()
 }
 
+/** The app's device registration, naming the push client id the stream gave. */
+async function register(base: string, cid: string) {
+  const code = encryptCode(JSON.stringify({ deviceId: 'dev-' + cid, deviceBrand: 'Xiaomi', timestamp: Math.floor(Date.now() / 1000) }), KEY)
+  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid }) })
+}
+
 describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
   beforeAll(async () => {
     const fresh = await freshDatabase(mkdtempSync(join(tmpdir(), 'vantoro-instances-')))
@@ -108,6 +117,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const onB = await open(b.base)
     const cid = (await onB.next()).data
+    await register(a.base, cid)
     expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
     expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
     onB.close()
@@ -121,6 +131,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const first = await open(a.base)
     const cid = (await first.next()).data
+    await register(b.base, cid)
     first.close()
     // Give A the moment to see the stream go, as it would a phone that left.
     await new Promise((resolve) => setTimeout(resolve, 300))

@@ -26,8 +26,21 @@ export interface StopNotice {
   content: string
 }
 
+/** How many push streams stay open at once, and when a new stream's client id is kept. */
+export interface PushStreamLimits {
+  perAddress: number
+  total: number
+  /** Seconds a stream must stay open before its new client id is stored. */
+  holdSeconds: number
+}
+
+export const DEFAULT_PUSH_STREAMS: PushStreamLimits = { perAddress: 20, total: 1000, holdSeconds: 10 }
+
 export interface ServiceSettings {
   requestKey: string
+  /** Signs the push client ids the service issues, so any instance knows one of its own. Never leaves the service. */
+  pushKey: string
+  pushStreams: PushStreamLimits
   /** Base64 of the raw 32-byte Ed25519 public key. */
   publisherKey: string
   chatUrl: string
@@ -115,6 +128,8 @@ export function announcedVersion(settings: ServiceSettings): VersionSettings {
 export function freshSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
     requestKey: randomToken(22),
+    pushKey: randomBytes(32).toString('hex'),
+    pushStreams: { ...DEFAULT_PUSH_STREAMS },
     publisherKey: '',
     chatUrl: '',
     mapKey: randomBytes(16).toString('hex'),
@@ -137,6 +152,8 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
 
 interface SettingsFile {
   requestKey?: string
+  pushKey?: string
+  pushStreams?: Partial<Record<keyof PushStreamLimits, unknown>>
   publisherKey?: string
   chatUrl?: string
   mapKey?: string
@@ -253,6 +270,30 @@ export function weatherOf(stored: SettingsFile['weather'], env: NodeJS.ProcessEn
   return { url, city, latitude, longitude }
 }
 
+/**
+ * The push stream limits: settings.json's `pushStreams` with its fields
+ * `perAddress`, `total` and `holdSeconds`, each also from the environment
+ * (VANTORO_PUSH_STREAMS_PER_ADDRESS, VANTORO_PUSH_STREAMS_TOTAL,
+ * VANTORO_PUSH_HOLD_SECONDS); an unusable value is refused at start.
+ */
+export function pushStreamsOf(stored: SettingsFile['pushStreams'], env: NodeJS.ProcessEnv): PushStreamLimits {
+  const s = stored && typeof stored === 'object' ? stored : {}
+  const pick = (name: string, key: keyof PushStreamLimits, whole: boolean): number => {
+    const raw = env[name] !== undefined && env[name] !== '' ? env[name] : s[key]
+    if (raw === undefined) return DEFAULT_PUSH_STREAMS[key]
+    const n = Number(raw)
+    if (!(n > 0) || !Number.isFinite(n) || (whole && !Number.isInteger(n))) {
+      throw new Error(`${name} (pushStreams.${key} in settings.json) must be a positive ${whole ? 'whole ' : ''}number`)
+    }
+    return n
+  }
+  return {
+    perAddress: pick('VANTORO_PUSH_STREAMS_PER_ADDRESS', 'perAddress', true),
+    total: pick('VANTORO_PUSH_STREAMS_TOTAL', 'total', true),
+    holdSeconds: pick('VANTORO_PUSH_HOLD_SECONDS', 'holdSeconds', false),
+  }
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -285,6 +326,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     stored.publisherKey = createPublisherKey(dataDir)
     changed = true
   }
+  if (typeof stored.pushKey !== 'string' || !/^[0-9a-f]{64}$/.test(stored.pushKey)) {
+    stored.pushKey = randomBytes(32).toString('hex')
+    changed = true
+  }
   if (!stored.mapKey) {
     stored.mapKey = randomBytes(16).toString('hex')
     changed = true
@@ -314,6 +359,8 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
+    pushKey: env.VANTORO_PUSH_KEY || stored.pushKey,
+    pushStreams: pushStreamsOf(stored.pushStreams, env),
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
     chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,

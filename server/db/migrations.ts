@@ -100,7 +100,8 @@ const STEPS: readonly Step[] = [
     'DROP INDEX schedules_user_type',
   ],
   // 6: the WeChat identities this service issued (the secret only as its
-  // hash) and the one-time grants that let a device sign in as one of them.
+  // hash) and the one-time grants that let a device sign in as one of them;
+  // push client ids by their last use, for the sweep of unused ones.
   (t) => [
     `CREATE TABLE wechat_identities (
       openid TEXT PRIMARY KEY,
@@ -115,6 +116,7 @@ const STEPS: readonly Step[] = [
     )`,
     'CREATE INDEX wechat_grants_device ON wechat_grants(openid, device_id)',
     'CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at)',
+    'CREATE INDEX push_clients_last_seen ON push_clients(last_seen)',
   ],
 ]
 

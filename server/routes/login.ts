@@ -59,7 +59,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.nowSeconds()
     // Only an id this service issued can receive pushes.
     const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))
-    const user = await ctx.transaction(async ({ users, devices, wechat }) => {
+    const user = await ctx.transaction(async ({ users, devices, wechat, pushClients }) => {
       // The WeChat authorisation just given on this device is what proves the
       // openid; without it nothing about the user or the device changes.
       if (!deviceId || !(await wechat.take(openid, deviceId, now))) return null
@@ -69,7 +69,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
       await devices.setUser(deviceId, u.id, now)
-      if (issuedCid) await devices.setCid(deviceId, cid, now)
+      if (issuedCid) {
+        await pushClients.store(cid, now)
+        await devices.setCid(deviceId, cid, now)
+      }
       return u
     })
     if (!user) return { code: LOGIN_REFUSED, msg: '登录失败' }
@@ -102,7 +105,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
     // Once a user signed in on the device, its reminders follow this cid: only
     // a sign-in from the device itself (with its WeChat grant) points it elsewhere.
-    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
+    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) {
+      await ctx.push.named(cid)
+      await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
+    }
     return { code: 200, msg: '' }
   })
 }
