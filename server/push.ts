@@ -17,6 +17,7 @@ import type { ServerResponse } from 'node:http'
 import type { DeviceRepo } from './db/devices'
 import type { PushClientRepo } from './db/push-clients'
 import type { Signals } from './db/signals'
+import { text } from './request'
 import type { PushStreamLimits } from './settings'
 
 export interface PushPayload {
@@ -261,7 +262,7 @@ export function toPushMessage(value: unknown): PushMessage | null {
   const type = p.type === 'switchTab' ? 'switchTab' : p.type === 'navigateTo' ? 'navigateTo' : null
   const url = typeof p.url === 'string' ? p.url : ''
   if (!type || !/^\/?pages\/[A-Za-z0-9_/]+(\?[^\s<>"]*)?$/.test(url) || url.length > 512) return null
-  const title = typeof v.title === 'string' ? v.title.slice(0, 64) : ''
-  const content = typeof v.content === 'string' ? v.content.slice(0, 256) : ''
+  const title = typeof v.title === 'string' ? text(v.title, 64) : ''
+  const content = typeof v.content === 'string' ? text(v.content, 256) : ''
   return { title, content, payload: { type, url } }
 }
