@@ -10,6 +10,7 @@ import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
+import { recordRoutes } from './routes/records'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
 import { BAD_REQUEST } from './routes/endpoint'
@@ -70,6 +71,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   homeRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
+  recordRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app
