@@ -198,3 +198,53 @@ describe('get.user.record.php', () => {
     expect((await list('o_a', 1)).list).toEqual([expect.objectContaining({ rid, title: '改过的' })])
   })
 })
+
+const view = (openid: string, rid: unknown) => call('query.user.record.php', openid, { action: 'view', rid })
+const remove = (openid: string, rid: unknown) => call('query.user.record.php', openid, { action: 'delete', rid })
+
+describe('query.user.record.php', () => {
+  it("answers the owner's record with its place, owner, navigation and web links", async () => {
+    svc = await startService({ testMode: true })
+    await withUser('o_a', '13812345678')
+    const endtime = Date.UTC(2026, 2, 20, 6, 30) / 1000
+    const { rid } = await save('o_a', { type: 1, title: '故宫徒步', endtime, address: '北京市东城区景山前街4号', meto: '带水', model: 1, num: 12, year: 2026, date: '03-20', pinlv: 1 })
+    const answer = await view('o_a', String(rid))
+    expect(answer).toMatchObject({
+      code: 200,
+      data: {
+        rid, openid: 'o_a', type: 1, model: 1, title: '故宫徒步', meto: '带水', address: '北京市东城区景山前街4号',
+        location: { lng: 116.3906, lat: 39.9161 }, endtime, datetype: 0, date: '03-20', num: 12, bmid: rid,
+        user: { nickName: '', avatarUrl: '', mobile: '13812345678' },
+      },
+    })
+    const { daohang, h5 } = answer.data
+    expect(daohang.map((d: { name: string }) => d.name)).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.tencent.map'])
+    expect(daohang[0].url).toContain('lat=39.9161&lon=116.3906')
+    expect(h5).toHaveLength(5)
+    for (const { url } of h5) expect(url).toMatch(/^https:\/\//)
+
+    const birthday = await seed('o_a', { type: 2, title: '外婆', endtime: Date.UTC(1950, 2, 23) / 1000, datetype: 1, year: '一九五〇', date: '二月初六' })
+    expect((await view('o_a', birthday)).data).toMatchObject({ type: 2, datetype: 1, date: '二月初六', location: { lng: 0, lat: 0 }, daohang: [], bmid: '' })
+  })
+
+  it("lets others view activities only, and nobody delete another user's schedule", async () => {
+    svc = await startService({ testMode: true })
+    await withUser('o_a', '13812345678')
+    await withUser('o_b')
+    const endtime = Date.UTC(2026, 2, 20, 6, 30) / 1000
+    const plain = (await save('o_a', { type: 1, title: '看牙', endtime, model: 0, num: 1 })).rid
+    const open = (await save('o_a', { type: 1, title: '读书会', endtime, model: 1, num: 5 })).rid
+
+    expect(await view('o_b', plain)).toEqual({ code: 101, msg: '日程不存在或已删除' })
+    expect(await view('o_b', open)).toMatchObject({ code: 200, data: { openid: 'o_a', title: '读书会', user: { mobile: '13812345678' } } })
+    expect(await view('o_nobody', open)).toMatchObject({ code: 201 })
+    expect(await view('o_a', 999)).toMatchObject({ code: 101 })
+
+    for (const rid of [plain, open]) expect(await remove('o_b', rid)).toEqual({ code: 101, msg: '日程不存在或无权删除' })
+    expect((await list('o_a', 1)).count).toBe(2)
+    expect(await remove('o_a', plain)).toEqual({ code: 200, msg: '删除成功' })
+    expect(await remove('o_a', plain)).toMatchObject({ code: 101 })
+    expect((await view('o_a', plain)).code).toBe(101)
+    expect((await list('o_a', 1)).list.map((r: { rid: number }) => r.rid)).toEqual([open])
+  })
+})

@@ -8,9 +8,11 @@ import { ENDPOINTS } from '../../src/shared/contract'
 import { int } from '../../src/shared/fields'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
+import { navigationLinks, webLinks } from '../place-links'
 import { readSchedulePayload } from '../record-payload'
 import { text } from '../request'
 import { scheduleRow } from '../schedule-rows'
+import type { Schedule } from '../schedules'
 import { endpoint, type Answer } from './endpoint'
 import { OPENID_PATTERN, UNKNOWN_USER } from './login'
 
@@ -36,6 +38,36 @@ function pageOf(v: unknown): number {
 function ridOf(v: unknown): number | null {
   const n = int(v)
   return n !== null && n >= 1 && Number.isSafeInteger(n) ? n : null
+}
+
+/** An activity is open to every signed-in user: they look at it to register. */
+function isActivity(s: Schedule): boolean {
+  return s.type === 1 && s.model === 1
+}
+
+/** The record of the detail view and the edit form. A place without coordinates reads 0, 0. */
+function scheduleRecord(s: Schedule, owner: UserRow) {
+  return {
+    rid: s.id,
+    openid: owner.openid,
+    type: s.type,
+    model: s.model,
+    title: s.title,
+    meto: s.meto,
+    address: s.address,
+    location: { lng: s.lng ?? 0, lat: s.lat ?? 0 },
+    endtime: s.endtime,
+    datetype: s.datetype,
+    year: s.year,
+    date: s.date,
+    pinlv: s.pinlv,
+    num: s.num,
+    // An activity's roster is kept under the activity itself.
+    bmid: isActivity(s) ? s.id : '',
+    user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
+    daohang: s.type === 1 ? navigationLinks(s) : [],
+    h5: webLinks(),
+  }
 }
 
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -81,5 +113,24 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // Deleted in the meantime: the update finds no row of this user.
     if (!(await ctx.schedules.replace(user.id, rid, input, now))) return { code: REFUSED, msg: '日程不存在或已删除' }
     return { code: 200, msg: '编辑成功', rid }
+  })
+
+  endpoint(app, ctx, ENDPOINTS['query.user.record.php'], async ({ query, body }) => {
+    const user = await userOf(ctx, query.openid)
+    if (!user) return signedOut
+    const rid = ridOf(body.rid)
+    if (body.action === 'view') {
+      const found = rid === null ? undefined : await ctx.schedules.byId(rid)
+      // Someone else's ordinary schedule reads as missing: its existence is nobody else's business.
+      if (!found || (found.userId !== user.id && !isActivity(found))) return { code: REFUSED, msg: '日程不存在或已删除' }
+      const owner = found.userId === user.id ? user : await ctx.users.byId(found.userId)
+      if (!owner) return { code: REFUSED, msg: '日程不存在或已删除' }
+      return { code: 200, msg: '', data: scheduleRecord(found, owner) }
+    }
+    if (body.action === 'delete') {
+      if (rid === null || !(await ctx.schedules.remove(user.id, rid))) return { code: REFUSED, msg: '日程不存在或无权删除' }
+      return { code: 200, msg: '删除成功' }
+    }
+    return { code: REFUSED, msg: '不支持的操作' }
   })
 }
