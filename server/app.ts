@@ -10,6 +10,7 @@ import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
+import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
 import { testRoutes } from './routes/test-only'
@@ -74,6 +75,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)
   placeRoutes(app, ctx)
+  goodsRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app
