@@ -13,6 +13,7 @@ import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
+import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
 import { BAD_REQUEST } from './routes/endpoint'
@@ -76,6 +77,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   recordRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
+  shareRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app

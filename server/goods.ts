@@ -2,6 +2,8 @@
 // buy for the days they keep (cakes for birthdays, flowers for anniversaries,
 // travel things for trips), each with a picture the service draws itself.
 
+import { escapeHtml } from './html'
+
 export const GOODS_PAGE_SIZE = 6
 export const GOODS_PICTURES = 'static/goods/'
 
@@ -46,10 +48,6 @@ const TAG = 'display:inline-block;margin-right:4px;padding:0 4px;border:1px soli
 /** The tags as the rich text the detail view shows; the catalogue's own texts, escaped all the same. */
 function labelOf(tags: string[]): string {
   return tags.map((t) => `<span style="${TAG}">${escapeHtml(t)}</span>`).join('')
-}
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** A schedule kind's recommendations first, then the rest, each part in catalogue order. */
