@@ -7,24 +7,6 @@ import type { Queries } from './schema'
  * few minutes. Each rule below is one statement, so it holds across instances.
  */
 export function createWechatRepo(db: Queries) {
-  /** The oldest live grant matching `where`, taken away in the same statement; true when there was one. */
-  async function takeOne(pick: ReturnType<typeof grantsQuery>): Promise<boolean> {
-    const row = await db
-      .deleteFrom('wechat_grants')
-      .where('id', '=', pick.limit(1))
-      .returning('id')
-      .executeTakeFirst()
-    return row !== undefined
-  }
-
-  function grantsQuery(openid: string, now: number) {
-    return db
-      .selectFrom('wechat_grants')
-      .select('wechat_grants.id')
-      .where('wechat_grants.openid', '=', openid)
-      .where('wechat_grants.expires_at', '>=', now)
-      .orderBy('wechat_grants.id')
-  }
 
   return {
     async create(openid: string, secretHash: string, now: number): Promise<void> {
@@ -51,7 +33,10 @@ export function createWechatRepo(db: Queries) {
         .executeTakeFirst()
       return row !== undefined
     },
-    /** A grant for the device, made only when the secret is the identity's; false otherwise. */
+    /**
+     * A grant for the device, made only when the secret is the identity's;
+     * false otherwise. Authorising again renews the device's one grant.
+     */
     async grant(openid: string, secretHash: string, deviceId: string, expiresAt: number): Promise<boolean> {
       const row = await db
         .insertInto('wechat_grants')
@@ -63,21 +48,39 @@ export function createWechatRepo(db: Queries) {
             .where('openid', '=', openid)
             .where('secret_hash', '=', secretHash),
         )
+        .onConflict((oc) => oc.columns(['openid', 'device_id']).doUpdateSet({ expires_at: (eb) => eb.ref('excluded.expires_at') }))
         .returning('id')
         .executeTakeFirst()
       return row !== undefined
     },
-    /** Uses up a live grant of this openid for this device. */
-    take(openid: string, deviceId: string, now: number): Promise<boolean> {
-      return takeOne(grantsQuery(openid, now).where('wechat_grants.device_id', '=', deviceId))
+    /** Uses up the live grant of this openid for this device. */
+    async take(openid: string, deviceId: string, now: number): Promise<boolean> {
+      const row = await db
+        .deleteFrom('wechat_grants')
+        .where('openid', '=', openid)
+        .where('device_id', '=', deviceId)
+        .where('expires_at', '>=', now)
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
     },
-    /** Uses up a live grant of this openid for any device a login tied to the user. */
-    takeForUser(openid: string, userId: number, now: number): Promise<boolean> {
-      return takeOne(
-        grantsQuery(openid, now)
-          .innerJoin('devices', 'devices.device_id', 'wechat_grants.device_id')
-          .where('devices.user_id', '=', userId),
-      )
+    /** Uses up a live grant of this openid for a device a login tied to the user. */
+    async takeForUser(openid: string, userId: number, now: number): Promise<boolean> {
+      const row = await db
+        .deleteFrom('wechat_grants')
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('wechat_grants as g')
+            .innerJoin('devices', 'devices.device_id', 'g.device_id')
+            .select('g.id')
+            .where('g.openid', '=', openid)
+            .where('g.expires_at', '>=', now)
+            .where('devices.user_id', '=', userId)
+            .limit(1),
+        )
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
     },
     async dropExpired(now: number): Promise<void> {
       await db.deleteFrom('wechat_grants').where('expires_at', '<', now).execute()
