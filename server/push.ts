@@ -77,7 +77,7 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
     return CID_PATTERN.test(cid) && (signer.signed(cid) || (await clients.isKnown(cid)))
   }
 
-  /** Takes a place for a stream from `address`, or answers false when the caps are reached. */
+  /** Takes a place for a stream from `address` and answers its release, or null when the caps are reached. */
   function admit(address: string): (() => void) | null {
     const here = perAddress.get(address) ?? 0
     if (total >= limits.total || here >= limits.perAddress) return null

@@ -40,6 +40,11 @@ it.each<[string, () => Promise<unknown>, RawBuilder<{ v: string }>]>([
     await again()
     return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE })
   }, bytes('nickname', 'users')],
+  ['get.user.record.php', async () => {
+    await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_1', 0, 0)`)
+    const data = { type: 4, title: LONE, endtime: Date.UTC(2026, 3, 10) / 1000 }
+    return svc.app.inject({ method: 'POST', url: `${ROOT}get.user.record.php?openid=o_1`, payload: { action: 'add', data } })
+  }, bytes('title', 'schedules')],
 ])('%s stores a lone surrogate as U+FFFD', async (_name, call, stored) => {
   svc = await startService()
   await call()
