@@ -7,7 +7,6 @@ import type { Queries } from './schema'
  * few minutes. Each rule below is one statement, so it holds across instances.
  */
 export function createWechatRepo(db: Queries) {
-
   return {
     async create(openid: string, secretHash: string, now: number): Promise<void> {
       await db.insertInto('wechat_identities').values({ openid, secret_hash: secretHash, created_at: now }).execute()
