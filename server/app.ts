@@ -10,6 +10,10 @@ import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
+import { goodsRoutes } from './routes/goods'
+import { placeRoutes } from './routes/places'
+import { recordRoutes } from './routes/records'
+import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
 import { BAD_REQUEST } from './routes/endpoint'
@@ -70,6 +74,10 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   homeRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
+  recordRoutes(app, ctx)
+  placeRoutes(app, ctx)
+  goodsRoutes(app, ctx)
+  shareRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
   return app

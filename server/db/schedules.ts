@@ -1,5 +1,17 @@
 import type { Schedule, ScheduleDays, ScheduleInput, ScheduleLabel } from '../schedules'
+import { sql } from 'kysely'
 import type { Queries } from './schema'
+
+/** A LIKE pattern that finds `kwd` as plain text: its wildcards and the escape mark match themselves. */
+export function containsPattern(kwd: string): string {
+  return '%' + kwd.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+export interface SchedulePage {
+  rows: Schedule[]
+  /** Rows found in all. */
+  count: number
+}
 
 interface Row {
   id: number
@@ -121,6 +133,43 @@ export function createScheduleRepo(db: Queries) {
         out.push(...(rows as ScheduleLabel[]))
       }
       return out
+    },
+    /**
+     * One page of the user's schedules of a kind, newest first, those whose
+     * title, place or remark hold `kwd` (as plain text, any letter case).
+     */
+    async page(userId: number, type: number, kwd: string, page: number, size: number): Promise<SchedulePage> {
+      let q = db.selectFrom('schedules').where('user_id', '=', userId).where('type', '=', type as 1 | 2 | 3 | 4)
+      if (kwd) {
+        const pattern = containsPattern(kwd)
+        q = q.where((w) => w.or(['title', 'address', 'meto'].map((c) => w(sql`lower(${sql.ref(c)})`, 'like', sql<string>`${pattern} ESCAPE '\\'`))))
+      }
+      const [rows, total] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+        q.select((e) => e.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows: rows.map(fromRow), count: Number(total.n) }
+    },
+    /** Replaces the user's schedule; false when the user has none of that id. */
+    async replace(userId: number, id: number, s: ScheduleInput, now: number): Promise<boolean> {
+      const row = await db
+        .updateTable('schedules')
+        .set({ ...params(s), updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** Deletes the user's schedule; false when the user has none of that id. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      const row = await db.deleteFrom('schedules').where('id', '=', id).where('user_id', '=', userId).returning('id').executeTakeFirst()
+      return row !== undefined
+    },
+    /** A schedule whoever owns it: for the activities others may view. */
+    async byId(id: number): Promise<Schedule | undefined> {
+      const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).executeTakeFirst()
+      return r && fromRow(r)
     },
     async get(userId: number, id: number): Promise<Schedule | undefined> {
       const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

@@ -1,24 +1,29 @@
-// The map apps whose own addresses the detail view may hand to the phone. A
-// navigation entry comes from the service as a package name and an address;
-// an address that is not one of these apps' schemes could start anything at
-// all on the phone, so it is never opened.
+// The map apps a schedule's place can be opened in, best first: the package
+// name the phone knows the app by and the address scheme that opens it. The
+// service writes the links; the app opens a link only with one of these
+// schemes, so a record can never make the phone open anything else.
 
-export const MAP_APP_SCHEMES: readonly string[] = Object.freeze([
-  'androidamap', // 高德地图 on Android
-  'iosamap', // 高德地图 on iOS
-  'amapuri', // 高德地图's route planner
-  'baidumap', // 百度地图
-  'qqmap', // 腾讯地图
-  'geo', // the phone's own choice of map app
-])
-
-/** The scheme of an address, lower case, or "" when it has none. */
-function schemeOf(url: string): string {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())
-  return m ? m[1].toLowerCase() : ''
+export interface MapApp {
+  /** Package name, as the platform's installed-app check takes it. */
+  name: string
+  label: string
+  /** Address scheme with its colon, lower case. */
+  scheme: string
 }
 
-/** Whether an address opens one of the listed map apps. */
+export const MAP_APPS: readonly MapApp[] = [
+  { name: 'com.autonavi.minimap', label: '高德地图', scheme: 'androidamap:' },
+  { name: 'com.baidu.BaiduMap', label: '百度地图', scheme: 'baidumap:' },
+  { name: 'com.tencent.map', label: '腾讯地图', scheme: 'qqmap:' },
+]
+
+/** Whether `url` opens the map app named `name` through that app's own scheme. */
+export function isMapAppLink(name: string, url: string): boolean {
+  const app = MAP_APPS.find((a) => a.name === name)
+  return app !== undefined && url.toLowerCase().startsWith(app.scheme + '//')
+}
+
+/** Whether `url` opens one of the map apps through its own scheme, whichever it is. */
 export function isMapAppUrl(url: string): boolean {
-  return typeof url === 'string' && url.length <= 2048 && !/[\s<>"]/.test(url) && MAP_APP_SCHEMES.includes(schemeOf(url))
+  return MAP_APPS.some((a) => isMapAppLink(a.name, url))
 }

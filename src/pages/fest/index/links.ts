@@ -2,7 +2,7 @@
 // page only when it is an http(s) address; a navigation entry opens only when
 // its app is on the phone and its address is one of a known map app.
 
-import { isMapAppUrl } from '../../../shared/map-apps'
+import { isMapAppLink } from '../../../shared/map-apps'
 import { isWebAddress } from '../../../shared/web-address'
 
 /** What a tap on a web link does: open it, say it is not there yet, or nothing. */
@@ -11,9 +11,9 @@ export function webLinkAction(url: string): 'open' | 'not yet' | 'refused' {
   return isWebAddress(url.trim()) ? 'open' : 'refused'
 }
 
-/** The address of the first navigation entry whose app is installed and whose address opens a map app. */
+/** The address of the first navigation entry whose app is installed and whose address opens that map app. */
 export function navigationUrl(entries: readonly { name: string; url: string }[], installed: (name: string) => boolean): string | null {
-  const entry = entries.find((e) => isMapAppUrl(e.url) && installed(e.name))
+  const entry = entries.find((e) => isMapAppLink(e.name, e.url.trim()) && installed(e.name))
   return entry ? entry.url.trim() : null
 }
 
