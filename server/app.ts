@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type ServiceContext } from './context'
 import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
+import { createReminderLoop, type ReminderLoop } from './reminder-loop'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
@@ -23,6 +24,7 @@ import { SERVICE_PATH, type ServiceSettings } from './settings'
 declare module 'fastify' {
   interface FastifyInstance {
     vantoro: ServiceContext
+    reminders: ReminderLoop
   }
 }
 
@@ -80,5 +82,10 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   shareRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
+
+  const reminders = createReminderLoop(ctx, settings.reminderIntervalMs)
+  app.decorate('reminders', reminders)
+  app.addHook('onReady', async () => reminders.start())
+  app.addHook('onClose', () => reminders.stop())
   return app
 }

@@ -1,7 +1,7 @@
 // What the detail view offers for a schedule's place: the links that open it
-// in a map app, and the web links of the action grid.
-
-import { MAP_APPS } from '../src/shared/map-apps'
+// in a map app, and the web links of the action grid. The app opens a map
+// link only through a known map app's own scheme, so each link here uses
+// its app's scheme.
 
 export interface PlaceOf {
   title: string
@@ -16,7 +16,7 @@ const enc = encodeURIComponent
 type LinkMaker = (p: PlaceOf, lng: number, lat: number) => string
 type SearchMaker = (address: string) => string
 
-/** By package name: a marker at the coordinates, or a search for the address when they are unknown. */
+/** By package name, best first: a marker at the coordinates, or a search for the address when they are unknown. */
 const MAKERS: Record<string, { at: LinkMaker; search: SearchMaker }> = {
   'com.autonavi.minimap': {
     at: (p, lng, lat) => `androidamap://viewMap?sourceApplication=${SOURCE}&poiname=${enc(p.address || p.title)}&lat=${lat}&lon=${lng}&dev=0`,
@@ -36,7 +36,7 @@ const MAKERS: Record<string, { at: LinkMaker; search: SearchMaker }> = {
 export function navigationLinks(p: PlaceOf): { name: string; url: string }[] {
   const known = p.lng !== null && p.lat !== null
   if (!known && !p.address.trim()) return []
-  return MAP_APPS.map(({ name }) => ({
+  return Object.keys(MAKERS).map((name) => ({
     name,
     url: known ? MAKERS[name].at(p, p.lng!, p.lat!) : MAKERS[name].search(p.address.trim()),
   }))

@@ -238,7 +238,7 @@ describe('query.user.record.php', () => {
     expect(await view('o_b', plain)).toEqual({ code: 101, msg: '日程不存在或已删除' })
     expect(await view('o_b', open)).toMatchObject({ code: 200, data: { openid: 'o_a', title: '读书会', user: { mobile: '13812345678' } } })
     expect(await view('o_nobody', open)).toMatchObject({ code: 201 })
-    expect(await view('o_a', 999)).toMatchObject({ code: 101 })
+    for (const rid of [999, 2 ** 40, 'x', -1]) expect(await view('o_a', rid)).toMatchObject({ code: 101 })
 
     for (const rid of [plain, open]) expect(await remove('o_b', rid)).toEqual({ code: 101, msg: '日程不存在或无权删除' })
     expect((await list('o_a', 1)).count).toBe(2)

@@ -1,6 +1,10 @@
 import type { Schedule, ScheduleDays, ScheduleInput, ScheduleLabel } from '../schedules'
 import { sql } from 'kysely'
+import { nextReminder } from '../reminders'
 import type { Queries } from './schema'
+
+/** `remind_at` of a schedule whose next reminder is still to be worked out. */
+export const REMINDER_PENDING = 0
 
 /** A LIKE pattern that finds `kwd` as plain text: its wildcards and the escape mark match themselves. */
 export function containsPattern(kwd: string): string {
@@ -84,7 +88,7 @@ export function createScheduleRepo(db: Queries) {
     async add(userId: number, s: ScheduleInput, now: number): Promise<number> {
       const row = await db
         .insertInto('schedules')
-        .values({ ...params(s), user_id: userId, created_at: now, updated_at: now })
+        .values({ ...params(s), remind_at: nextReminder(s, now), user_id: userId, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -154,7 +158,7 @@ export function createScheduleRepo(db: Queries) {
     async replace(userId: number, id: number, s: ScheduleInput, now: number): Promise<boolean> {
       const row = await db
         .updateTable('schedules')
-        .set({ ...params(s), updated_at: now })
+        .set({ ...params(s), remind_at: nextReminder(s, now), updated_at: now })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .returning('id')
@@ -170,6 +174,24 @@ export function createScheduleRepo(db: Queries) {
     async byId(id: number): Promise<Schedule | undefined> {
       const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).executeTakeFirst()
       return r && fromRow(r)
+    },
+    /** Schedules whose reminder moment has come, soonest first. */
+    async dueReminders(now: number, limit: number): Promise<(Schedule & { remindAt: number })[]> {
+      const rows = await db.selectFrom('schedules').selectAll()
+        .where('remind_at', 'is not', null).where('remind_at', '<=', now)
+        .orderBy('remind_at').orderBy('id').limit(limit).execute()
+      return rows.map((r) => ({ ...fromRow(r), remindAt: r.remind_at! }))
+    },
+    /**
+     * Moves a due reminder from `was` on to `next`, in one statement: of
+     * several instances only the one whose update finds `was` still there
+     * sends it. False when another took it, or an edit moved it meanwhile.
+     */
+    async claimReminder(id: number, was: number, next: number | null, now: number): Promise<boolean> {
+      const row = await db.updateTable('schedules').set({ remind_at: next })
+        .where('id', '=', id).where('remind_at', '=', was).where('remind_at', '<=', now)
+        .returning('id').executeTakeFirst()
+      return row !== undefined
     },
     async get(userId: number, id: number): Promise<Schedule | undefined> {
       const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

@@ -34,10 +34,13 @@ function pageOf(v: unknown): number {
   return n !== null && n >= 1 && n <= 100_000 ? n : 1
 }
 
+/** Ids are 32-bit integers on PostgreSQL: a larger one names no schedule, and must not reach a query. */
+const MAX_ID = 2 ** 31 - 1
+
 /** A rid as the app passes it back: a positive id, as a number or digit text. */
-function ridOf(v: unknown): number | null {
+export function ridOf(v: unknown): number | null {
   const n = int(v)
-  return n !== null && n >= 1 && Number.isSafeInteger(n) ? n : null
+  return n !== null && n >= 1 && n <= MAX_ID ? n : null
 }
 
 /** An activity is open to every signed-in user: they look at it to register. */

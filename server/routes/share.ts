@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
 import { invitationPage, schedulePage } from '../share-page'
 import { OPENID_PATTERN } from './login'
+import { ridOf } from './records'
 import { SERVICE_STATIC_DIR } from './static'
 
 function shareOf(code: string | undefined, key: string): { openid: string; rid: number; sharetype: number } | null {
@@ -23,8 +24,8 @@ function shareOf(code: string | undefined, key: string): { openid: string; rid: 
     return null
   }
   const openid = typeof value.openid === 'string' ? value.openid : ''
-  const rid = int(value.rid)
-  if (!OPENID_PATTERN.test(openid) || rid === null || rid < 1) return null
+  const rid = ridOf(value.rid)
+  if (!OPENID_PATTERN.test(openid) || rid === null) return null
   return { openid, rid, sharetype: int(value.sharetype) === 1 ? 1 : 0 }
 }
 
