@@ -47,9 +47,10 @@ export interface PagedListOptions<T> {
   /**
    * A first page that does not arrive: "overlay" (default) shows the
    * network-failure overlay, whose "点击重试" asks again; "back" shows
-   * "网络异常" and leaves the page 500 ms later.
+   * "网络异常" and leaves the page 500 ms later; "toast" only shows "网络异常",
+   * for a list that is an extra of its page.
    */
-  firstFailure?: 'overlay' | 'back'
+  firstFailure?: 'overlay' | 'back' | 'toast'
   /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
   laterFailure?: 'step back' | 'skip'
   /** Something else of the page that holds the list still (a save, a switch under way). */
@@ -120,7 +121,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     if (page === 1) {
       if (overlay) setData({ isconnet: false })
-      else ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
+      else if (options.firstFailure === 'back') ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
       return
     }
     if ((options.laterFailure ?? 'step back') === 'step back') setData({ page: page - 1, status: 'noMore' })
