@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decryptCode } from '../src/shared/codec'
+import { sweepOnce } from './sweeps'
 import { NOW_MS, ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -140,6 +141,20 @@ describe('the stand-in\'s identities', () => {
     expect(await ask('dev-2')).not.toBe('o_before')
     expect(await ask('dev-1')).toBe('o_before')
     expect(await ask('dev-1')).not.toBe('o_before')
+  })
+
+  it('sweeps grants past their time and identities no one signed in as within a day', async () => {
+    let clock = NOW_MS
+    svc = await startService({ now: () => clock })
+    const [claimed, unclaimed] = [await identity(), await identity()]
+    await signIn(claimed)
+    await grant(claimed, 'dev-2')
+    clock += 86401 * 1000
+    const recent = await identity()
+    await sweepOnce(svc.app.vantoro)
+    expect((await svc.rows(sql<{ openid: string }>`SELECT openid FROM wechat_identities`)).map((r) => r.openid).sort()).toEqual([claimed.openid, recent.openid].sort())
+    expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM wechat_grants`)).toEqual([{ n: 0 }])
+    expect((await grant(unclaimed)).statusCode).toBe(403)
   })
 })
 

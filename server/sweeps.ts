@@ -1,16 +1,21 @@
 // Rows that only age: push client ids nobody used for 30 days (with the
-// messages that waited for them) and WeChat grants past their time. Every
+// messages that waited for them), WeChat grants past their time and WeChat
+// identities no one signed in as within a day. Every
 // instance sweeps; each sweep is a single statement, so they never collide.
 
 import type { ServiceContext } from './context'
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
+/** How long a new WeChat identity may wait for its first sign-in. */
+export const UNCLAIMED_IDENTITY_SECONDS = 86400
 /** The first sweep after a start, soon, so a service restarted often still sweeps. */
 const FIRST_SWEEP_MS = 60 * 1000
 
 export async function sweepOnce(ctx: ServiceContext): Promise<void> {
   await ctx.push.sweep()
-  await ctx.wechat.dropExpired(ctx.nowSeconds())
+  const now = ctx.nowSeconds()
+  await ctx.wechat.dropExpired(now)
+  await ctx.wechat.dropUnclaimed(now - UNCLAIMED_IDENTITY_SECONDS)
 }
 
 /** Starts the periodic sweep; answers its stop. */

@@ -84,6 +84,18 @@ export function createWechatRepo(db: Queries) {
     async dropExpired(now: number): Promise<void> {
       await db.deleteFrom('wechat_grants').where('expires_at', '<', now).execute()
     },
+    /**
+     * Removes identities made before `before` that no one ever signed in as:
+     * anyone may ask for identities, and unused ones must not pile up. A
+     * profile that still holds one is refused its next grant and asks anew.
+     */
+    async dropUnclaimed(before: number): Promise<void> {
+      await db
+        .deleteFrom('wechat_identities')
+        .where('created_at', '<', before)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('users.id').whereRef('users.openid', '=', 'wechat_identities.openid'))))
+        .execute()
+    },
   }
 }
 
