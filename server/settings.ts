@@ -58,6 +58,8 @@ export interface ServiceSettings {
   databaseUrl: string
   /** Port used to build the service root when the host header cannot be trusted. */
   port: number
+  /** How often the reminder scheduler looks for due reminders; 0 stops it. */
+  reminderIntervalMs: number
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
 }
@@ -131,11 +133,13 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     testMode: false,
     databaseUrl: '',
     port: 8080,
+    reminderIntervalMs: 30_000,
     ...overrides,
   }
 }
 
 interface SettingsFile {
+  reminderIntervalMs?: number
   requestKey?: string
   publisherKey?: string
   chatUrl?: string
@@ -312,6 +316,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
     throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
   }
+  const reminderIntervalMs = Number(env.VANTORO_REMINDER_INTERVAL_MS ?? stored.reminderIntervalMs ?? 30_000)
+  if (!Number.isInteger(reminderIntervalMs) || reminderIntervalMs < 0) {
+    throw new Error('VANTORO_REMINDER_INTERVAL_MS (reminderIntervalMs in settings.json) must be a whole number of milliseconds')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
@@ -336,5 +344,6 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     testMode: env.VANTORO_TEST === '1',
     databaseUrl,
     port,
+    reminderIntervalMs,
   })
 }

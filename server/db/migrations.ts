@@ -99,6 +99,14 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
     'DROP INDEX schedules_user_type',
   ],
+  // 6: each schedule's next reminder moment, so the scheduler finds what is
+  // due through an index and claims it with one conditional update. Rows
+  // from before are due at 0, which the scheduler reads as "work it out".
+  (t) => [
+    `ALTER TABLE schedules ADD COLUMN remind_at ${t.time}`,
+    'UPDATE schedules SET remind_at = 0',
+    'CREATE INDEX schedules_remind ON schedules(remind_at)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

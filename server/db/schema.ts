@@ -63,6 +63,8 @@ export interface SchedulesTable {
   lunar_month: number | null
   lunar_day: number | null
   lunar_leap: number
+  /** The next reminder moment in Unix seconds; null when none is left, 0 when not yet worked out. */
+  remind_at: number | null
   created_at: number
   updated_at: number
 }
