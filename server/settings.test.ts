@@ -104,6 +104,18 @@ describe('loadSettings', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SERVICE_ROOT: root } }).serviceRoot).toBe(kept)
   })
 
+  it.each([
+    ['https://tiles.example/{z}/{x}/{y}.png', true],
+    ['https://{s}.tiles.example/{z}/{x}/{y}.png?key={k}', true],
+    ['https://tiles.example/{z}/{x}.png', false],
+    ['javascript:{z}{x}{y}', false],
+    ['https://tiles.example/{z}/{x}/{y}.png?cb={alert}', false],
+  ])('takes the map tile address %s from the environment: %s', (address, taken) => {
+    const env = { VANTORO_DATA_DIR: tempDir(), VANTORO_MAP_TILES: address }
+    if (taken) expect(loadSettings({ env }).mapTiles).toBe(address)
+    else expect(() => loadSettings({ env })).toThrow(/VANTORO_MAP_TILES/)
+  })
+
   it('reads the allowed hosts from the environment before the file', () => {
     const dir = tempDir()
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ allowedHosts: ['Calendar.Example', '192.168.1.5'] }))

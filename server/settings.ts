@@ -5,6 +5,7 @@
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { isTileAddress } from '../src/shared/map-tiles'
 import { compareVersions, type VersionRecord } from '../src/shared/version'
 import { hostNames } from './hosts'
 import type { WeatherSettings } from './weather'
@@ -32,6 +33,8 @@ export interface ServiceSettings {
   publisherKey: string
   chatUrl: string
   mapKey: string
+  /** Tile address of the app's map view ({z}, {x}, {y}); empty: the map draws no tiles and asks no tile server. */
+  mapTiles: string
   /** Fixed service root; when empty it is derived from the request's host. */
   serviceRoot: string
   version: VersionSettings
@@ -120,6 +123,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     publisherKey: '',
     chatUrl: '',
     mapKey: randomBytes(16).toString('hex'),
+    mapTiles: '',
     serviceRoot: '',
     version: defaultVersion(),
     offer: null,
@@ -144,6 +148,7 @@ interface SettingsFile {
   publisherKey?: string
   chatUrl?: string
   mapKey?: string
+  mapTiles?: string
   serviceRoot?: string
   version?: Partial<VersionSettings>
   offer?: PackageOffer | null
@@ -312,6 +317,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const serviceRoot = env.VANTORO_SERVICE_ROOT || stored.serviceRoot || ''
   const chatUrl = env.VANTORO_CHAT_URL ?? stored.chatUrl ?? ''
   checkAddresses(serviceRoot, chatUrl)
+  const mapTiles = String(env.VANTORO_MAP_TILES ?? stored.mapTiles ?? '').trim()
+  if (mapTiles && !isTileAddress(mapTiles)) {
+    throw new Error('VANTORO_MAP_TILES (mapTiles in settings.json) must be an http(s) address with {z}, {x} and {y}')
+  }
   const databaseUrl = env.VANTORO_DATABASE_URL || (typeof stored.databaseUrl === 'string' ? stored.databaseUrl : '')
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
     throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
@@ -325,6 +334,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
     chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,
+    mapTiles,
     serviceRoot,
     version: versionOf(stored.version),
     offer: offerOf(stored.offer),

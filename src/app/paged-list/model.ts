@@ -48,7 +48,7 @@ export interface PagedListOptions<T> {
    * A first page that does not arrive: "overlay" (default) shows the
    * network-failure overlay, whose "点击重试" asks again; "back" shows
    * "网络异常" and leaves the page 500 ms later; "toast" only shows "网络异常",
-   * for a list inside a page (a search panel) that the page outlives.
+   * for a list that is an extra of its page (a search panel, recommendations).
    */
   firstFailure?: 'overlay' | 'back' | 'toast'
   /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
@@ -126,8 +126,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     if (page === 1) {
       if (overlay) setData({ isconnet: false })
-      else if (options.firstFailure === 'toast') return
-      else ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
+      else if (options.firstFailure === 'back') ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
       return
     }
     if ((options.laterFailure ?? 'step back') === 'step back') setData({ page: page - 1, status: 'noMore' })

@@ -21,6 +21,8 @@ import { readBrowserSettings } from './settings'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
+import { createBrowserViews } from './views'
+import { createBrowserVisibility } from './visibility'
 import { createBrowserWeChat } from './wechat'
 
 export { FRAME_ID }
@@ -93,6 +95,8 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     wechat: createBrowserWeChat({ store }),
     share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
+    views: createBrowserViews(settings),
+    visibility: createBrowserVisibility(),
     device: createBrowserDevice(store, frameWidth),
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),
     launch: createBrowserLaunch(launchArgs),

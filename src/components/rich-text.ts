@@ -1,5 +1,5 @@
-// The festival introductions come from the service as HTML. They are shown
-// only after DOMPurify has taken out scripts, event handlers, frames and
+// Formatted texts come from the service as HTML (festival introductions, the
+// labels of recommended goods). They are shown only after DOMPurify has taken out scripts, event handlers, frames and
 // styles, and every link or picture whose address is not http(s) (or a
 // picture of the app itself).
 
