@@ -92,6 +92,7 @@ export function createScheduleListPage(ctx: PageContext) {
 
   /** Another page added, changed or deleted a schedule: the selected kind afresh, without keyword. */
   function onSchedulesChanged() {
+    if (openid() === '') return
     keyword = ''
     setData({ kwd: '' })
     void list.reload()
