@@ -1,5 +1,5 @@
 import type { AppSettings, Share, ShareRequest, Ui } from '../index'
-import { isMapAppUrl } from '../../shared/map-apps'
+import { isMapAppUrl } from '../map-apps'
 
 // A browser cannot see which apps a phone has: an app counts as installed only
 // when the settings list its package. Shares go through the browser's own share

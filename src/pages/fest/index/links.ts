@@ -2,7 +2,7 @@
 // page only when it is an http(s) address; a navigation entry opens only when
 // its app is on the phone and its address is one of a known map app.
 
-import { isMapAppLink } from '../../../shared/map-apps'
+import { isMapAppLink } from '../../../platform/map-apps'
 import { isWebAddress } from '../../../shared/web-address'
 
 /** What a tap on a web link does: open it, say it is not there yet, or nothing. */

@@ -83,6 +83,30 @@ describe('loading a schedule', () => {
     expect(m.goods.state.list[0]).toMatchObject({ title: '帆布包', pic: '', price: { new: '59', org: '99' } })
   })
 
+  it('keeps the schedule when goods fail, and asks for a failed further page again', async () => {
+    let fail = true
+    const m = await open({
+      ...view(),
+      'check.app.goods.php': (r: { data?: { page?: number } }) =>
+        fail ? new Error('offline') : { code: 200, list: [{ title: 'p' + r.data?.page }], pages: 3 },
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.fake.toasts).toEqual([{ text: '网络异常', look: 'plain' }])
+    expect(paths()).toEqual(['pages/index/index', 'pages/fest/index/index'])
+    fail = false
+    void m.goods.load(1)
+    await vi.advanceTimersByTimeAsync(500)
+    fail = true
+    m.onReachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(m.goods.state).toMatchObject({ page: 1, status: 'noMore' })
+    fail = false
+    m.onReachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent('check.app.goods.php').map((r) => (r.data as { page: number }).page)).toEqual([1, 1, 2, 2])
+    expect(m.goods.state.list.map((g) => g.title)).toEqual(['p1', 'p2'])
+  })
+
   it('shows a lunar birthday with the lunar year of its date and the stored month and day', async () => {
     const m = await open(view(activity({ type: 2, model: 0, title: '外婆', endtime: Date.UTC(1990, 5, 15) / 1000, datetype: '1', date: '五月廿三' })))
     expect(m.state.title).toBe('查看生日')
