@@ -21,6 +21,7 @@
 import type { PageContext } from '../../app/context'
 import type { AddressRecord } from '../../app/event-bus'
 import { createForm, type Rule } from '../../app/form'
+import { BACK_AFTER_FAILURE_MS } from '../../app/paged-list/model'
 import { pageState } from '../../app/page-state'
 import { HOME_PAGE, pageUrl } from '../../app/pages'
 import { readText } from '../../app/storage-keys'
@@ -67,7 +68,6 @@ export const FORM_TEXTS = {
 export const TITLE_MESSAGES = ['请输入日程名称', '请输入寿星姓名', '请输入纪念内容', '请输入倒数内容'] as const
 
 export const SWITCH_AFTER_SAVE_MS = 500
-export const BACK_AFTER_FAILURE_MS = 500
 export const TITLE_MAX = [20, 10, 10, 20] as const
 export const METO_MAX = 200
 
