@@ -12,9 +12,9 @@ type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
 
 const ENTRIES = [
   { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => Promise.resolve(homePage) },
-  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
-  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
-  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard' },
+  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1, load: () => import('../pages/fest/list/page').then((m) => m.scheduleListPage) },
+  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard', load: () => import('../pages/fest/add/page').then((m) => m.addPage) },
+  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard', load: () => import('../pages/fest/edit/page').then((m) => m.editPage) },
   { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom', load: () => import('../pages/fest/index/page').then((m) => m.detailPage) },
   { path: 'pages/privacy/index', title: '', bar: 'standard', load: () => import('../pages/privacy/page').then((m) => m.privacyPage) },
   { path: 'pages/my/index', title: '个人中心', bar: 'custom', titleColor: '#ffffff', tab: 2 },

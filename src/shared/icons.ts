@@ -58,6 +58,8 @@ const SHAPES: Record<string, string> = {
   logistics: '<path d="M3 16V7a1 1 0 0 1 1-1h10v10M14 9h4l3 3.5V16h-2M3 16h2M9 16h6"/><circle cx="7" cy="17" r="2"/><circle cx="17" cy="17" r="2"/>',
   'map-marked': '<path d="M3 6.5L8.5 4l7 3L21 4.5v13L15.5 20l-7-3L3 19.5zM8.5 4v13M15.5 7v13"/>',
   plus: '<path d="M12 5v14M5 12h14"/>',
+  search: '<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>',
+  clear: '<circle cx="12" cy="12" r="10" fill="currentColor" stroke="none"/><path d="M9 9l6 6M15 9l-6 6" stroke="#fff"/>',
   'records-o': '<rect x="4.5" y="3.5" width="15" height="17" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
   'share-o': '<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"/>',
   'shop-o':

@@ -48,7 +48,7 @@ export interface PagedListOptions<T> {
    * A first page that does not arrive: "overlay" (default) shows the
    * network-failure overlay, whose "点击重试" asks again; "back" shows
    * "网络异常" and leaves the page 500 ms later; "toast" only shows "网络异常",
-   * for a list that is an extra of its page.
+   * for a list that is an extra of its page (a search panel, recommendations).
    */
   firstFailure?: 'overlay' | 'back' | 'toast'
   /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
@@ -57,6 +57,8 @@ export interface PagedListOptions<T> {
   busy?: () => boolean
   /** Told of every answer taken, with the page it was for (first-page extras such as a style map). */
   onAnswer?: (answer: PageAnswer, page: number) => void
+  /** Told of an answer that was not taken (a refusal, whose `msg` the page may show); the rows stay as they were. */
+  onRefused?: (answer: PageAnswer) => void
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
@@ -105,7 +107,10 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     if (result.ok) {
       const answer = result.answer as PageAnswer
-      if (!accepted(answer)) return
+      if (!accepted(answer)) {
+        options.onRefused?.(answer)
+        return
+      }
       const rows = listOf(answer.list, options.read)
       const pages = page === 1 || answer.pages !== undefined ? pagesOf(answer) : state.pages
       const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
