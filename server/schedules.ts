@@ -44,6 +44,9 @@ export type ScheduleDays = Recurrence & Pick<Schedule, 'id'>
 /** What a day or the list shows of a schedule besides its kind and date. */
 export type ScheduleLabel = Pick<Schedule, 'id' | 'model' | 'title' | 'address'>
 
+/** A schedule as the home screen shows it: its days and its label. */
+export type ScheduleShown = ScheduleDays & ScheduleLabel
+
 function str(v: unknown, max: number): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
   return clip(s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ''), max)
@@ -163,6 +166,58 @@ function yearlyLunar(s: Recurrence, from: number, to: number): number[] {
     }
   }
   return out
+}
+
+/** Lunar keys of the yearly day follow the Gregorian ones, so one index orders both. */
+const LUNAR_KEY = 10000
+
+/**
+ * The day of the year a birthday or anniversary comes back on, as
+ * month × 100 + day: of its Gregorian date, or of its lunar date plus
+ * 10000. Null for the one-day kinds. The home load reads the yearly
+ * schedules of the days shown by this key.
+ */
+export function yearlyDay(s: Recurrence): number | null {
+  if (s.type !== 2 && s.type !== 3) return null
+  if (s.datetype === 1) return s.lunarMonth === null || s.lunarDay === null ? null : LUNAR_KEY + s.lunarMonth * 100 + s.lunarDay
+  const { month, day } = dateOfDayNumber(utcDay(s.endtime))
+  return month * 100 + day
+}
+
+/**
+ * The ranges of `yearlyDay` keys of the yearly schedules that can fall on a
+ * day of the spans: each day's Gregorian and lunar month and day, with the
+ * dates that recur on a day some years lack (29 February on the 28th, a
+ * lunar 30th on the 29th). A leap month shares its keys with the month of
+ * its number, so a key may bring a schedule that does not fall there; the
+ * occurrences decide.
+ */
+export function yearlyDayRanges(spans: [number, number][]): [number, number][] {
+  const keys = new Set<number>()
+  for (const [from, to] of spans) {
+    for (let n = from; n <= to; n++) {
+      const { year, month, day } = dateOfDayNumber(n)
+      keys.add(month * 100 + day)
+      if (month === 2 && day === 28 && !isLeapYear(year)) keys.add(229)
+      let lunar
+      try {
+        lunar = lunarDayOf(year, month, day)
+      } catch {
+        continue // outside the lunar tables: no lunar schedule falls there
+      }
+      keys.add(LUNAR_KEY + lunar.monthNumber * 100 + lunar.dayNumber)
+      if (lunar.dayNumber === 29) keys.add(LUNAR_KEY + lunar.monthNumber * 100 + 30)
+    }
+  }
+  const sorted = [...keys].sort((a, b) => a - b)
+  const ranges: [number, number][] = []
+  for (const k of sorted) {
+    const last = ranges[ranges.length - 1]
+    // The end of one month and the 1st of the next are neighbours: no key lies between them.
+    if (last && (k === last[1] + 1 || (k % 100 === 1 && Math.floor(k / 100) === Math.floor(last[1] / 100) + 1 && last[1] % 100 >= 28))) last[1] = k
+    else ranges.push([k, k])
+  }
+  return ranges
 }
 
 /**

@@ -99,6 +99,15 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
     'DROP INDEX schedules_user_type',
   ],
+  // 6: the day of the year a birthday or anniversary comes back on (month ×
+  // 100 + day; lunar ones 10000 more), so the home screen reads only the
+  // yearly schedules of the days it shows.
+  (t) => [
+    'ALTER TABLE schedules ADD COLUMN yearly_day INTEGER',
+    `UPDATE schedules SET yearly_day = CASE WHEN datetype = 1 THEN 10000 + lunar_month * 100 + lunar_day
+      ELSE ${t.utcMonthDay('endtime')} END WHERE type IN (2, 3)`,
+    'CREATE INDEX schedules_yearly ON schedules(user_id, yearly_day)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

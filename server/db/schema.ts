@@ -63,6 +63,8 @@ export interface SchedulesTable {
   lunar_month: number | null
   lunar_day: number | null
   lunar_leap: number
+  /** month × 100 + day a yearly kind comes back on, lunar ones 10000 more; null for the others. */
+  yearly_day: number | null
   created_at: number
   updated_at: number
 }

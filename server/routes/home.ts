@@ -9,7 +9,7 @@ import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
-import { endtimeWindow, localMoment, localToday, occurrences, ymdOfDay, type ScheduleDays, type ScheduleLabel } from '../schedules'
+import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules'
 import { SERVICE_PATH } from '../settings'
 import { createWeatherSource } from '../weather'
 import { BAD_REQUEST, endpoint } from './endpoint'
@@ -21,6 +21,11 @@ const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
 const SHOW_DAYS = 366
 const SHOW_LIMIT = 100
+/**
+ * The list is read for these days first: a book of many schedules fills it
+ * there, and only a sparser one needs the whole of SHOW_DAYS read.
+ */
+const FIRST_SHOW_DAYS = 62
 
 interface Entry {
   title: string
@@ -84,14 +89,14 @@ function readCell(v: unknown, index: number) {
 
 type Cell = NonNullable<ReturnType<typeof readCell>>
 
-function entryOf(p: PlacedSchedule, label: ScheduleLabel): Entry {
+function entryOf(p: PlacedSchedule): Entry {
   const { r } = p
   return {
-    title: label.title,
+    title: r.title,
     model: r.type,
-    festmodel: r.type === 1 ? label.model : 0,
+    festmodel: r.type === 1 ? r.model : 0,
     time: p.time,
-    address: label.address,
+    address: r.address,
     rid: r.id,
     img: '',
     content: '',
@@ -112,7 +117,7 @@ function describe(entry: Entry, root: string): Entry {
 
 /** A schedule with its days in the request's spans, worked out once for the grid and the list. */
 export interface PlacedSchedule {
-  r: ScheduleDays
+  r: ScheduleShown
   /** Its days inside the spans, in order. */
   days: number[]
   /** "HH:MM" of an activity, "" for the whole-day kinds. */
@@ -132,7 +137,7 @@ function joinSpans(spans: [number, number][]): [number, number][] {
 }
 
 /** The schedules that fall on a day of the spans, each with those days. */
-export function placeSchedules(schedules: ScheduleDays[], spans: [number, number][]): PlacedSchedule[] {
+export function placeSchedules(schedules: ScheduleShown[], spans: [number, number][]): PlacedSchedule[] {
   const joined = joinSpans(spans)
   const placed: PlacedSchedule[] = []
   for (const r of schedules) {
@@ -150,16 +155,13 @@ export function inSpan(placed: PlacedSchedule[], from: number, to: number): Plac
 /**
  * Merges the schedules into the cells: a schedule comes before the festivals
  * of its day; the festivals the service describes carry its picture and text.
- * A schedule without a label (gone since it was placed) is left out.
  */
-export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], labels: Map<number, ScheduleLabel>, root: string) {
+export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], root: string) {
   const byDay = new Map<number, Entry[]>()
   const from = cells[0].dayNo
   const to = cells[cells.length - 1].dayNo
   for (const p of placed) {
-    const label = labels.get(p.r.id)
-    if (!label) continue
-    const entry = entryOf(p, label)
+    const entry = entryOf(p)
     for (const d of p.days) {
       if (d < from || d > to) continue
       const list = byDay.get(d)
@@ -173,9 +175,9 @@ export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], labels: Map<n
   })
 }
 
-/** The span of days the list view looks at from `today` on. */
-export function comingSpan(today: number): [number, number] {
-  return [today, today + SHOW_DAYS]
+/** The span of days the list view looks at from `today` on, or its first `days` of them. */
+export function comingSpan(today: number, days = SHOW_DAYS): [number, number] {
+  return [today, today + days]
 }
 
 export interface ComingRow {
@@ -183,9 +185,13 @@ export interface ComingRow {
   p: PlacedSchedule
 }
 
-/** The next days of the coming schedules from `today` on, soonest first, as many as the list shows. */
-export function comingRows(placed: PlacedSchedule[], today: number): ComingRow[] {
-  const [from, to] = comingSpan(today)
+/**
+ * The next days of the coming schedules from `today` on, soonest first, as
+ * many as the list shows; within the first `days` only, when the schedules
+ * were placed on those.
+ */
+export function comingRows(placed: PlacedSchedule[], today: number, days = SHOW_DAYS): ComingRow[] {
+  const [from, to] = comingSpan(today, days)
   const rows: ComingRow[] = []
   for (const p of placed) {
     const next = p.days.find((d) => d >= from)
@@ -195,24 +201,42 @@ export function comingRows(placed: PlacedSchedule[], today: number): ComingRow[]
   return rows.slice(0, SHOW_LIMIT)
 }
 
-/** The list view's records of the coming rows; rows without a label are left out. */
-export function comingList(rows: ComingRow[], labels: Map<number, ScheduleLabel>, today: number) {
+/** The list view's records of the coming rows. */
+export function comingList(rows: ComingRow[], today: number) {
   const thisYear = dateOfDayNumber(today).year
-  return rows.flatMap(({ day, p: { r, time } }) => {
-    const label = labels.get(r.id)
-    if (!label) return []
+  return rows.map(({ day, p: { r, time } }) => {
     const { year, month, day: d } = dateOfDayNumber(day)
     // Next year's dates would read as if sorted wrongly without their year.
     const date = year === thisYear ? `${month}月${d}日` : `${year}年${month}月${d}日`
-    return [{
+    return {
       date: { date, time, week: weekdayOfDayNumber(day) },
       model: r.type,
-      festmodel: r.type === 1 ? label.model : 0,
-      title: label.title,
-      address: label.address,
+      festmodel: r.type === 1 ? r.model : 0,
+      title: r.title,
+      address: r.address,
       rid: r.id,
-    }]
+    }
   })
+}
+
+/** What the home screen shows of the schedules: those in the grid, and the coming ones of the list. */
+async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [number, number], today: number) {
+  const read = async (days: number) => {
+    const spans = [gridSpan, comingSpan(today, days)]
+    const schedules = await ctx.schedules.shownIn(userId, spans.map((s) => endtimeWindow(...s)), yearlyDayRanges(spans))
+    const placed = placeSchedules(schedules, spans)
+    return { placed, coming: comingRows(placed, today, days) }
+  }
+  // The list's first days hold the whole list once they hold as many as it
+  // shows: every schedule that comes later sorts after those. Short of that,
+  // read as far as the schedules found so far suggest, with a margin.
+  let days = FIRST_SHOW_DAYS
+  let shown = await read(days)
+  while (shown.coming.length < SHOW_LIMIT && days < SHOW_DAYS) {
+    days = Math.min(SHOW_DAYS, Math.ceil((days * SHOW_LIMIT * 1.25) / Math.max(shown.coming.length, 1)))
+    shown = await read(days)
+  }
+  return { inGrid: inSpan(shown.placed, ...gridSpan), coming: shown.coming }
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -246,23 +270,15 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
-    const listSpan = comingSpan(today)
-    // The days of every schedule that can fall in the grid or the list
-    // first, then titles and places only of those that are shown.
-    const recurrences = await ctx.schedules.recurrencesIn(user.id, endtimeWindow(...gridSpan), endtimeWindow(...listSpan))
-    const placed = placeSchedules(recurrences, [gridSpan, listSpan])
-    const inGrid = inSpan(placed, ...gridSpan)
-    const coming = comingRows(placed, today)
-    const shown = new Set([...inGrid.map((p) => p.r.id), ...coming.map((c) => c.p.r.id)])
-    const labels = new Map((await ctx.schedules.labels(user.id, [...shown])).map((l) => [l.id, l]))
-    const show = comingList(coming, labels, today)
+    const { inGrid, coming } = await schedulesShown(ctx, user.id, gridSpan, today)
+    const show = comingList(coming, today)
     const qiandaoOpen = !(await ctx.signins.signedIn(user.id, ymdOfDay(serviceToday)))
     // The app takes the weather from its first load only, and says which that is.
     const wearther = body.ishash === true ? null : await weather.current()
     return {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, inGrid, labels, serviceRootFor(req, ctx.settings)),
+      list: mergeGrid(grid, inGrid, serviceRootFor(req, ctx.settings)),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
