@@ -111,11 +111,14 @@ describe('the home load of a mixed book', () => {
     })
     const { daysInMonth } = getcurrentday(year, month, 1)
     const curdate = `${ty}-${String(tm).padStart(2, '0')}-${String(td).padStart(2, '0')}`
-    const res = await svc.app.inject({
+    const load = () => svc.app.inject({
       method: 'POST',
       url: `${ROOT}query.app.login.php?openid=o_book`,
       payload: { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false },
     })
+    const res = await load()
+    // The second answer is the kept one.
+    expect((await load()).body).toBe(res.body)
     const seen = { ...digest(res.json()), sha256: createHash('sha256').update(res.body).digest('hex') }
     if (record) {
       recorded[name] = seen

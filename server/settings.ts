@@ -58,6 +58,8 @@ export interface ServiceSettings {
   databaseUrl: string
   /** Port used to build the service root when the host header cannot be trusted. */
   port: number
+  /** How many home-screen schedule answers each instance keeps (the ones used last); 0 keeps none. */
+  homeCacheSize: number
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
 }
@@ -131,6 +133,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     testMode: false,
     databaseUrl: '',
     port: 8080,
+    homeCacheSize: 500,
     ...overrides,
   }
 }
@@ -149,6 +152,7 @@ interface SettingsFile {
   installedApps?: string[]
   weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
   databaseUrl?: string
+  homeCacheSize?: number
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -312,6 +316,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
     throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
   }
+  const homeCacheSize = Number(env.VANTORO_HOME_CACHE_SIZE ?? stored.homeCacheSize ?? 500)
+  if (!Number.isInteger(homeCacheSize) || homeCacheSize < 0) {
+    throw new Error('VANTORO_HOME_CACHE_SIZE (homeCacheSize in settings.json) must be a whole number, 0 for none')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
@@ -336,5 +344,6 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     testMode: env.VANTORO_TEST === '1',
     databaseUrl,
     port,
+    homeCacheSize,
   })
 }

@@ -108,6 +108,14 @@ const STEPS: readonly Step[] = [
       ELSE ${t.utcMonthDay('endtime')} END WHERE type IN (2, 3)`,
     'CREATE INDEX schedules_yearly ON schedules(user_id, yearly_day)',
   ],
+  // 7: a count of the writes to each user's schedules, moved by the database
+  // in the writing statement itself, whoever writes: an instance that kept
+  // an answer made of them sees from the user row whether it still holds.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN schedules_version INTEGER NOT NULL DEFAULT 0',
+    ...t.afterRowWritten('schedules_count_writes', 'schedules', (row) =>
+      `UPDATE users SET schedules_version = schedules_version + 1 WHERE id = ${row}.user_id`),
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

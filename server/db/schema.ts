@@ -9,6 +9,8 @@ export interface UsersTable {
   nickname: Generated<string>
   avatar: Generated<string>
   mobile: Generated<string>
+  /** Moved by the database on every write to the user's schedules. */
+  schedules_version: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -8,6 +8,7 @@ import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
+import { createLru } from '../lru'
 import { text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules'
 import { SERVICE_PATH } from '../settings'
@@ -152,14 +153,9 @@ export function inSpan(placed: PlacedSchedule[], from: number, to: number): Plac
   return placed.filter((p) => p.days.some((d) => d >= from && d <= to))
 }
 
-/**
- * Merges the schedules into the cells: a schedule comes before the festivals
- * of its day; the festivals the service describes carry its picture and text.
- */
-export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], root: string) {
+/** The entries of the placed schedules on each day of [from, to], in the order of the day. */
+export function entriesByDay(placed: PlacedSchedule[], from: number, to: number): Map<number, Entry[]> {
   const byDay = new Map<number, Entry[]>()
-  const from = cells[0].dayNo
-  const to = cells[cells.length - 1].dayNo
   for (const p of placed) {
     const entry = entryOf(p)
     for (const d of p.days) {
@@ -169,8 +165,17 @@ export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], root: string)
       else byDay.set(d, [entry])
     }
   }
+  for (const list of byDay.values()) list.sort(dayOrder)
+  return byDay
+}
+
+/**
+ * Merges the schedules into the cells: a schedule comes before the festivals
+ * of its day; the festivals the service describes carry its picture and text.
+ */
+export function mergeGrid(cells: Cell[], byDay: Map<number, Entry[]>, root: string) {
   return cells.map(({ dayNo, ...cell }) => {
-    const list = [...(byDay.get(dayNo) ?? []).sort(dayOrder), ...cell.list.map((e) => describe(e, root))]
+    const list = [...(byDay.get(dayNo) ?? []), ...cell.list.map((e) => describe(e, root))]
     return { ...cell, list, fest: list.length, tip: holidayTip(cell.year, cell.month, cell.day) ?? cell.tip }
   })
 }
@@ -219,8 +224,13 @@ export function comingList(rows: ComingRow[], today: number) {
   })
 }
 
-/** What the home screen shows of the schedules: those in the grid, and the coming ones of the list. */
-async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [number, number], today: number) {
+/** What the home screen shows of the schedules: the entries of the grid's days, and the coming list. */
+interface SchedulesShown {
+  byDay: Map<number, Entry[]>
+  show: ReturnType<typeof comingList>
+}
+
+async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [number, number], today: number): Promise<SchedulesShown> {
   const read = async (days: number) => {
     const spans = [gridSpan, comingSpan(today, days)]
     const schedules = await ctx.schedules.shownIn(userId, spans.map((s) => endtimeWindow(...s)), yearlyDayRanges(spans))
@@ -236,11 +246,14 @@ async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [nu
     days = Math.min(SHOW_DAYS, Math.ceil((days * SHOW_LIMIT * 1.25) / Math.max(shown.coming.length, 1)))
     shown = await read(days)
   }
-  return { inGrid: inSpan(shown.placed, ...gridSpan), coming: shown.coming }
+  return { byDay: entriesByDay(inSpan(shown.placed, ...gridSpan), ...gridSpan), show: comingList(shown.coming, today) }
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const weather = createWeatherSource(ctx.settings.weather, { now: ctx.now })
+  // Answers kept by the user's schedules version: a write to the schedules,
+  // through any instance, moves the version, so a kept answer is never stale.
+  const kept = createLru<SchedulesShown>(ctx.settings.homeCacheSize)
 
   app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
     const svg = festivalPicture((req.params as { file: string }).file)
@@ -254,7 +267,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
     const openid = query.openid ?? ''
-    const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
+    const serviceToday = localToday(ctx.now())
+    // The version is read before the schedules: what is kept under it is at least that new.
+    const user = OPENID_PATTERN.test(openid) ? await ctx.users.forHome(openid, ymdOfDay(serviceToday)) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
@@ -262,7 +277,6 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const grid = cells as Cell[]
     if (grid.some((c, i) => i > 0 && c.dayNo !== grid[i - 1].dayNo + 1)) return { code: BAD_REQUEST, msg: '日历数据无效' }
 
-    const serviceToday = localToday(ctx.now())
     const curdate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(body.curdate, 10))
     const deviceToday = curdate && isValidDate(+curdate[1], +curdate[2], +curdate[3])
       ? dayNumber(+curdate[1], +curdate[2], +curdate[3])
@@ -270,19 +284,23 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
-    const { inGrid, coming } = await schedulesShown(ctx, user.id, gridSpan, today)
-    const show = comingList(coming, today)
-    const qiandaoOpen = !(await ctx.signins.signedIn(user.id, ymdOfDay(serviceToday)))
+    const key = `${user.id}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
+    let shown = kept.get(key)
+    if (!shown) {
+      shown = await schedulesShown(ctx, user.id, gridSpan, today)
+      kept.set(key, shown)
+    }
+    const { byDay, show } = shown
     // The app takes the weather from its first load only, and says which that is.
     const wearther = body.ishash === true ? null : await weather.current()
     return {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, inGrid, serviceRootFor(req, ctx.settings)),
+      list: mergeGrid(grid, byDay, serviceRootFor(req, ctx.settings)),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
-      qiandao: qiandaoOpen ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
+      qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
     }
   })
