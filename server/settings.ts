@@ -58,6 +58,8 @@ export interface ServiceSettings {
   databaseUrl: string
   /** Port used to build the service root when the host header cannot be trusted. */
   port: number
+  /** How often the reminder scheduler looks for due reminders; 0 stops it. */
+  reminderIntervalMs: number
   /** How many home-screen schedule answers each instance keeps (the ones used last); 0 keeps none. */
   homeCacheSize: number
   /** The service clock in milliseconds; tests pin it. */
@@ -133,12 +135,14 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     testMode: false,
     databaseUrl: '',
     port: 8080,
+    reminderIntervalMs: 30_000,
     homeCacheSize: 500,
     ...overrides,
   }
 }
 
 interface SettingsFile {
+  reminderIntervalMs?: number
   requestKey?: string
   publisherKey?: string
   chatUrl?: string
@@ -316,6 +320,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
     throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
   }
+  const reminderIntervalMs = Number(env.VANTORO_REMINDER_INTERVAL_MS ?? stored.reminderIntervalMs ?? 30_000)
+  if (!Number.isInteger(reminderIntervalMs) || reminderIntervalMs < 0) {
+    throw new Error('VANTORO_REMINDER_INTERVAL_MS (reminderIntervalMs in settings.json) must be a whole number of milliseconds')
+  }
   const homeCacheSize = Number(env.VANTORO_HOME_CACHE_SIZE ?? stored.homeCacheSize ?? 500)
   if (!Number.isInteger(homeCacheSize) || homeCacheSize < 0) {
     throw new Error('VANTORO_HOME_CACHE_SIZE (homeCacheSize in settings.json) must be a whole number, 0 for none')
@@ -344,6 +352,7 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     testMode: env.VANTORO_TEST === '1',
     databaseUrl,
     port,
+    reminderIntervalMs,
     homeCacheSize,
   })
 }

@@ -99,7 +99,15 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
     'DROP INDEX schedules_user_type',
   ],
-  // 6: the day of the year a birthday or anniversary comes back on (month ×
+  // 6: each schedule's next reminder moment, so the scheduler finds what is
+  // due through an index and claims it with one conditional update. Rows
+  // from before are due at 0, which the scheduler reads as "work it out".
+  (t) => [
+    `ALTER TABLE schedules ADD COLUMN remind_at ${t.time}`,
+    'UPDATE schedules SET remind_at = 0',
+    'CREATE INDEX schedules_remind ON schedules(remind_at)',
+  ],
+  // 7: the day of the year a birthday or anniversary comes back on (month ×
   // 100 + day; lunar ones 10000 more), so the home screen reads only the
   // yearly schedules of the days it shows.
   (t) => [
@@ -108,13 +116,19 @@ const STEPS: readonly Step[] = [
       ELSE ${t.utcMonthDay('endtime')} END WHERE type IN (2, 3)`,
     'CREATE INDEX schedules_yearly ON schedules(user_id, yearly_day)',
   ],
-  // 7: a count of the writes to each user's schedules, moved by the database
+  // 8: a count of the writes to each user's schedules, moved by the database
   // in the writing statement itself, whoever writes: an instance that kept
   // an answer made of them sees from the user row whether it still holds.
+  // Every column but the reminder moment, which the scheduler moves on its own.
   (t) => [
     'ALTER TABLE users ADD COLUMN schedules_version INTEGER NOT NULL DEFAULT 0',
-    ...t.afterRowWritten('schedules_count_writes', 'schedules', (row) =>
-      `UPDATE users SET schedules_version = schedules_version + 1 WHERE id = ${row}.user_id`),
+    ...t.afterRowWritten(
+      'schedules_count_writes',
+      'schedules',
+      ['user_id', 'type', 'model', 'title', 'meto', 'address', 'lng', 'lat', 'endtime', 'datetype', 'year', 'date', 'pinlv', 'num',
+        'lunar_month', 'lunar_day', 'lunar_leap', 'yearly_day', 'created_at', 'updated_at'],
+      (row) => `UPDATE users SET schedules_version = schedules_version + 1 WHERE id = ${row}.user_id`,
+    ),
   ],
 ]
 

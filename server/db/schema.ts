@@ -65,6 +65,8 @@ export interface SchedulesTable {
   lunar_month: number | null
   lunar_day: number | null
   lunar_leap: number
+  /** The next reminder moment in Unix seconds; null when none is left, 0 when not yet worked out. */
+  remind_at: number | null
   /** month × 100 + day a yearly kind comes back on, lunar ones 10000 more; null for the others. */
   yearly_day: number | null
   created_at: number
