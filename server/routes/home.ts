@@ -231,20 +231,26 @@ interface SchedulesShown {
 }
 
 async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [number, number], today: number): Promise<SchedulesShown> {
-  const read = async (days: number) => {
-    const spans = [gridSpan, comingSpan(today, days)]
-    const schedules = await ctx.schedules.shownIn(userId, spans.map((s) => endtimeWindow(...s)), yearlyDayRanges(spans))
-    const placed = placeSchedules(schedules, spans)
+  const found = new Map<number, ScheduleShown>()
+  const readSpans = async (spans: [number, number][]) => {
+    for (const r of await ctx.schedules.shownIn(userId, spans.map((s) => endtimeWindow(...s)), yearlyDayRanges(spans))) found.set(r.id, r)
+  }
+  const place = (days: number) => {
+    const placed = placeSchedules([...found.values()], [gridSpan, comingSpan(today, days)])
     return { placed, coming: comingRows(placed, today, days) }
   }
   // The list's first days hold the whole list once they hold as many as it
   // shows: every schedule that comes later sorts after those. Short of that,
-  // read as far as the schedules found so far suggest, with a margin.
+  // the days after are read too, as far as the schedules found so far
+  // suggest, with a margin.
   let days = FIRST_SHOW_DAYS
-  let shown = await read(days)
+  await readSpans([gridSpan, comingSpan(today, days)])
+  let shown = place(days)
   while (shown.coming.length < SHOW_LIMIT && days < SHOW_DAYS) {
+    const before = days
     days = Math.min(SHOW_DAYS, Math.ceil((days * SHOW_LIMIT * 1.25) / Math.max(shown.coming.length, 1)))
-    shown = await read(days)
+    await readSpans([[today + before + 1, today + days]])
+    shown = place(days)
   }
   return { byDay: entriesByDay(inSpan(shown.placed, ...gridSpan), ...gridSpan), show: comingList(shown.coming, today) }
 }
