@@ -142,32 +142,6 @@ export function firstDay(s: Recurrence): number {
   return s.type === 1 ? localMoment(s.endtime).day : utcDay(s.endtime)
 }
 
-function yearlyGregorian(origin: number, from: number, to: number): number[] {
-  const o = dateOfDayNumber(origin)
-  const out: number[] = []
-  for (let y = dateOfDayNumber(from).year; y <= dateOfDayNumber(to).year; y++) {
-    // A 29 February comes back on the 28th in the years without one.
-    const day = o.month === 2 && o.day === 29 && !isLeapYear(y) ? 28 : o.day
-    out.push(dayNumber(y, o.month, day))
-  }
-  return out
-}
-
-function yearlyLunar(s: Recurrence, from: number, to: number): number[] {
-  if (s.lunarMonth === null || s.lunarDay === null) return []
-  const out: number[] = []
-  // A lunar year starts in January or February, so the span's Gregorian
-  // years, and the one before, hold every lunar year it touches.
-  for (let y = dateOfDayNumber(from).year - 1; y <= dateOfDayNumber(to).year; y++) {
-    try {
-      out.push(lunarDayNumber(y, s.lunarMonth, s.lunarDay, s.lunarLeap))
-    } catch {
-      // Outside the lunar tables: the schedule has no day there.
-    }
-  }
-  return out
-}
-
 /** Lunar keys of the yearly day follow the Gregorian ones, so one index orders both. */
 const LUNAR_KEY = 10000
 
@@ -229,18 +203,41 @@ export function endtimeWindow(fromDay: number, toDay: number): { from: number; t
   return { from: (fromDay - 1) * 86400, to: (toDay + 2) * 86400 }
 }
 
-/** The days in [from, to] on which the schedule falls, in order. */
+/**
+ * The days in [from, to] on which the schedule falls, in order. Asked for
+ * every schedule the home screen reads, so it allocates nothing it can skip:
+ * a yearly date of a later year is a later day, so the days come in order.
+ */
 export function occurrences(s: Recurrence, from: number, to: number): number[] {
   const origin = firstDay(s)
-  let days: number[]
-  if (s.type === 2 || s.type === 3) {
-    days = s.datetype === 1 ? yearlyLunar(s, from, to) : yearlyGregorian(origin, from, to)
-    // Nothing before the day itself: a birthday does not come before the birth.
-    days = days.filter((d) => d >= origin)
-  } else {
-    days = [origin]
+  if (s.type !== 2 && s.type !== 3) return origin >= from && origin <= to ? [origin] : []
+  // Nothing before the day itself: a birthday does not come before the birth.
+  const first = Math.max(origin, from)
+  const days: number[] = []
+  if (first > to) return days
+  const lastYear = dateOfDayNumber(to).year
+  if (s.datetype === 1) {
+    if (s.lunarMonth === null || s.lunarDay === null) return days
+    // A lunar year starts in January or February, so the span's Gregorian
+    // years, and the one before, hold every lunar year it touches.
+    for (let y = dateOfDayNumber(first).year - 1; y <= lastYear; y++) {
+      let day: number
+      try {
+        day = lunarDayNumber(y, s.lunarMonth, s.lunarDay, s.lunarLeap)
+      } catch {
+        continue // outside the lunar tables: the schedule has no day there
+      }
+      if (day >= first && day <= to) days.push(day)
+    }
+    return days
   }
-  return [...new Set(days)].filter((d) => d >= from && d <= to).sort((a, b) => a - b)
+  const o = dateOfDayNumber(origin)
+  for (let y = dateOfDayNumber(first).year; y <= lastYear; y++) {
+    // A 29 February comes back on the 28th in the years without one.
+    const day = dayNumber(y, o.month, o.month === 2 && o.day === 29 && !isLeapYear(y) ? 28 : o.day)
+    if (day >= first && day <= to) days.push(day)
+  }
+  return days
 }
 
 export function ymdOfDay(n: number): string {
