@@ -117,8 +117,9 @@ describe('the home load of a mixed book', () => {
       payload: { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false },
     })
     const res = await load()
-    // The second answer is the kept one.
-    expect((await load()).body).toBe(res.body)
+    // The second answer is the kept one, sent the way Fastify sends the answers it writes.
+    const again = await load()
+    expect([again.body, again.headers['content-type']]).toEqual([res.body, 'application/json; charset=utf-8'])
     const seen = { ...digest(res.json()), sha256: createHash('sha256').update(res.body).digest('hex') }
     if (record) {
       recorded[name] = seen

@@ -2,6 +2,7 @@
 // user's schedules of those days merged in, the coming schedules for the list
 // view, the weather, the sign-in banner and the user's own style.
 
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { dateOfDayNumber, dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/shared/calendar/index'
 import { serviceRootFor, type ServiceContext } from '../context'
@@ -9,11 +10,11 @@ import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
 import { createLru } from '../lru'
-import { text } from '../request'
+import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules'
 import { SERVICE_PATH } from '../settings'
 import { createWeatherSource } from '../weather'
-import { BAD_REQUEST, endpoint } from './endpoint'
+import { AnswerJson, BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
 import { OPENID_PATTERN, UNKNOWN_USER } from './login'
@@ -260,6 +261,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Answers kept by the user's schedules version: a write to the schedules,
   // through any instance, moves the version, so a kept answer is never stale.
   const kept = createLru<SchedulesShown>(ctx.settings.homeCacheSize)
+  // Whole answers too, for the same request repeated: an answer is made of
+  // the request, the schedules (by their version), the sign-in, the day and
+  // the service root alone; one with the weather is not kept, the weather moves.
+  const written = createLru<string>(ctx.settings.homeCacheSize)
 
   app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
     const svg = festivalPicture((req.params as { file: string }).file)
@@ -277,6 +282,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The version is read before the schedules: what is kept under it is at least that new.
     const user = OPENID_PATTERN.test(openid) ? await ctx.users.forHome(openid, ymdOfDay(serviceToday)) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
+    // The app takes the weather from its first load only, and says which that is.
+    const withWeather = body.ishash !== true && ctx.settings.weather !== null
+    const root = serviceRootFor(req, ctx.settings)
+    const sentText = bodyTexts.get(req)
+    const answerKey = withWeather || sentText === undefined ? undefined
+      : `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+    const again = answerKey && written.get(answerKey)
+    if (again) return new AnswerJson(again)
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
     if (cells.length !== CELLS || cells.some((c) => c === null)) return { code: BAD_REQUEST, msg: '日历数据无效' }
@@ -297,17 +310,20 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       kept.set(key, shown)
     }
     const { byDay, show } = shown
-    // The app takes the weather from its first load only, and says which that is.
-    const wearther = body.ishash === true ? null : await weather.current()
-    return {
+    const wearther = withWeather ? await weather.current() : null
+    const answer = {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, byDay, serviceRootFor(req, ctx.settings)),
+      list: mergeGrid(grid, byDay, root),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
       qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
     }
+    if (!answerKey) return answer
+    const json = JSON.stringify(answer)
+    written.set(answerKey, json)
+    return new AnswerJson(json)
   })
 }
