@@ -60,7 +60,7 @@ export interface ServiceSettings {
   port: number
   /** How often the reminder scheduler looks for due reminders; 0 stops it. */
   reminderIntervalMs: number
-  /** How many home-screen schedule answers each instance keeps (the ones used last); 0 keeps none. */
+  /** How many home-screen answers (and, as many, their schedule parts) each instance keeps, the ones used last; 0 keeps none. */
   homeCacheSize: number
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
