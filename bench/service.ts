@@ -3,6 +3,10 @@
 // 2,000 schedules of mixed kinds (a fifth of them lunar) and the public query.
 // Prints p50/p99 latency (one request at a time) and throughput (16 at a
 // time), each as a ratio to the hello-world, with the targets beside them.
+// Each instance keeps the schedule part of its answers until the user's
+// schedules change, so the schedule load is timed twice: cold (nothing
+// kept: what the first load after a write pays) and warm (the same load
+// repeated). Also the cold load of a user with 20,000 schedules.
 //
 // PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
 // a server; without one a throwaway server is started for the run.
@@ -23,6 +27,7 @@ import { toScheduleInput } from '../server/schedules'
 import { freshSettings, SERVICE_PATH } from '../server/settings'
 
 const SCHEDULES = 2000
+const MANY_SCHEDULES = 20000
 const LATENCY_MS = 4000
 const LATENCY_MAX = 600
 const THROUGHPUT_MS = 3000
@@ -108,17 +113,18 @@ interface Figures {
   errors: number
 }
 
-async function measure(target: Target): Promise<Figures> {
+/** Latency, then throughput unless `withThroughput` is false (a slow load is timed for latency only). */
+async function measure(target: Target, withThroughput = true): Promise<Figures> {
   await load(target, 1, 1000, 50) // warm-up
   const latency = await load(target, 1, LATENCY_MS, LATENCY_MAX)
-  const throughput = await load(target, CONCURRENCY, THROUGHPUT_MS, Number.MAX_SAFE_INTEGER)
+  const throughput = withThroughput ? await load(target, CONCURRENCY, THROUGHPUT_MS, Number.MAX_SAFE_INTEGER) : undefined
   const sorted = [...latency.latencies].sort((a, b) => a - b)
   return {
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
-    perSecond: throughput.latencies.length / throughput.seconds,
+    perSecond: throughput ? throughput.latencies.length / throughput.seconds : NaN,
     samples: sorted.length,
-    errors: latency.errors + throughput.errors,
+    errors: latency.errors + (throughput?.errors ?? 0),
   }
 }
 
@@ -127,13 +133,13 @@ async function listen(app: FastifyInstance): Promise<number> {
   return (app.server.address() as { port: number }).port
 }
 
-/** 2,000 schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar birthday or anniversary. */
-async function seed(database: Database): Promise<void> {
+/** `count` schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar birthday or anniversary. */
+async function seed(database: Database, openid: string, count: number): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
   await database.db.transaction().execute(async (trx) => {
     const repos = createRepos(trx)
-    const user = await repos.users.upsertWechat({ openid: 'o_bench', unionid: '', nickname: '压测', avatar: '' }, now)
-    for (let i = 0; i < SCHEDULES; i++) {
+    const user = await repos.users.upsertWechat({ openid, unionid: '', nickname: '压测', avatar: '' }, now)
+    for (let i = 0; i < count; i++) {
       const lunar = i % 5 === 0
       const type = lunar ? 2 + (i % 2) : [1, 2, 3, 4][i % 4]
       // Spread over 1950-2030 so yearly kinds and one-off ones fall all over the calendar.
@@ -145,44 +151,33 @@ async function seed(database: Database): Promise<void> {
   })
 }
 
-/** The median time the repository takes to read the user's schedules, the storage share of the schedule load. */
-async function readTime(database: Database): Promise<number> {
-  const repos = createRepos(database.db)
-  const user = (await repos.users.byOpenid('o_bench'))!
-  const times: number[] = []
-  for (let i = 0; i < 50; i++) {
-    const t0 = performance.now()
-    await repos.schedules.ofUser(user.id)
-    times.push(performance.now() - t0)
-  }
-  return quantile(times.sort((a, b) => a - b), 0.5)
-}
-
-const reads: string[] = []
-
 async function service(database: Database, engine: string, rows: Row[], hello: Figures) {
-  await seed(database)
+  await seed(database, 'o_bench', SCHEDULES)
+  await seed(database, 'o_bench_many', MANY_SCHEDULES)
   const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
-  const app = createApp(database, settings)
-  const port = await listen(app)
+  const warmApp = createApp(database, settings)
+  const coldApp = createApp(database, { ...settings, homeCacheSize: 0 })
+  const [warmPort, coldPort] = [await listen(warmApp), await listen(coldApp)]
   const { daysInMonth } = getcurrentday(2026, 3, 14)
-  const scheduleLoad: Target = {
+  const scheduleLoad = (port: number, openid: string): Target => ({
     port,
     method: 'POST',
-    path: () => `${SERVICE_PATH}query.app.login.php?openid=o_bench`,
+    path: () => `${SERVICE_PATH}query.app.login.php?openid=${openid}`,
     body: JSON.stringify({ daysInMonth, curdate: new Date().toISOString().slice(0, 10), enddate: daysInMonth[41].endtime, ishash: false }),
-  }
+  })
   const publicQuery: Target = {
-    port,
+    port: warmPort,
     method: 'POST',
     path: () => `${SERVICE_PATH}query.app.device.php?code=${encodeURIComponent(encryptCode(JSON.stringify({ timestamp: Math.floor(Date.now() / 1000) }), settings.requestKey))}`,
     body: JSON.stringify({ deviceId: 'dev-bench', deviceBrand: 'Xiaomi', platform: 'android', versionname: '1.1.8' }),
   }
-  const load = await measure(scheduleLoad)
-  rows.push(row(`${engine}: schedule load, ${SCHEDULES} schedules`, load, hello, engine === 'SQLite'))
-  reads.push(`${engine}: ${(await readTime(database)).toFixed(2)} ms`)
-  rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, false))
-  await app.close()
+  const sqlite = engine === 'SQLite'
+  rows.push(row(`${engine}: schedule load ${SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench')), hello, sqlite ? ['p99', 'throughput'] : []))
+  rows.push(row(`${engine}: schedule load ${SCHEDULES}, warm`, await measure(scheduleLoad(warmPort, 'o_bench')), hello, sqlite ? ['throughput'] : []))
+  rows.push(row(`${engine}: schedule load ${MANY_SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench_many'), false), hello, ['p50 at scale']))
+  rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, []))
+  await warmApp.close()
+  await coldApp.close()
 }
 
 interface Row {
@@ -193,11 +188,15 @@ interface Row {
   targets: string
 }
 
-function row(name: string, figures: Figures, hello: Figures, targeted: boolean): Row {
+type TargetName = 'p99' | 'throughput' | 'p50 at scale'
+
+function row(name: string, figures: Figures, hello: Figures, judged: TargetName[]): Row {
   const throughputRatio = figures.perSecond / hello.perSecond
-  const targets = targeted
-    ? `p99 ≤ 15 ms: ${figures.p99 <= 15 ? 'met' : 'MISSED'}; throughput ≥ 0.2×: ${throughputRatio >= 0.2 ? 'met' : 'MISSED'}`
-    : ''
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
+  const targets = judged.map((t) =>
+    t === 'p99' ? `p99 ≤ 15 ms: ${verdict(figures.p99 <= 15)}`
+      : t === 'throughput' ? `throughput ≥ 0.2×: ${verdict(throughputRatio >= 0.2)}`
+        : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
   return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
 }
 
@@ -243,7 +242,7 @@ async function main() {
   await helloApp.close()
 
   const pad = (s: string, n: number) => s.padEnd(n)
-  const num = (v: number, d = 2) => v.toFixed(d).padStart(9)
+  const num = (v: number, d = 2) => (Number.isNaN(v) ? '–' : v.toFixed(d)).padStart(9)
   console.log()
   console.log(`${pad('', 42)}   p50 ms   p99 ms  samples    req/s  p50 ×hello  req/s ×hello  errors  targets`)
   for (const r of rows) {
@@ -252,7 +251,8 @@ async function main() {
       `${pad(r.name, 42)}${num(f.p50)}${num(f.p99)}${num(f.samples, 0)}${num(f.perSecond, 0)}${num(r.latencyRatio, 1).padStart(12)}${num(r.throughputRatio, 3).padStart(14)}${String(f.errors).padStart(8)}  ${r.targets}`,
     )
   }
-  console.log(`\nReading the ${SCHEDULES} schedules from the repository alone (p50): ${reads.join(', ')}; the rest of the schedule load is computing the occurrences.`)
+  console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
+  console.log('The p99 target is judged on the cold load, the throughput target on both (warm is what repeated loads get); the 20,000 load is timed for latency only.')
   console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)
 }
 

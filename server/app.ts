@@ -1,12 +1,12 @@
 // The local service: the built app, the service's endpoints under the service
 // root and its static documents. `createApp` does not listen; main.ts does.
 
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createContext, type ServiceContext } from './context'
 import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { createReminderLoop, type ReminderLoop } from './reminder-loop'
-import { querystringParser } from './request'
+import { bodyTexts, querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -31,7 +31,8 @@ declare module 'fastify' {
 }
 
 /** JSON bodies; an empty body reads as {} and text/plain JSON is accepted too. */
-function parseJsonBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
+function parseJsonBody(req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) {
+  bodyTexts.set(req, body)
   if (body.trim() === '') return done(null, {})
   try {
     done(null, JSON.parse(body))

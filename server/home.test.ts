@@ -1,7 +1,10 @@
 import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/shared/calendar/index'
 import { FESTIVALS } from './festivals'
+import { createApp } from './app'
+import { openDatabase } from './db/open'
 import { toScheduleInput } from './schedules'
 import { ROOT, startService, type TestService } from './test-support'
 
@@ -140,6 +143,43 @@ describe('query.app.login.php', () => {
     await withUser()
     const answer = await load(2026, 2)
     expect((cellOf(answer, month, day) as unknown as { tip: object }).tip).toMatchObject(tip)
+  })
+})
+
+describe('the answers each instance keeps', () => {
+  async function titlesOf(app: FastifyInstance) {
+    const { daysInMonth } = getcurrentday(2026, 3, 14)
+    const res = await app.inject({
+      method: 'POST',
+      url: `${ROOT}query.app.login.php?openid=o_home`,
+      payload: { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false },
+    })
+    const answer = res.json()
+    return { grid: titlesOn(answer, 3, 20), show: answer.show.map((e: { title: string }) => e.title) }
+  }
+
+  it('are never stale after a schedule is added, changed or deleted, through either of two instances on one database', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const database = await openDatabase(svc.target)
+    const other = createApp(database, svc.settings)
+    try {
+      const rid = await addSchedule({ type: 4, endtime: utc(2026, 3, 20), title: '考试' })
+      for (const app of [svc.app, other, svc.app, other]) expect(await titlesOf(app)).toEqual({ grid: ['考试'], show: ['考试'] })
+
+      await addSchedule({ type: 3, endtime: utc(2019, 3, 20), title: '纪念日' })
+      for (const app of [other, svc.app]) expect(await titlesOf(app)).toEqual({ grid: ['考试', '纪念日'], show: ['考试', '纪念日'] })
+
+      // Written past the repository and through the other instance's connection: the version moves all the same.
+      await sql`UPDATE schedules SET title = '补考' WHERE id = ${rid}`.execute(database.db)
+      for (const app of [svc.app, other]) expect(await titlesOf(app)).toEqual({ grid: ['补考', '纪念日'], show: ['补考', '纪念日'] })
+
+      await sql`DELETE FROM schedules WHERE id = ${rid}`.execute(svc.db)
+      for (const app of [other, svc.app]) expect(await titlesOf(app)).toEqual({ grid: ['纪念日'], show: ['纪念日'] })
+    } finally {
+      await other.close()
+      await database.close()
+    }
   })
 })
 

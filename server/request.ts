@@ -34,6 +34,12 @@ export function parseQuery(raw: string): Record<string, string> {
   return out
 }
 
+/**
+ * The text of each JSON body as it came, beside the parsed body: an
+ * endpoint may key what it keeps by the very request it answered.
+ */
+export const bodyTexts = new WeakMap<object, string>()
+
 /** Fastify's query-string hook: same parser for every route. */
 export function querystringParser(raw: string): Record<string, string> {
   return parseQuery(raw)

@@ -44,6 +44,9 @@ export type ScheduleDays = Recurrence & Pick<Schedule, 'id'>
 /** What a day or the list shows of a schedule besides its kind and date. */
 export type ScheduleLabel = Pick<Schedule, 'id' | 'model' | 'title' | 'address'>
 
+/** A schedule as the home screen shows it: its days and its label. */
+export type ScheduleShown = ScheduleDays & ScheduleLabel
+
 function str(v: unknown, max: number): string {
   return clip(text(v, Infinity).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ''), max)
 }
@@ -138,30 +141,56 @@ export function firstDay(s: Recurrence): number {
   return s.type === 1 ? localMoment(s.endtime).day : utcDay(s.endtime)
 }
 
-function yearlyGregorian(origin: number, from: number, to: number): number[] {
-  const o = dateOfDayNumber(origin)
-  const out: number[] = []
-  for (let y = dateOfDayNumber(from).year; y <= dateOfDayNumber(to).year; y++) {
-    // A 29 February comes back on the 28th in the years without one.
-    const day = o.month === 2 && o.day === 29 && !isLeapYear(y) ? 28 : o.day
-    out.push(dayNumber(y, o.month, day))
-  }
-  return out
+/** Lunar keys of the yearly day follow the Gregorian ones, so one index orders both. */
+const LUNAR_KEY = 10000
+
+/**
+ * The day of the year a birthday or anniversary comes back on, as
+ * month × 100 + day: of its Gregorian date, or of its lunar date plus
+ * 10000. Null for the one-day kinds. The home load reads the yearly
+ * schedules of the days shown by this key.
+ */
+export function yearlyDay(s: Recurrence): number | null {
+  if (s.type !== 2 && s.type !== 3) return null
+  if (s.datetype === 1) return s.lunarMonth === null || s.lunarDay === null ? null : LUNAR_KEY + s.lunarMonth * 100 + s.lunarDay
+  const { month, day } = dateOfDayNumber(utcDay(s.endtime))
+  return month * 100 + day
 }
 
-function yearlyLunar(s: Recurrence, from: number, to: number): number[] {
-  if (s.lunarMonth === null || s.lunarDay === null) return []
-  const out: number[] = []
-  // A lunar year starts in January or February, so the span's Gregorian
-  // years, and the one before, hold every lunar year it touches.
-  for (let y = dateOfDayNumber(from).year - 1; y <= dateOfDayNumber(to).year; y++) {
-    try {
-      out.push(lunarDayNumber(y, s.lunarMonth, s.lunarDay, s.lunarLeap))
-    } catch {
-      // Outside the lunar tables: the schedule has no day there.
+/**
+ * The ranges of `yearlyDay` keys of the yearly schedules that can fall on a
+ * day of the spans: each day's Gregorian and lunar month and day, with the
+ * dates that recur on a day some years lack (29 February on the 28th, a
+ * lunar 30th on the 29th). A leap month shares its keys with the month of
+ * its number, so a key may bring a schedule that does not fall there; the
+ * occurrences decide.
+ */
+export function yearlyDayRanges(spans: [number, number][]): [number, number][] {
+  const keys = new Set<number>()
+  for (const [from, to] of spans) {
+    for (let n = from; n <= to; n++) {
+      const { year, month, day } = dateOfDayNumber(n)
+      keys.add(month * 100 + day)
+      if (month === 2 && day === 28 && !isLeapYear(year)) keys.add(229)
+      let lunar
+      try {
+        lunar = lunarDayOf(year, month, day)
+      } catch {
+        continue // outside the lunar tables: no lunar schedule falls there
+      }
+      keys.add(LUNAR_KEY + lunar.monthNumber * 100 + lunar.dayNumber)
+      if (lunar.dayNumber === 29) keys.add(LUNAR_KEY + lunar.monthNumber * 100 + 30)
     }
   }
-  return out
+  const sorted = [...keys].sort((a, b) => a - b)
+  const ranges: [number, number][] = []
+  for (const k of sorted) {
+    const last = ranges[ranges.length - 1]
+    // The end of one month and the 1st of the next are neighbours: no key lies between them.
+    if (last && (k === last[1] + 1 || (k % 100 === 1 && Math.floor(k / 100) === Math.floor(last[1] / 100) + 1 && last[1] % 100 >= 28))) last[1] = k
+    else ranges.push([k, k])
+  }
+  return ranges
 }
 
 /**
@@ -173,18 +202,41 @@ export function endtimeWindow(fromDay: number, toDay: number): { from: number; t
   return { from: (fromDay - 1) * 86400, to: (toDay + 2) * 86400 }
 }
 
-/** The days in [from, to] on which the schedule falls, in order. */
+/**
+ * The days in [from, to] on which the schedule falls, in order. Asked for
+ * every schedule the home screen reads, so it allocates nothing it can skip:
+ * a yearly date of a later year is a later day, so the days come in order.
+ */
 export function occurrences(s: Recurrence, from: number, to: number): number[] {
   const origin = firstDay(s)
-  let days: number[]
-  if (s.type === 2 || s.type === 3) {
-    days = s.datetype === 1 ? yearlyLunar(s, from, to) : yearlyGregorian(origin, from, to)
-    // Nothing before the day itself: a birthday does not come before the birth.
-    days = days.filter((d) => d >= origin)
-  } else {
-    days = [origin]
+  if (s.type !== 2 && s.type !== 3) return origin >= from && origin <= to ? [origin] : []
+  // Nothing before the day itself: a birthday does not come before the birth.
+  const first = Math.max(origin, from)
+  const days: number[] = []
+  if (first > to) return days
+  const lastYear = dateOfDayNumber(to).year
+  if (s.datetype === 1) {
+    if (s.lunarMonth === null || s.lunarDay === null) return days
+    // A lunar year starts in January or February, so the span's Gregorian
+    // years, and the one before, hold every lunar year it touches.
+    for (let y = dateOfDayNumber(first).year - 1; y <= lastYear; y++) {
+      let day: number
+      try {
+        day = lunarDayNumber(y, s.lunarMonth, s.lunarDay, s.lunarLeap)
+      } catch {
+        continue // outside the lunar tables: the schedule has no day there
+      }
+      if (day >= first && day <= to) days.push(day)
+    }
+    return days
   }
-  return [...new Set(days)].filter((d) => d >= from && d <= to).sort((a, b) => a - b)
+  const o = dateOfDayNumber(origin)
+  for (let y = dateOfDayNumber(first).year; y <= lastYear; y++) {
+    // A 29 February comes back on the 28th in the years without one.
+    const day = dayNumber(y, o.month, o.month === 2 && o.day === 29 && !isLeapYear(y) ? 28 : o.day)
+    if (day >= first && day <= to) days.push(day)
+  }
+  return days
 }
 
 export function ymdOfDay(n: number): string {

@@ -134,6 +134,16 @@ describe('loadSettings', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_DATABASE_URL: 'postgresql://b@db2/v' } }).databaseUrl).toBe('postgresql://b@db2/v')
   })
 
+  it('keeps 500 home answers unless the file or the environment says otherwise, none at 0', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).homeCacheSize).toBe(500)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeCacheSize: 50 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).homeCacheSize).toBe(50)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_HOME_CACHE_SIZE: '0' } }).homeCacheSize).toBe(0)
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_HOME_CACHE_SIZE: 'many' } })).toThrow(/VANTORO_HOME_CACHE_SIZE/)
+  })
+
   it('keeps test mode off unless asked for', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
   })

@@ -76,6 +76,8 @@ export interface ServiceSettings {
   port: number
   /** How often the reminder scheduler looks for due reminders; 0 stops it. */
   reminderIntervalMs: number
+  /** How many home-screen answers (and, as many, their schedule parts) each instance keeps, the ones used last; 0 keeps none. */
+  homeCacheSize: number
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
 }
@@ -153,6 +155,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     databaseUrl: '',
     port: 8080,
     reminderIntervalMs: 30_000,
+    homeCacheSize: 500,
     ...overrides,
   }
 }
@@ -175,6 +178,7 @@ interface SettingsFile {
   installedApps?: string[]
   weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
   databaseUrl?: string
+  homeCacheSize?: number
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -374,6 +378,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(reminderIntervalMs) || reminderIntervalMs < 0) {
     throw new Error('VANTORO_REMINDER_INTERVAL_MS (reminderIntervalMs in settings.json) must be a whole number of milliseconds')
   }
+  const homeCacheSize = Number(env.VANTORO_HOME_CACHE_SIZE ?? stored.homeCacheSize ?? 500)
+  if (!Number.isInteger(homeCacheSize) || homeCacheSize < 0) {
+    throw new Error('VANTORO_HOME_CACHE_SIZE (homeCacheSize in settings.json) must be a whole number, 0 for none')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     pushKey: env.VANTORO_PUSH_KEY || stored.pushKey,
@@ -402,5 +410,6 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     databaseUrl,
     port,
     reminderIntervalMs,
+    homeCacheSize,
   })
 }

@@ -43,6 +43,8 @@ export async function freshDatabase(dir: string): Promise<{ target: string; drop
 export interface TestService {
   app: FastifyInstance
   database: Database
+  /** The database's file path or postgres:// address, for a second instance on it. */
+  target: string
   db: Queries
   settings: ServiceSettings
   dir: string
@@ -70,6 +72,7 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
   return {
     app,
     database,
+    target: fresh.target,
     db: database.db,
     settings,
     dir,

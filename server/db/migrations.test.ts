@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ENGINE, freshDatabase } from '../test-support'
+import { columnTypes } from './dialect'
 import { migrate, SCHEMA_VERSION } from './migrations'
 import { openDatabase, type Database } from './open'
 import { createScheduleRepo } from './schedules'
@@ -75,7 +76,25 @@ describe('schema steps', () => {
       ['团队周会', 121.436525, null, null],
       ['妈妈生日', null, 3, 8],
     ])
+    const keys = await database.db.selectFrom('schedules').select(['id', 'yearly_day']).orderBy('id').execute()
+    expect(keys.map((k) => k.yearly_day)).toEqual([null, 10308, null])
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
+  })
+})
+
+describe('the date arithmetic of the schema steps', () => {
+  it('gives the UTC month and day of seconds as the service counts them', async () => {
+    const database = await opened((await fresh()).target)
+    const { utcMonthDay } = columnTypes(database.engine)
+    // Before 1970, a second before and after midnight UTC, a leap day, the last day of a year.
+    const cases: [number, number][] = [
+      [Date.UTC(1901, 2, 1) / 1000, 301], [Date.UTC(1969, 11, 31, 23, 59, 59) / 1000, 1231], [Date.UTC(2026, 2, 14) / 1000 - 1, 313],
+      [Date.UTC(2026, 2, 14, 23) / 1000, 314], [Date.UTC(2024, 1, 29) / 1000, 229], [Date.UTC(2099, 11, 31, 12) / 1000, 1231],
+    ]
+    for (const [seconds, monthDay] of cases) {
+      const { rows } = await sql<{ md: number }>`SELECT ${sql.raw(utcMonthDay(`CAST(${seconds} AS BIGINT)`))} AS md`.execute(database.db)
+      expect(Number(rows[0].md), String(seconds)).toBe(monthDay)
+    }
   })
 })

@@ -126,6 +126,29 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at)',
     'CREATE INDEX push_clients_last_seen ON push_clients(last_seen)',
   ],
+  // 8: the day of the year a birthday or anniversary comes back on (month ×
+  // 100 + day; lunar ones 10000 more), so the home screen reads only the
+  // yearly schedules of the days it shows.
+  (t) => [
+    'ALTER TABLE schedules ADD COLUMN yearly_day INTEGER',
+    `UPDATE schedules SET yearly_day = CASE WHEN datetype = 1 THEN 10000 + lunar_month * 100 + lunar_day
+      ELSE ${t.utcMonthDay('endtime')} END WHERE type IN (2, 3)`,
+    'CREATE INDEX schedules_yearly ON schedules(user_id, yearly_day)',
+  ],
+  // 9: a count of the writes to each user's schedules, moved by the database
+  // in the writing statement itself, whoever writes: an instance that kept
+  // an answer made of them sees from the user row whether it still holds.
+  // Every column but the reminder moment, which the scheduler moves on its own.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN schedules_version INTEGER NOT NULL DEFAULT 0',
+    ...t.afterRowWritten(
+      'schedules_count_writes',
+      'schedules',
+      ['user_id', 'type', 'model', 'title', 'meto', 'address', 'lng', 'lat', 'endtime', 'datetype', 'year', 'date', 'pinlv', 'num',
+        'lunar_month', 'lunar_day', 'lunar_leap', 'yearly_day', 'created_at', 'updated_at'],
+      (row) => `UPDATE users SET schedules_version = schedules_version + 1 WHERE id = ${row}.user_id`,
+    ),
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -50,13 +50,46 @@ const types = {
     oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/** Statements kept prepared: the service asks the same few queries again and again. */
+const PREPARED_KEPT = 200
+
+/**
+ * The file as the query builder reaches it, with its statements kept
+ * prepared: preparing costs as much as running a short query. A statement
+ * still being iterated is busy, so that caller gets one of its own.
+ */
+function withPreparedStatements(file: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(query: string): SQLite.Statement {
+      const statement = kept.get(query)
+      if (statement && !statement.busy) {
+        // Map order is the order of use: the first entry is the one used longest ago.
+        kept.delete(query)
+        kept.set(query, statement)
+        return statement
+      }
+      const fresh = file.prepare(query)
+      if (!statement) {
+        kept.set(query, fresh)
+        if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value!)
+      }
+      return fresh
+    },
+  }
+}
+
 function openSqlite(path: string): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
   const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Queries
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) }) as unknown as Queries
   const signals = localSignals()
   return { engine: 'sqlite', db, signals, close: () => signals.close().then(() => db.destroy()) }
 }

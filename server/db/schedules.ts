@@ -1,6 +1,6 @@
-import type { Schedule, ScheduleDays, ScheduleInput, ScheduleLabel } from '../schedules'
 import { sql } from 'kysely'
 import { nextReminder } from '../reminders'
+import { yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules'
 import type { Queries } from './schema'
 
 /** `remind_at` of a schedule whose next reminder is still to be worked out. */
@@ -61,19 +61,35 @@ function fromRow(r: Row): Schedule {
   }
 }
 
-function daysOf(r: Pick<Row, 'id' | 'type' | 'endtime' | 'datetype' | 'lunar_month' | 'lunar_day' | 'lunar_leap'>): ScheduleDays {
+type ShownRow = Pick<Row, 'id' | 'type' | 'endtime' | 'datetype' | 'lunar_month' | 'lunar_day' | 'lunar_leap' | 'model' | 'title' | 'address'>
+
+function shownOf(r: ShownRow): ScheduleShown {
   return {
     id: r.id, type: r.type, endtime: r.endtime, datetype: r.datetype,
     lunarMonth: r.lunar_month, lunarDay: r.lunar_day, lunarLeap: r.lunar_leap === 1,
+    model: r.model, title: r.title, address: r.address,
   }
 }
 
+/** The stored columns of a schedule; every write goes through here, so the derived ones stay true. */
 function params(s: ScheduleInput) {
   return {
     type: s.type, model: s.model, title: s.title, meto: s.meto, address: s.address, lng: s.lng, lat: s.lat,
     endtime: s.endtime, datetype: s.datetype, year: s.year, date: s.date, pinlv: s.pinlv, num: s.num,
     lunar_month: s.lunarMonth, lunar_day: s.lunarDay, lunar_leap: s.lunarLeap ? 1 : 0,
+    yearly_day: yearlyDay(s),
   }
+}
+
+/** The windows in order, overlapping ones joined: a row is read once. */
+function joinWindows(windows: EndtimeWindow[]): EndtimeWindow[] {
+  const out: EndtimeWindow[] = []
+  for (const w of [...windows].sort((a, b) => a.from - b.from)) {
+    const last = out[out.length - 1]
+    if (last && w.from <= last.to) last.to = Math.max(last.to, w.to)
+    else out.push({ ...w })
+  }
+  return out
 }
 
 /** Seconds since the epoch, from inclusive, to exclusive. */
@@ -98,45 +114,28 @@ export function createScheduleRepo(db: Queries) {
       return rows.map(fromRow)
     },
     /**
-     * The days-related fields of the schedules that can fall inside one of
-     * two windows of `endtime` seconds, [from, to): the one-day kinds (1, 4)
-     * stored inside a window, and the yearly kinds (2, 3) begun before the
-     * later window's end. In no order. A user may have thousands: each part
-     * reads the covering index schedules_days alone.
+     * The schedules the home screen may show: the one-day kinds (1, 4)
+     * stored inside one of the `endtime` windows, and the yearly kinds (2, 3)
+     * whose `yearlyDay` key lies in one of the ranges, begun before the
+     * latest window ends. In no order, each row once. A user may have
+     * thousands: each part reads a range of an index (schedules_days,
+     * schedules_yearly).
      */
-    async recurrencesIn(userId: number, a: EndtimeWindow, b: EndtimeWindow): Promise<ScheduleDays[]> {
+    async shownIn(userId: number, windows: EndtimeWindow[], yearlyDays: [number, number][]): Promise<ScheduleShown[]> {
+      const joined = joinWindows(windows)
+      if (joined.length === 0) return []
+      const before = joined[joined.length - 1].to
       const part = () =>
         db.selectFrom('schedules')
-          .select(['id', 'type', 'endtime', 'datetype', 'lunar_month', 'lunar_day', 'lunar_leap'])
+          .select(['id', 'type', 'endtime', 'datetype', 'lunar_month', 'lunar_day', 'lunar_leap', 'model', 'title', 'address'])
           .where('user_id', '=', userId)
-      const rows = await part()
-        .where('type', 'in', [2, 3])
-        .where('endtime', '<', Math.max(a.to, b.to))
-        .unionAll(part().where('type', 'in', [1, 4]).where('endtime', '>=', a.from).where('endtime', '<', a.to))
-        .unionAll(
-          part()
-            .where('type', 'in', [1, 4])
-            .where('endtime', '>=', b.from)
-            .where('endtime', '<', b.to)
-            .where((w) => w.not(w.and([w('endtime', '>=', a.from), w('endtime', '<', a.to)]))),
-        )
-        .execute()
-      return rows.map(daysOf)
-    },
-    /** Title, place and activity flag of the user's schedules among `ids`. */
-    async labels(userId: number, ids: number[]): Promise<ScheduleLabel[]> {
-      const out: ScheduleLabel[] = []
-      // Bounded by what one screen shows, but kept under every engine's parameter limit.
-      for (let i = 0; i < ids.length; i += 500) {
-        const rows = await db
-          .selectFrom('schedules')
-          .select(['id', 'model', 'title', 'address'])
-          .where('user_id', '=', userId)
-          .where('id', 'in', ids.slice(i, i + 500))
-          .execute()
-        out.push(...(rows as ScheduleLabel[]))
-      }
-      return out
+      const parts = [
+        ...joined.map((w) => part().where('type', 'in', [1, 4]).where('endtime', '>=', w.from).where('endtime', '<', w.to)),
+        // Only the yearly kinds carry the key.
+        ...yearlyDays.map(([from, to]) => part().where('yearly_day', '>=', from).where('yearly_day', '<=', to).where('endtime', '<', before)),
+      ]
+      const rows = await parts.slice(1).reduce((q, p) => q.unionAll(p), parts[0]).execute()
+      return rows.map(shownOf)
     },
     /**
      * One page of the user's schedules of a kind, newest first, those whose

@@ -9,6 +9,8 @@ export interface UsersTable {
   nickname: Generated<string>
   avatar: Generated<string>
   mobile: Generated<string>
+  /** Moved by the database on every write to the user's schedules. */
+  schedules_version: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -65,6 +67,8 @@ export interface SchedulesTable {
   lunar_leap: number
   /** The next reminder moment in Unix seconds; null when none is left, 0 when not yet worked out. */
   remind_at: number | null
+  /** month × 100 + day a yearly kind comes back on, lunar ones 10000 more; null for the others. */
+  yearly_day: number | null
   created_at: number
   updated_at: number
 }

@@ -19,10 +19,32 @@ export interface WechatIdentity {
 
 const COLUMNS = ['id', 'openid', 'unionid', 'nickname', 'avatar', 'mobile'] as const
 
+/** What the home load needs of its user, read in one query. */
+export interface HomeUser {
+  id: number
+  /** Changes whenever one of the user's schedules is written. */
+  schedulesVersion: number
+  /** Signed in on `day` already. */
+  signedIn: boolean
+}
+
 export function createUserRepo(db: Queries) {
   return {
     byOpenid(openid: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('openid', '=', openid).executeTakeFirst()
+    },
+    async forHome(openid: string, day: string): Promise<HomeUser | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => [
+          'id',
+          'schedules_version',
+          eb.exists(eb.selectFrom('signins').select('day').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day)).as('signed'),
+        ])
+        .where('openid', '=', openid)
+        .executeTakeFirst()
+      // SQLite answers the truth value as 0 or 1.
+      return row && { id: row.id, schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed) }
     },
     byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()

@@ -15,6 +15,11 @@ export const BAD_REQUEST = 400
 
 export type Answer = { code: number; msg?: string; [field: string]: unknown }
 
+/** An answer already written as JSON, sent as it is. */
+export class AnswerJson {
+  constructor(readonly json: string) {}
+}
+
 export interface EndpointRequest {
   req: FastifyRequest
   query: Record<string, string>
@@ -23,7 +28,7 @@ export interface EndpointRequest {
   identity: Identity
 }
 
-type Handler = (call: EndpointRequest) => Answer | Promise<Answer>
+type Handler = (call: EndpointRequest) => Answer | AnswerJson | Promise<Answer | AnswerJson>
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body
@@ -35,15 +40,19 @@ export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpo
   app.route({
     method: entry.method,
     url: SERVICE_PATH + entry.name,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const query = req.query as Record<string, string>
       const body = bodyOf(req)
+      let answer: Answer | AnswerJson
       if (entry.form === 'openid') {
-        return handler({ req, query, body, identity: { timestamp: ctx.nowSeconds() } })
+        answer = await handler({ req, query, body, identity: { timestamp: ctx.nowSeconds() } })
+      } else {
+        const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())
+        if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
+        answer = await handler({ req, query, body, identity: read.identity })
       }
-      const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())
-      if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
-      return handler({ req, query, body, identity: read.identity })
+      // The same header Fastify gives the answers it writes itself.
+      return answer instanceof AnswerJson ? reply.type('application/json; charset=utf-8').send(answer.json) : answer
     },
   })
 }

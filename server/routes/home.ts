@@ -2,17 +2,19 @@
 // user's schedules of those days merged in, the coming schedules for the list
 // view, the weather, the sign-in banner and the user's own style.
 
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { dateOfDayNumber, dayNumber, isValidDate, pad2, weekdayOfDayNumber } from '../../src/shared/calendar/index'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../festivals'
 import { holidayTip } from '../holidays'
 import { defaultHomestyle } from '../homestyle'
-import { text } from '../request'
-import { endtimeWindow, localMoment, localToday, occurrences, ymdOfDay, type ScheduleDays, type ScheduleLabel } from '../schedules'
+import { createLru } from '../lru'
+import { bodyTexts, text } from '../request'
+import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules'
 import { SERVICE_PATH } from '../settings'
 import { createWeatherSource } from '../weather'
-import { BAD_REQUEST, endpoint } from './endpoint'
+import { AnswerJson, BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
 import { openidOf } from '../identity'
@@ -22,6 +24,11 @@ const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
 const SHOW_DAYS = 366
 const SHOW_LIMIT = 100
+/**
+ * The list is read for these days first: a book of many schedules fills it
+ * there, and only a sparser one needs the whole of SHOW_DAYS read.
+ */
+const FIRST_SHOW_DAYS = 62
 
 interface Entry {
   title: string
@@ -85,14 +92,14 @@ function readCell(v: unknown, index: number) {
 
 type Cell = NonNullable<ReturnType<typeof readCell>>
 
-function entryOf(p: PlacedSchedule, label: ScheduleLabel): Entry {
+function entryOf(p: PlacedSchedule): Entry {
   const { r } = p
   return {
-    title: label.title,
+    title: r.title,
     model: r.type,
-    festmodel: r.type === 1 ? label.model : 0,
+    festmodel: r.type === 1 ? r.model : 0,
     time: p.time,
-    address: label.address,
+    address: r.address,
     rid: r.id,
     img: '',
     content: '',
@@ -113,7 +120,7 @@ function describe(entry: Entry, root: string): Entry {
 
 /** A schedule with its days in the request's spans, worked out once for the grid and the list. */
 export interface PlacedSchedule {
-  r: ScheduleDays
+  r: ScheduleShown
   /** Its days inside the spans, in order. */
   days: number[]
   /** "HH:MM" of an activity, "" for the whole-day kinds. */
@@ -133,7 +140,7 @@ function joinSpans(spans: [number, number][]): [number, number][] {
 }
 
 /** The schedules that fall on a day of the spans, each with those days. */
-export function placeSchedules(schedules: ScheduleDays[], spans: [number, number][]): PlacedSchedule[] {
+export function placeSchedules(schedules: ScheduleShown[], spans: [number, number][]): PlacedSchedule[] {
   const joined = joinSpans(spans)
   const placed: PlacedSchedule[] = []
   for (const r of schedules) {
@@ -148,19 +155,11 @@ export function inSpan(placed: PlacedSchedule[], from: number, to: number): Plac
   return placed.filter((p) => p.days.some((d) => d >= from && d <= to))
 }
 
-/**
- * Merges the schedules into the cells: a schedule comes before the festivals
- * of its day; the festivals the service describes carry its picture and text.
- * A schedule without a label (gone since it was placed) is left out.
- */
-export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], labels: Map<number, ScheduleLabel>, root: string) {
+/** The entries of the placed schedules on each day of [from, to], in the order of the day. */
+export function entriesByDay(placed: PlacedSchedule[], from: number, to: number): Map<number, Entry[]> {
   const byDay = new Map<number, Entry[]>()
-  const from = cells[0].dayNo
-  const to = cells[cells.length - 1].dayNo
   for (const p of placed) {
-    const label = labels.get(p.r.id)
-    if (!label) continue
-    const entry = entryOf(p, label)
+    const entry = entryOf(p)
     for (const d of p.days) {
       if (d < from || d > to) continue
       const list = byDay.get(d)
@@ -168,15 +167,24 @@ export function mergeGrid(cells: Cell[], placed: PlacedSchedule[], labels: Map<n
       else byDay.set(d, [entry])
     }
   }
+  for (const list of byDay.values()) list.sort(dayOrder)
+  return byDay
+}
+
+/**
+ * Merges the schedules into the cells: a schedule comes before the festivals
+ * of its day; the festivals the service describes carry its picture and text.
+ */
+export function mergeGrid(cells: Cell[], byDay: Map<number, Entry[]>, root: string) {
   return cells.map(({ dayNo, ...cell }) => {
-    const list = [...(byDay.get(dayNo) ?? []).sort(dayOrder), ...cell.list.map((e) => describe(e, root))]
+    const list = [...(byDay.get(dayNo) ?? []), ...cell.list.map((e) => describe(e, root))]
     return { ...cell, list, fest: list.length, tip: holidayTip(cell.year, cell.month, cell.day) ?? cell.tip }
   })
 }
 
-/** The span of days the list view looks at from `today` on. */
-export function comingSpan(today: number): [number, number] {
-  return [today, today + SHOW_DAYS]
+/** The span of days the list view looks at from `today` on, or its first `days` of them. */
+export function comingSpan(today: number, days = SHOW_DAYS): [number, number] {
+  return [today, today + days]
 }
 
 export interface ComingRow {
@@ -184,9 +192,13 @@ export interface ComingRow {
   p: PlacedSchedule
 }
 
-/** The next days of the coming schedules from `today` on, soonest first, as many as the list shows. */
-export function comingRows(placed: PlacedSchedule[], today: number): ComingRow[] {
-  const [from, to] = comingSpan(today)
+/**
+ * The next days of the coming schedules from `today` on, soonest first, as
+ * many as the list shows; within the first `days` only, when the schedules
+ * were placed on those.
+ */
+export function comingRows(placed: PlacedSchedule[], today: number, days = SHOW_DAYS): ComingRow[] {
+  const [from, to] = comingSpan(today, days)
   const rows: ComingRow[] = []
   for (const p of placed) {
     const next = p.days.find((d) => d >= from)
@@ -196,28 +208,64 @@ export function comingRows(placed: PlacedSchedule[], today: number): ComingRow[]
   return rows.slice(0, SHOW_LIMIT)
 }
 
-/** The list view's records of the coming rows; rows without a label are left out. */
-export function comingList(rows: ComingRow[], labels: Map<number, ScheduleLabel>, today: number) {
+/** The list view's records of the coming rows. */
+export function comingList(rows: ComingRow[], today: number) {
   const thisYear = dateOfDayNumber(today).year
-  return rows.flatMap(({ day, p: { r, time } }) => {
-    const label = labels.get(r.id)
-    if (!label) return []
+  return rows.map(({ day, p: { r, time } }) => {
     const { year, month, day: d } = dateOfDayNumber(day)
     // Next year's dates would read as if sorted wrongly without their year.
     const date = year === thisYear ? `${month}月${d}日` : `${year}年${month}月${d}日`
-    return [{
+    return {
       date: { date, time, week: weekdayOfDayNumber(day) },
       model: r.type,
-      festmodel: r.type === 1 ? label.model : 0,
-      title: label.title,
-      address: label.address,
+      festmodel: r.type === 1 ? r.model : 0,
+      title: r.title,
+      address: r.address,
       rid: r.id,
-    }]
+    }
   })
+}
+
+/** What the home screen shows of the schedules: the entries of the grid's days, and the coming list. */
+interface SchedulesShown {
+  byDay: Map<number, Entry[]>
+  show: ReturnType<typeof comingList>
+}
+
+async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [number, number], today: number): Promise<SchedulesShown> {
+  const found = new Map<number, ScheduleShown>()
+  const readSpans = async (spans: [number, number][]) => {
+    for (const r of await ctx.schedules.shownIn(userId, spans.map((s) => endtimeWindow(...s)), yearlyDayRanges(spans))) found.set(r.id, r)
+  }
+  const place = (days: number) => {
+    const placed = placeSchedules([...found.values()], [gridSpan, comingSpan(today, days)])
+    return { placed, coming: comingRows(placed, today, days) }
+  }
+  // The list's first days hold the whole list once they hold as many as it
+  // shows: every schedule that comes later sorts after those. Short of that,
+  // the days after are read too, as far as the schedules found so far
+  // suggest, with a margin.
+  let days = FIRST_SHOW_DAYS
+  await readSpans([gridSpan, comingSpan(today, days)])
+  let shown = place(days)
+  while (shown.coming.length < SHOW_LIMIT && days < SHOW_DAYS) {
+    const before = days
+    days = Math.min(SHOW_DAYS, Math.ceil((days * SHOW_LIMIT * 1.25) / Math.max(shown.coming.length, 1)))
+    await readSpans([[today + before + 1, today + days]])
+    shown = place(days)
+  }
+  return { byDay: entriesByDay(inSpan(shown.placed, ...gridSpan), ...gridSpan), show: comingList(shown.coming, today) }
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const weather = createWeatherSource(ctx.settings.weather, { now: ctx.now })
+  // Answers kept by the user's schedules version: a write to the schedules,
+  // through any instance, moves the version, so a kept answer is never stale.
+  const kept = createLru<SchedulesShown>(ctx.settings.homeCacheSize)
+  // Whole answers too, for the same request repeated: an answer is made of
+  // the request, the schedules (by their version), the sign-in, the day and
+  // the service root alone; one with the weather is not kept, the weather moves.
+  const written = createLru<string>(ctx.settings.homeCacheSize)
 
   app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
     const svg = festivalPicture((req.params as { file: string }).file)
@@ -232,15 +280,24 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
     // A marker that can never be valid is told to go like one that no longer is.
     const openid = openidOf(query.openid)
-    const user = openid ? await ctx.users.byOpenid(openid) : undefined
+    const serviceToday = localToday(ctx.now())
+    // The version is read before the schedules: what is kept under it is at least that new.
+    const user = openid ? await ctx.users.forHome(openid, ymdOfDay(serviceToday)) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
+    // The app takes the weather from its first load only, and says which that is.
+    const withWeather = body.ishash !== true && ctx.settings.weather !== null
+    const root = serviceRootFor(req, ctx.settings)
+    const sentText = bodyTexts.get(req)
+    const answerKey = withWeather || sentText === undefined ? undefined
+      : `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+    const again = answerKey && written.get(answerKey)
+    if (again) return new AnswerJson(again)
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
     if (cells.length !== CELLS || cells.some((c) => c === null)) return { code: BAD_REQUEST, msg: '日历数据无效' }
     const grid = cells as Cell[]
     if (grid.some((c, i) => i > 0 && c.dayNo !== grid[i - 1].dayNo + 1)) return { code: BAD_REQUEST, msg: '日历数据无效' }
 
-    const serviceToday = localToday(ctx.now())
     const curdate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(body.curdate, 10))
     const deviceToday = curdate && isValidDate(+curdate[1], +curdate[2], +curdate[3])
       ? dayNumber(+curdate[1], +curdate[2], +curdate[3])
@@ -248,28 +305,27 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
-    const listSpan = comingSpan(today)
-    // The days of every schedule that can fall in the grid or the list
-    // first, then titles and places only of those that are shown.
-    const recurrences = await ctx.schedules.recurrencesIn(user.id, endtimeWindow(...gridSpan), endtimeWindow(...listSpan))
-    const placed = placeSchedules(recurrences, [gridSpan, listSpan])
-    const inGrid = inSpan(placed, ...gridSpan)
-    const coming = comingRows(placed, today)
-    const shown = new Set([...inGrid.map((p) => p.r.id), ...coming.map((c) => c.p.r.id)])
-    const labels = new Map((await ctx.schedules.labels(user.id, [...shown])).map((l) => [l.id, l]))
-    const show = comingList(coming, labels, today)
-    const qiandaoOpen = !(await ctx.signins.signedIn(user.id, ymdOfDay(serviceToday)))
-    // The app takes the weather from its first load only, and says which that is.
-    const wearther = body.ishash === true ? null : await weather.current()
-    return {
+    const key = `${user.id}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
+    let shown = kept.get(key)
+    if (!shown) {
+      shown = await schedulesShown(ctx, user.id, gridSpan, today)
+      kept.set(key, shown)
+    }
+    const { byDay, show } = shown
+    const wearther = withWeather ? await weather.current() : null
+    const answer = {
       code: 200,
       msg: '',
-      list: mergeGrid(grid, inGrid, labels, serviceRootFor(req, ctx.settings)),
+      list: mergeGrid(grid, byDay, root),
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
-      qiandao: qiandaoOpen ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
+      qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
     }
+    if (!answerKey) return answer
+    const json = JSON.stringify(answer)
+    written.set(answerKey, json)
+    return new AnswerJson(json)
   })
 }
