@@ -191,8 +191,11 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   // The list view shows the service's coming schedules; a row opens the schedule.
   await page.getByRole('tab', { name: '列表' }).click()
   await expect(page.locator('.row', { hasText: '读书会' })).toBeVisible()
+  // The schedule exists only in the routed answer above, so the detail view's
+  // own load is what shows it was opened for that schedule.
+  const viewed = page.waitForRequest((r) => r.url().includes('query.user.record.php'))
   await page.locator('.row', { hasText: '读书会' }).getByRole('button').click()
-  await expect(page.locator('[data-page="pages/fest/index/index"]')).toBeVisible()
+  expect((await viewed).postDataJSON()).toMatchObject({ action: 'view', rid: '42' })
 })
 
 test('signed in through WeChat, a schedule added on the service shows in its cell, the day list and the list view', async ({ page, request }) => {
