@@ -124,6 +124,8 @@ test('the style picture lies full width at the bottom of the screen at its own a
   await consent(page)
   const picture = page.locator('.home__picture')
   await expect(picture).toBeVisible()
+  // Its natural size is known only once the picture has loaded.
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
   const m = await picture.evaluate((el: HTMLImageElement) => {
     const r = el.getBoundingClientRect()
     return { width: r.width, height: r.height, bottom: r.bottom, natural: el.naturalHeight / el.naturalWidth, screen: window.innerWidth, screenBottom: window.innerHeight }
