@@ -1,3 +1,4 @@
+import { encryptCode } from '../src/shared/codec'
 import { expect, test, type Page } from './fixtures'
 
 // Signing in from the home page through the WeChat stand-in, signing in again
@@ -52,6 +53,44 @@ test('signing in from the home page, and again later as the same user', async ({
   await page.reload()
   await closeWelcome(page)
   expect(await signIn(page)).toBe(first)
+})
+
+test('a second browser profile that knows the openid cannot sign in as it or change its profile', async ({ page, browser }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await closeWelcome(page)
+  const victim = await signIn(page, '小林')
+
+  const other = await browser.newContext()
+  const intruder = await other.newPage()
+  await intruder.goto('/')
+  await intruder.getByRole('button', { name: '同意并继续' }).click()
+  await closeWelcome(intruder)
+
+  // Asked directly, with the request key every page carries and this profile's own device.
+  const { key, deviceId } = await intruder.evaluate(() => ({
+    key: (window as unknown as { __VANTORO_SETTINGS__?: { requestKey?: string } }).__VANTORO_SETTINGS__?.requestKey ?? '',
+    deviceId: window.localStorage.getItem('vantoro.platform.deviceId') ?? '',
+  }))
+  const code = (identity: Record<string, unknown>) => encryptCode(JSON.stringify({ ...identity, timestamp: Math.floor(Date.now() / 1000) }), key)
+  const root = '/app/qorix/lenmar/card/'
+  const claim = await other.request.get(root + 'check.app.openid.php', {
+    params: { code: code({ deviceId, deviceBrand: 'Browser', cid: '', unionid: '', openid: victim }), avatarUrl: '', nickName: '冒名' },
+  })
+  expect(await claim.json()).toEqual({ code: 101, msg: '登录失败' })
+  const rename = await other.request.post(root + 'get.app.userinfo.php?code=' + code({ openid: victim }), { data: { nickName: '冒名', avatarUrl: '' } })
+  expect((await rename.json()).code).toBe(101)
+
+  // Through the WeChat stand-in, with the openid planted in this profile: it signs in as someone else.
+  await intruder.evaluate((openid) => window.localStorage.setItem('vantoro.platform.wechat.openId', openid), victim)
+  expect(await signIn(intruder)).not.toBe(victim)
+  await other.close()
+
+  // The first profile is still who it was.
+  await page.evaluate((key) => window.localStorage.removeItem(key), OPENID_KEY)
+  await page.reload()
+  await closeWelcome(page)
+  expect(await signIn(page)).toBe(victim)
 })
 
 test('a declined WeChat authorisation leaves the home page signed out', async ({ page }) => {

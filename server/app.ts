@@ -5,20 +5,28 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type ServiceContext } from './context'
 import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
+import { createReminderLoop, type ReminderLoop } from './reminder-loop'
 import { querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { pushRoutes } from './routes/push'
+import { goodsRoutes } from './routes/goods'
+import { placeRoutes } from './routes/places'
+import { recordRoutes } from './routes/records'
+import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
+import { wechatRoutes } from './routes/wechat'
 import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { startSweeps } from './sweeps'
 
 declare module 'fastify' {
   interface FastifyInstance {
     vantoro: ServiceContext
+    reminders: ReminderLoop
   }
 }
 
@@ -70,7 +78,19 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   homeRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
+  recordRoutes(app, ctx)
+  placeRoutes(app, ctx)
+  goodsRoutes(app, ctx)
+  shareRoutes(app, ctx)
+  wechatRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)
+
+  const reminders = createReminderLoop(ctx, settings.reminderIntervalMs)
+  app.decorate('reminders', reminders)
+  app.addHook('onReady', async () => reminders.start())
+  app.addHook('onClose', () => reminders.stop())
+  const stopSweeps = startSweeps(ctx)
+  app.addHook('onClose', async () => stopSweeps())
   return app
 }

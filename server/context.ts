@@ -6,6 +6,7 @@ import { createScheduleRepo } from './db/schedules'
 import type { Queries } from './db/schema'
 import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
+import { createWechatRepo } from './db/wechat'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -18,6 +19,7 @@ export function createRepos(db: Queries) {
     schedules: createScheduleRepo(db),
     signins: createSigninRepo(db),
     pushClients: createPushClientRepo(db),
+    wechat: createWechatRepo(db),
   }
 }
 
@@ -40,7 +42,7 @@ export function createContext(database: Database, settings: ServiceSettings) {
     transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
-    push: createPushHub(repos.pushClients, repos.devices, database.signals, nowSeconds),
+    push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }
 

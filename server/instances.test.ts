@@ -2,6 +2,7 @@
 // behind a load balancer.
 
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +19,8 @@ interface Instance {
 }
 
 const KEY = randomToken(22)
+// Instances on one database share their settings' secrets, the push key among them.
+const PUSH_KEY = randomBytes(32).toString('hex')
 const dirs: string[] = []
 let instances: Instance[] = []
 let database: Database
@@ -27,7 +30,7 @@ function start(url: string): Promise<Instance> {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-instance-'))
   dirs.push(dir)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_TEST: '1' },
+    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY, VANTORO_TEST: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {
@@ -85,6 +88,12 @@ async function push(base: string, cid: string, content: string) {
   return res.json()
 }
 
+/** The app's device registration, naming the push client id the stream gave. */
+async function register(base: string, cid: string) {
+  const code = encryptCode(JSON.stringify({ deviceId: 'dev-' + cid, deviceBrand: 'Xiaomi', timestamp: Math.floor(Date.now() / 1000) }), KEY)
+  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid }) })
+}
+
 describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
   beforeAll(async () => {
     const fresh = await freshDatabase(mkdtempSync(join(tmpdir(), 'vantoro-instances-')))
@@ -108,6 +117,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const onB = await open(b.base)
     const cid = (await onB.next()).data
+    await register(a.base, cid)
     expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
     expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
     onB.close()
@@ -121,6 +131,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const first = await open(a.base)
     const cid = (await first.next()).data
+    await register(b.base, cid)
     first.close()
     // Give A the moment to see the stream go, as it would a phone that left.
     await new Promise((resolve) => setTimeout(resolve, 300))
@@ -134,14 +145,19 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
   })
 
   it('make one user of 50 sign-ins of the same new user across both at once', async () => {
+    const post = async (base: string, path: string, body: unknown) =>
+      (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, string>>
+    const { openid, secret } = await post(instances[0].base, '/wechat/identities', {})
+    // Each device's grant is given by one instance and used up on the other.
+    for (let i = 0; i < 50; i++) await post(instances[(i + 1) % 2].base, '/wechat/grants', { openid, secret, deviceId: `dev-many-${i}` })
     const answers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
-      const identity = { openid: 'o_many', deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
+      const identity = { openid, deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
       const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '' })
       const res = await fetch(`${instances[i % 2].base}${ROOT}check.app.openid.php?${q}`)
       return ((await res.json()) as { code: number }).code
     }))
     expect(answers).toEqual(Array(50).fill(200))
-    const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = 'o_many'`.execute(database.db)
+    const users = await sql<{ id: number }>`SELECT id FROM users WHERE openid = ${openid}`.execute(database.db)
     expect(users.rows).toHaveLength(1)
     const owners = await sql<{ user_id: number }>`SELECT DISTINCT user_id FROM devices WHERE device_id LIKE 'dev-many-%'`.execute(database.db)
     expect(owners.rows).toEqual([{ user_id: users.rows[0].id }])

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decryptCode } from '../src/shared/codec'
-import { ROOT, startService, type TestService } from './test-support'
+import { sweepOnce } from './sweeps'
+import { NOW_MS, ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -41,26 +42,44 @@ describe('check.app.login.php', () => {
   })
 })
 
+/** The stand-in's side: a new identity, and a grant for a device to sign in as it. */
+async function identity() {
+  const res = await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })
+  return res.json() as { openid: string; unionid: string; secret: string }
+}
+
+async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1') {
+  return svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId } })
+}
+
+async function signIn(id: { openid: string; secret: string }, deviceId = 'dev-1', fields: Record<string, string> = {}, more: Record<string, unknown> = {}) {
+  expect((await grant(id, deviceId)).statusCode).toBe(200)
+  return (await svc.app.inject({ url: openidUrl(wechat(id.openid, { deviceId, ...more }), fields) })).json()
+}
+
 describe('check.app.openid.php', () => {
   it('creates the user, ties the device and its issued push id, and finds the same user again', async () => {
     svc = await startService()
     const cid = 'a'.repeat(32)
     await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
-    const first = await svc.app.inject({ url: openidUrl(wechat('o_user1', { cid }), { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }) })
-    expect(first.json()).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
-    const created = (await user('o_user1'))!
+    const id = await identity()
+    expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
+    const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }, { cid })
+    expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
+    const created = (await user(id.openid))!
     expect(created).toMatchObject({ nickname: 'Li+Lei 李', avatar: 'https://img.example/a.png' })
     expect(await svc.rows(sql`SELECT user_id, cid FROM devices WHERE device_id = ${'dev-1'}`)).toEqual([{ user_id: created.id, cid }])
 
-    await svc.app.inject({ url: openidUrl(wechat('o_user1'), { nickName: '小李', avatarUrl: 'javascript:alert(1)' }) })
-    expect(await user('o_user1')).toMatchObject({ id: created.id, nickname: '小李', avatar: 'https://img.example/a.png' })
+    await signIn(id, 'dev-1', { nickName: '小李', avatarUrl: 'javascript:alert(1)' })
+    expect(await user(id.openid)).toMatchObject({ id: created.id, nickname: '小李', avatar: 'https://img.example/a.png' })
   })
 
   it('answers a known phone masked, with the hidden digits encoded', async () => {
     svc = await startService()
-    await svc.app.inject({ url: openidUrl(wechat()) })
-    await svc.rows(sql`UPDATE users SET mobile = ${'13812345678'} WHERE openid = ${'o_user1'}`)
-    const { userInfo } = (await svc.app.inject({ url: openidUrl(wechat()) })).json()
+    const id = await identity()
+    await signIn(id)
+    await svc.rows(sql`UPDATE users SET mobile = ${'13812345678'} WHERE openid = ${id.openid}`)
+    const { userInfo } = await signIn(id)
     expect(userInfo.mobile).toBe('138****5678')
     expect(decryptCode(userInfo.short, svc.settings.requestKey)).toEqual({ success: true, content: '1234' })
   })
@@ -76,15 +95,83 @@ describe('check.app.openid.php', () => {
   })
 })
 
-describe('get.app.userinfo.php and check.app.device.php', () => {
-  it('updates the avatar and nickname of a known user only', async () => {
+describe('claiming an account by its openid alone', () => {
+  // The victim signed in on dev-victim; someone who knows the openid tries to
+  // take the account over, or to rewrite its profile.
+  it.each<[string, (victim: { openid: string; secret: string }) => Promise<unknown>, string, number]>([
+    ['no grant', async () => {}, 'dev-evil', 0],
+    ['a grant for another device', (v) => grant(v, 'dev-other'), 'dev-evil', 0],
+    ['a used grant (the victim\'s own request again)', async () => {}, 'dev-victim', 0],
+    ['an expired grant', (v) => grant(v, 'dev-victim'), 'dev-victim', 301],
+  ])('with %s is refused and changes nothing', async (_name, arrange, caller, later) => {
+    let clock = NOW_MS
+    svc = await startService({ now: () => clock })
+    const victim = await identity()
+    await signIn(victim, 'dev-victim', { nickName: '小李' })
+    await svc.post('check.app.login.php', {}, { deviceId: 'dev-evil' })
+    await arrange(victim)
+    clock += later * 1000
+    const before = await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)
+
+    const claim = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客' }) })
+    expect(claim.json()).toEqual({ code: 101, msg: '登录失败' })
+    const refresh = await svc.post('get.app.userinfo.php', { openid: victim.openid }, { nickName: '黑客', avatarUrl: 'https://evil.example/a.png' })
+    expect(refresh.code).toBe(101)
+    expect(await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)).toEqual(before)
+  })
+
+  it('gives no grant without the identity\'s secret, and uses each grant once even when two sign-ins race', async () => {
     svc = await startService()
-    await svc.app.inject({ url: openidUrl(wechat()) })
-    const ok = await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
+    const victim = await identity()
+    expect((await grant({ openid: victim.openid, secret: 'guess' }, 'dev-evil')).statusCode).toBe(403)
+    expect((await grant({ openid: victim.openid, secret: '' }, 'dev-evil')).statusCode).toBe(400)
+    await grant(victim, 'dev-1')
+    const both = await Promise.all([1, 2].map(() => svc.app.inject({ url: openidUrl(wechat(victim.openid)) })))
+    expect(both.map((r) => r.json().code).sort()).toEqual([101, 200])
+  })
+})
+
+describe('the stand-in\'s identities', () => {
+  it('takes an openid of before back only for the device that signed in as it, and only once', async () => {
+    svc = await startService()
+    await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_before', 0, 0)`)
+    await svc.rows(sql`INSERT INTO devices (device_id, user_id, first_seen, last_seen) SELECT 'dev-1', id, 0, 0 FROM users`)
+    const ask = async (deviceId: string) =>
+      (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: { openid: 'o_before', deviceId } })).json().openid
+    expect(await ask('dev-2')).not.toBe('o_before')
+    expect(await ask('dev-1')).toBe('o_before')
+    expect(await ask('dev-1')).not.toBe('o_before')
+  })
+
+  it('sweeps grants past their time and identities no one signed in as within a day', async () => {
+    let clock = NOW_MS
+    svc = await startService({ now: () => clock })
+    const [claimed, unclaimed] = [await identity(), await identity()]
+    await signIn(claimed)
+    await grant(claimed, 'dev-2')
+    clock += 86401 * 1000
+    const recent = await identity()
+    await sweepOnce(svc.app.vantoro)
+    expect((await svc.rows(sql<{ openid: string }>`SELECT openid FROM wechat_identities`)).map((r) => r.openid).sort()).toEqual([claimed.openid, recent.openid].sort())
+    expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM wechat_grants`)).toEqual([{ n: 0 }])
+    expect((await grant(unclaimed)).statusCode).toBe(403)
+  })
+})
+
+describe('get.app.userinfo.php and check.app.device.php', () => {
+  it('updates the avatar and nickname only after an authorisation on a device signed in as the user', async () => {
+    svc = await startService()
+    const id = await identity()
+    await signIn(id)
+    await grant(id, 'dev-1')
+    const ok = await svc.post('get.app.userinfo.php', { openid: id.openid }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
     expect(ok.code).toBe(200)
-    expect(await user('o_user1')).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
-    await svc.post('get.app.userinfo.php', { openid: 'o_user1' }, { nickName: 'a'.repeat(31) + '😀😀' })
-    expect((await user('o_user1'))?.nickname).toBe('a'.repeat(31) + '😀')
+    expect(await user(id.openid)).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
+    await grant(id, 'dev-1')
+    await svc.post('get.app.userinfo.php', { openid: id.openid }, { nickName: 'a'.repeat(31) + '😀😀' })
+    expect((await user(id.openid))?.nickname).toBe('a'.repeat(31) + '😀')
+    // The grant went with that refresh.
+    expect((await svc.post('get.app.userinfo.php', { openid: id.openid }, { nickName: 'x' })).code).toBe(101)
     const unknown = await svc.post('get.app.userinfo.php', { openid: 'o_nobody' }, { nickName: 'x' })
     expect(unknown.code).toBe(201)
   })
@@ -99,5 +186,18 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     const answer = await svc.post('check.app.device.php', { deviceId: 'dev-9', deviceBrand: 'HUAWEI' }, { cid })
     expect(answer.code).toBe(200)
     expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: stored }])
+  })
+
+  it('keeps the push client of a signed-in device until a sign-in from it names another', async () => {
+    svc = await startService()
+    const [mine, theirs, next] = ['d', 'e', 'f'].map((c) => c.repeat(32))
+    for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
+    const id = await identity()
+    await signIn(id, 'dev-1', {}, { cid: mine })
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs })
+    const cidOf = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM devices WHERE device_id = 'dev-1'`))[0].cid
+    expect(await cidOf()).toBe(mine)
+    await signIn(id, 'dev-1', {}, { cid: next })
+    expect(await cidOf()).toBe(next)
   })
 })

@@ -1,6 +1,9 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startService, type TestService } from './test-support'
+import { request, type ClientRequest } from 'node:http'
+import type { ServiceSettings } from './settings'
+import { sweepOnce } from './sweeps'
+import { NOW_MS, startService, type TestService } from './test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -41,8 +44,8 @@ async function open(base: string, cid?: string): Promise<Stream> {
   }
 }
 
-async function listen(testMode = false) {
-  svc = await startService({ testMode })
+async function listen(testMode = false, overrides: Partial<ServiceSettings> = {}) {
+  svc = await startService({ testMode, ...overrides })
   await svc.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = svc.app.server.address() as { port: number }
   return `http://127.0.0.1:${addr.port}`
@@ -80,7 +83,8 @@ describe('push stream', () => {
     await svc.rows(sql`DROP TABLE push_waiting`)
     await svc.rows(sql`DROP TABLE push_clients`)
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const res = await svc.app.inject({ url: '/push/stream' })
+    // An id of the form stored before ids were signed is looked up in the database.
+    const res = await svc.app.inject({ url: `/push/stream?cid=${'a'.repeat(32)}` })
     quiet.mockRestore()
     expect(res.statusCode).toBe(503)
   })
@@ -89,9 +93,9 @@ describe('push stream', () => {
     const base = await listen()
     const stream = await open(base)
     const cid = (await stream.next()).data
-    const now = svc.settings.now!() / 1000
+    await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid })
     await svc.rows(sql`INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)`)
-    await svc.rows(sql`INSERT INTO devices (device_id, cid, user_id, first_seen, last_seen) VALUES ('d7', ${cid}, 7, ${now}, ${now})`)
+    await svc.rows(sql`UPDATE devices SET user_id = 7 WHERE device_id = 'd7'`)
 
     expect(await svc.app.vantoro.push.pushToUser(7, message)).toBe(1)
     expect(await stream.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
@@ -103,6 +107,85 @@ describe('push stream', () => {
     expect((await back.next()).event).toBe('cid')
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
     back.close()
+  })
+})
+
+/** Opens a stream from a local address of choice; answers its status and the request, to end it later. */
+function openFrom(base: string, localAddress: string): Promise<{ status: number; req: ClientRequest }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/push/stream`, { localAddress }, (res) => resolve({ status: res.statusCode ?? 0, req }))
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const storedIds = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM push_clients ORDER BY cid`)).map((r) => r.cid)
+
+describe('push stream limits', () => {
+  it.each([
+    ['per client address', { perAddress: 2, total: 10 }, ['127.0.0.1', '127.0.0.1'], ['127.0.0.1'], ['127.0.0.2']],
+    ['in total', { perAddress: 10, total: 3 }, ['127.0.0.1', '127.0.0.1', '127.0.0.2'], ['127.0.0.2', '127.0.0.3'], []],
+  ])('caps the open streams %s with 429, while the endpoints keep answering', async (_name, caps, opened, refused, still) => {
+    const base = await listen(false, { pushStreams: { ...caps, holdSeconds: 10 } })
+    const held: ClientRequest[] = []
+    try {
+      for (const from of opened) {
+        const s = await openFrom(base, from)
+        held.push(s.req)
+        expect(s.status).toBe(200)
+      }
+      for (const from of refused) {
+        const s = await openFrom(base, from)
+        s.req.destroy()
+        expect(s.status).toBe(429)
+      }
+      for (const from of still) {
+        const s = await openFrom(base, from)
+        held.push(s.req)
+        expect(s.status).toBe(200)
+      }
+      const answer = await fetch(`${base}/app/qorix/lenmar/card/check.app.login.php?code=${svc.code()}`, { method: 'POST', body: '{"deviceId":"d1"}' })
+      expect(((await answer.json()) as { code: number }).code).toBe(200)
+      // A stream that ends gives its place back.
+      held.shift()!.destroy()
+      await vi.waitFor(() => expect(svc.app.vantoro.push.openStreams()).toBe(held.length))
+      const again = await openFrom(base, refused[0])
+      held.push(again.req)
+      expect(again.status).toBe(200)
+    } finally {
+      held.forEach((r) => r.destroy())
+    }
+  })
+
+  it('stores a new id only once its stream stayed open a while, or a device names it', async () => {
+    const base = await listen(false, { pushStreams: { perAddress: 20, total: 100, holdSeconds: 0.3 } })
+    const brief = await open(base)
+    const briefCid = (await brief.next()).data
+    brief.close()
+    const named = await open(base)
+    const namedCid = (await named.next()).data
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid })
+    expect(await storedIds()).toEqual([namedCid])
+    const lasting = await open(base)
+    const lastingCid = (await lasting.next()).data
+    await new Promise((r) => setTimeout(r, 600))
+    expect(await storedIds()).toEqual([namedCid, lastingCid].sort())
+    expect(await storedIds()).not.toContain(briefCid)
+    // An id of the service's that was never stored is kept on reconnect all the same.
+    const back = await open(base, briefCid)
+    expect(await back.next()).toEqual({ event: 'cid', data: briefCid })
+    for (const s of [named, lasting, back]) s.close()
+  })
+
+  it('removes ids unused for 30 days with the messages that waited for them', async () => {
+    svc = await startService()
+    const now = NOW_MS / 1000
+    const [old, recent] = ['1'.repeat(32), '2'.repeat(32)]
+    await svc.rows(sql`INSERT INTO push_clients VALUES (${old}, 0, ${now - 31 * 86400}), (${recent}, 0, ${now - 29 * 86400})`)
+    for (const cid of [old, recent]) await svc.app.vantoro.push.pushToCid(cid, message)
+    await sweepOnce(svc.app.vantoro)
+    expect(await storedIds()).toEqual([recent])
+    expect(await svc.rows(sql`SELECT cid FROM push_waiting`)).toEqual([{ cid: recent }])
   })
 })
 
@@ -142,18 +225,20 @@ describe('a client that stops reading', () => {
       writeHead: vi.fn(),
       write: vi.fn(),
       on: (event: string, fn: () => void) => void (event === 'close' && closers.push(fn)),
+      once: (event: string, fn: () => void) => void (event === 'close' && closers.push(fn)),
       destroy: vi.fn(() => {
         res.destroyed = true
         closers.forEach((fn) => fn())
       }),
     }
-    const cid = await hub.connect(res as never, undefined)
+    const cid = (await hub.connect(res as never, undefined))!
+    await hub.named(cid)
     res.writableLength = 10 * 1024 * 1024
     expect(await hub.pushToCid(cid, message)).toBe(0)
     expect(res.destroy).toHaveBeenCalled()
     expect(hub.connected(cid)).toBe(0)
 
-    const back = { ...res, destroyed: false, writableLength: 0, write: vi.fn(), on: () => undefined }
+    const back = { ...res, destroyed: false, writableLength: 0, write: vi.fn(), on: () => undefined, once: () => undefined }
     await hub.connect(back as never, cid)
     expect(back.write.mock.calls.map((c) => String(c[0])).join('')).toContain('10:00 团队周会')
   })

@@ -6,12 +6,19 @@
 // them. A message for a client with no stream here waits in the database and
 // a signal tells every instance; the one holding the stream takes it from
 // there, and so does any instance the client reconnects to.
+//
+// A client id is signed by the service, so every instance knows one of its
+// own without storing it; it is stored only once its stream has stayed open
+// a while or a device names it, and ids unused for 30 days are removed. Open
+// streams are capped per client address and in all.
 
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { DeviceRepo } from './db/devices'
 import type { PushClientRepo } from './db/push-clients'
 import type { Signals } from './db/signals'
+import { text } from './request'
+import type { PushStreamLimits } from './settings'
 
 export interface PushPayload {
   type: 'navigateTo' | 'switchTab'
@@ -29,6 +36,20 @@ export const KEEP_ALIVE_MS = 25_000
 const MAX_UNSENT = 256 * 1024
 
 export const CID_PATTERN = /^[a-f0-9]{32}$/
+/** A stored id that no stream opened and no device named this long is removed. */
+export const UNUSED_CID_SECONDS = 30 * 86400
+
+/** Issues and recognises the service's own client ids: 16 random hex digits, then 16 of their signature. */
+export function cidSigner(key: string) {
+  const mac = (random: string) => createHmac('sha256', key).update('cid:' + random).digest('hex').slice(0, 16)
+  return {
+    issue: () => {
+      const random = randomBytes(8).toString('hex')
+      return random + mac(random)
+    },
+    signed: (cid: string) => CID_PATTERN.test(cid) && timingSafeEqual(Buffer.from(mac(cid.slice(0, 16))), Buffer.from(cid.slice(16))),
+  }
+}
 
 function frame(event: string, data: string): string {
   return `event: ${event}\ndata: ${data}\n\n`
@@ -38,11 +59,39 @@ function messageFrame(message: PushMessage): string {
   return frame('message', JSON.stringify({ title: message.title, content: message.content, payload: message.payload }))
 }
 
-export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, signals: Signals, nowSeconds: () => number) {
-  const streams = new Map<string, Set<ServerResponse>>()
+export interface PushHubOptions {
+  key: string
+  limits: PushStreamLimits
+  nowSeconds: () => number
+}
 
+export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, signals: Signals, options: PushHubOptions) {
+  const { nowSeconds, limits } = options
+  const streams = new Map<string, Set<ServerResponse>>()
+  const signer = cidSigner(options.key)
+  const perAddress = new Map<string, number>()
+  let total = 0
+
+  /** An id this service issued: signed by it, or stored before ids were signed. */
   async function isKnown(cid: string): Promise<boolean> {
-    return CID_PATTERN.test(cid) && (await clients.isKnown(cid))
+    return CID_PATTERN.test(cid) && (signer.signed(cid) || (await clients.isKnown(cid)))
+  }
+
+  /** Takes a place for a stream from `address` and answers its release, or null when the caps are reached. */
+  function admit(address: string): (() => void) | null {
+    const here = perAddress.get(address) ?? 0
+    if (total >= limits.total || here >= limits.perAddress) return null
+    total++
+    perAddress.set(address, here + 1)
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      total--
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left > 0) perAddress.set(address, left)
+      else perAddress.delete(address)
+    }
   }
 
   function write(res: ServerResponse, chunk: string): boolean {
@@ -98,54 +147,78 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
   async function pushToCid(cid: string, message: PushMessage): Promise<number> {
     if (!(await isKnown(cid))) return 0
     const delivered = writeHere(cid, messageFrame(message))
-    if (delivered === 0) {
-      await clients.keep(cid, JSON.stringify(message), nowSeconds())
-      await signals.send(cid)
-    }
+    // Only a stored id has messages wait for it: one never kept had no stream for long and no device.
+    if (delivered === 0 && (await clients.keep(cid, JSON.stringify(message), nowSeconds()))) await signals.send(cid)
     return delivered
+  }
+
+  async function open(res: ServerResponse, asked: string): Promise<string> {
+    const now = nowSeconds()
+    let cid = asked
+    const stored = CID_PATTERN.test(cid) && (await clients.isKnown(cid))
+    if (stored) await clients.touch([cid], now)
+    else if (!signer.signed(cid)) cid = signer.issue()
+    // The client may have gone while the id was looked up.
+    if (res.destroyed || res.writableEnded) return cid
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    })
+    write(res, 'retry: 3000\n\n' + frame('cid', cid))
+    const set = streams.get(cid) ?? new Set()
+    set.add(res)
+    streams.set(cid, set)
+    const timer = setInterval(() => write(res, ': keep-alive\n\n'), KEEP_ALIVE_MS)
+    timer.unref()
+    // A client that comes and goes at once leaves nothing stored behind.
+    const hold = stored
+      ? undefined
+      : setTimeout(() => {
+          clients.store(cid, nowSeconds()).catch((err: unknown) => {
+            console.error('push client id not stored:', err instanceof Error ? err.message : String(err))
+          })
+        }, limits.holdSeconds * 1000)
+    hold?.unref()
+    res.on('close', () => {
+      clearInterval(timer)
+      clearTimeout(hold)
+      set.delete(res)
+      if (set.size === 0 && streams.get(cid) === set) streams.delete(cid)
+    })
+    // The stream is open either way; messages that cannot be fetched now
+    // stay where they are for the next signal or reconnect.
+    try {
+      await deliverWaiting(cid)
+    } catch (err) {
+      console.error('waiting push messages not delivered:', err instanceof Error ? err.message : String(err))
+    }
+    return cid
   }
 
   return {
     isKnown,
     /**
-     * Opens a stream on `res`: the client keeps its id when the service knows
-     * it, otherwise it gets a new one. Messages that waited are sent next.
+     * Opens a stream on `res` for a client at `address`: the client keeps its
+     * id when it is one of the service's, otherwise it gets a new one, stored
+     * once the stream has stayed open a while. Messages that waited are sent
+     * next. Answers null, opening nothing, when the streams are at their cap.
      */
-    async connect(res: ServerResponse, asked: string | undefined): Promise<string> {
-      const now = nowSeconds()
-      let cid = asked ?? ''
-      if (await isKnown(cid)) await clients.touch(cid, now)
-      else {
-        cid = randomBytes(16).toString('hex')
-        await clients.issue(cid, now)
-      }
-      // The client may have gone while the id was looked up.
-      if (res.destroyed || res.writableEnded) return cid
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      })
-      write(res, 'retry: 3000\n\n' + frame('cid', cid))
-      const set = streams.get(cid) ?? new Set()
-      set.add(res)
-      streams.set(cid, set)
-      const timer = setInterval(() => write(res, ': keep-alive\n\n'), KEEP_ALIVE_MS)
-      timer.unref()
-      res.on('close', () => {
-        clearInterval(timer)
-        set.delete(res)
-        if (set.size === 0 && streams.get(cid) === set) streams.delete(cid)
-      })
-      // The stream is open either way; messages that cannot be fetched now
-      // stay where they are for the next signal or reconnect.
+    async connect(res: ServerResponse, asked: string | undefined, address = ''): Promise<string | null> {
+      const release = admit(address)
+      if (!release) return null
+      res.once('close', release)
       try {
-        await deliverWaiting(cid)
+        return await open(res, asked ?? '')
       } catch (err) {
-        console.error('waiting push messages not delivered:', err instanceof Error ? err.message : String(err))
+        release()
+        throw err
       }
-      return cid
+    },
+    /** A device names the id: it is stored now, if it is one of the service's. */
+    async named(cid: string): Promise<void> {
+      if (await isKnown(cid)) await clients.store(cid, nowSeconds())
     },
     pushToCid,
     /** Open streams of a client on this instance. */
@@ -158,6 +231,17 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
       for (const cid of await devices.cidsOfUser(userId)) delivered += await pushToCid(cid, message)
       return delivered
     },
+    /**
+     * Removes the ids unused for 30 days, with their waiting messages. The ids
+     * of streams open here count as used now, so a stream held for weeks keeps its id.
+     */
+    async sweep(): Promise<number> {
+      const now = nowSeconds()
+      await clients.touch([...streams.keys()], now)
+      return clients.dropUnused(now - UNUSED_CID_SECONDS)
+    },
+    /** Open streams on this instance. */
+    openStreams: () => total,
     /** Ends every open stream (service shutdown). */
     closeAll(): void {
       unsubscribe()
@@ -178,7 +262,7 @@ export function toPushMessage(value: unknown): PushMessage | null {
   const type = p.type === 'switchTab' ? 'switchTab' : p.type === 'navigateTo' ? 'navigateTo' : null
   const url = typeof p.url === 'string' ? p.url : ''
   if (!type || !/^\/?pages\/[A-Za-z0-9_/]+(\?[^\s<>"]*)?$/.test(url) || url.length > 512) return null
-  const title = typeof v.title === 'string' ? v.title.slice(0, 64) : ''
-  const content = typeof v.content === 'string' ? v.content.slice(0, 256) : ''
+  const title = typeof v.title === 'string' ? text(v.title, 64) : ''
+  const content = typeof v.content === 'string' ? text(v.content, 256) : ''
   return { title, content, payload: { type, url } }
 }

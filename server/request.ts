@@ -2,6 +2,7 @@
 // identity wrapped in its request code.
 
 import { decryptCode } from '../src/shared/codec'
+import { text as fieldText } from '../src/shared/fields'
 
 /** Fields whose values are Base64 or plain identifiers: a "+" in them is a "+", never a space. */
 const LITERAL_PLUS = new Set(['code', 'openid', 'cid'])
@@ -69,9 +70,12 @@ export function clip(value: string, max: number): string {
   return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
 }
 
-/** A text field of an identity or body, trimmed to a sane length; anything else reads empty. */
+/**
+ * A text field of an identity or body, trimmed to a sane length; anything
+ * else reads empty. Every text the service keeps is read here, so every one
+ * is well-formed Unicode: a lone surrogate is replaced, not refused, so that
+ * one garbled character never costs the user the login or the save it came with.
+ */
 export function text(value: unknown, max = 256): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value !== 'string') return ''
-  return clip(value, max)
+  return clip(fieldText(value), max)
 }

@@ -5,7 +5,7 @@
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../src/shared/calendar/index'
 import { int } from '../src/shared/fields'
-import { clip } from './request'
+import { clip, text } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai'
@@ -45,8 +45,7 @@ export type ScheduleDays = Recurrence & Pick<Schedule, 'id'>
 export type ScheduleLabel = Pick<Schedule, 'id' | 'model' | 'title' | 'address'>
 
 function str(v: unknown, max: number): string {
-  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  return clip(s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ''), max)
+  return clip(text(v, Infinity).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ''), max)
 }
 
 function coord(v: unknown, limit: number): number | null {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { VERSION_NAME } from '../src/shared/version-name'
-import { loadSettings, RUNNING_VERSION } from './settings'
+import { DEFAULT_PUSH_STREAMS, loadSettings, pushStreamsOf, RUNNING_VERSION } from './settings'
 
 const dirs: string[] = []
 function tempDir() {
@@ -34,7 +34,8 @@ describe('loadSettings', () => {
     expect(verify(null, Buffer.from('package'), publicKey, signature)).toBe(true)
 
     const again = loadSettings({ env: { VANTORO_DATA_DIR: dir } })
-    expect([again.requestKey, again.publisherKey, again.mapKey]).toEqual([first.requestKey, first.publisherKey, first.mapKey])
+    expect(first.pushKey).toMatch(/^[0-9a-f]{64}$/)
+    expect([again.requestKey, again.publisherKey, again.mapKey, again.pushKey]).toEqual([first.requestKey, first.publisherKey, first.mapKey, first.pushKey])
   })
 
   it('makes a new data folder readable only by the owner', () => {
@@ -104,6 +105,18 @@ describe('loadSettings', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SERVICE_ROOT: root } }).serviceRoot).toBe(kept)
   })
 
+  it.each([
+    ['https://tiles.example/{z}/{x}/{y}.png', true],
+    ['https://{s}.tiles.example/{z}/{x}/{y}.png?key={k}', true],
+    ['https://tiles.example/{z}/{x}.png', false],
+    ['javascript:{z}{x}{y}', false],
+    ['https://tiles.example/{z}/{x}/{y}.png?cb={alert}', false],
+  ])('takes the map tile address %s from the environment: %s', (address, taken) => {
+    const env = { VANTORO_DATA_DIR: tempDir(), VANTORO_MAP_TILES: address }
+    if (taken) expect(loadSettings({ env }).mapTiles).toBe(address)
+    else expect(() => loadSettings({ env })).toThrow(/VANTORO_MAP_TILES/)
+  })
+
   it('reads the allowed hosts from the environment before the file', () => {
     const dir = tempDir()
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ allowedHosts: ['Calendar.Example', '192.168.1.5'] }))
@@ -131,5 +144,18 @@ describe('version name', () => {
     const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
     expect(RUNNING_VERSION).toBe(manifest.version)
     expect(VERSION_NAME).toBe(manifest.version)
+  })
+})
+
+describe('push stream limits', () => {
+  it.each<[string, Record<string, unknown> | undefined, NodeJS.ProcessEnv, unknown]>([
+    ['nothing set', undefined, {}, DEFAULT_PUSH_STREAMS],
+    ['the file, with the environment winning', { perAddress: 5, total: 50 }, { VANTORO_PUSH_STREAMS_TOTAL: '80', VANTORO_PUSH_HOLD_SECONDS: '2.5' }, { perAddress: 5, total: 80, holdSeconds: 2.5 }],
+    ['no streams at all', { total: 0 }, {}, /positive/],
+    ['a part of a stream', {}, { VANTORO_PUSH_STREAMS_PER_ADDRESS: '1.5' }, /whole/],
+    ['a word', { holdSeconds: 'soon' }, {}, /positive/],
+  ])('with %s', (_name, stored, env, expected) => {
+    if (expected instanceof RegExp) expect(() => pushStreamsOf(stored, env)).toThrow(expected)
+    else expect(pushStreamsOf(stored, env)).toEqual(expected)
   })
 })

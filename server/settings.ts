@@ -5,6 +5,7 @@
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { isTileAddress } from '../src/shared/map-tiles'
 import { compareVersions, type VersionRecord } from '../src/shared/version'
 import { hostNames } from './hosts'
 import type { WeatherSettings } from './weather'
@@ -26,12 +27,27 @@ export interface StopNotice {
   content: string
 }
 
+/** How many push streams stay open at once, and when a new stream's client id is kept. */
+export interface PushStreamLimits {
+  perAddress: number
+  total: number
+  /** Seconds a stream must stay open before its new client id is stored. */
+  holdSeconds: number
+}
+
+export const DEFAULT_PUSH_STREAMS: PushStreamLimits = { perAddress: 20, total: 1000, holdSeconds: 10 }
+
 export interface ServiceSettings {
   requestKey: string
+  /** Signs the push client ids the service issues, so any instance knows one of its own. Never leaves the service. */
+  pushKey: string
+  pushStreams: PushStreamLimits
   /** Base64 of the raw 32-byte Ed25519 public key. */
   publisherKey: string
   chatUrl: string
   mapKey: string
+  /** Tile address of the app's map view ({z}, {x}, {y}); empty: the map draws no tiles and asks no tile server. */
+  mapTiles: string
   /** Fixed service root; when empty it is derived from the request's host. */
   serviceRoot: string
   version: VersionSettings
@@ -58,6 +74,8 @@ export interface ServiceSettings {
   databaseUrl: string
   /** Port used to build the service root when the host header cannot be trusted. */
   port: number
+  /** How often the reminder scheduler looks for due reminders; 0 stops it. */
+  reminderIntervalMs: number
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
 }
@@ -115,9 +133,12 @@ export function announcedVersion(settings: ServiceSettings): VersionSettings {
 export function freshSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
     requestKey: randomToken(22),
+    pushKey: randomBytes(32).toString('hex'),
+    pushStreams: { ...DEFAULT_PUSH_STREAMS },
     publisherKey: '',
     chatUrl: '',
     mapKey: randomBytes(16).toString('hex'),
+    mapTiles: '',
     serviceRoot: '',
     version: defaultVersion(),
     offer: null,
@@ -131,15 +152,20 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     testMode: false,
     databaseUrl: '',
     port: 8080,
+    reminderIntervalMs: 30_000,
     ...overrides,
   }
 }
 
 interface SettingsFile {
+  reminderIntervalMs?: number
   requestKey?: string
+  pushKey?: string
+  pushStreams?: Partial<Record<keyof PushStreamLimits, unknown>>
   publisherKey?: string
   chatUrl?: string
   mapKey?: string
+  mapTiles?: string
   serviceRoot?: string
   version?: Partial<VersionSettings>
   offer?: PackageOffer | null
@@ -253,6 +279,30 @@ export function weatherOf(stored: SettingsFile['weather'], env: NodeJS.ProcessEn
   return { url, city, latitude, longitude }
 }
 
+/**
+ * The push stream limits: settings.json's `pushStreams` with its fields
+ * `perAddress`, `total` and `holdSeconds`, each also from the environment
+ * (VANTORO_PUSH_STREAMS_PER_ADDRESS, VANTORO_PUSH_STREAMS_TOTAL,
+ * VANTORO_PUSH_HOLD_SECONDS); an unusable value is refused at start.
+ */
+export function pushStreamsOf(stored: SettingsFile['pushStreams'], env: NodeJS.ProcessEnv): PushStreamLimits {
+  const s = stored && typeof stored === 'object' ? stored : {}
+  const pick = (name: string, key: keyof PushStreamLimits, whole: boolean): number => {
+    const raw = env[name] !== undefined && env[name] !== '' ? env[name] : s[key]
+    if (raw === undefined) return DEFAULT_PUSH_STREAMS[key]
+    const n = Number(raw)
+    if (!(n > 0) || !Number.isFinite(n) || (whole && !Number.isInteger(n))) {
+      throw new Error(`${name} (pushStreams.${key} in settings.json) must be a positive ${whole ? 'whole ' : ''}number`)
+    }
+    return n
+  }
+  return {
+    perAddress: pick('VANTORO_PUSH_STREAMS_PER_ADDRESS', 'perAddress', true),
+    total: pick('VANTORO_PUSH_STREAMS_TOTAL', 'total', true),
+    holdSeconds: pick('VANTORO_PUSH_HOLD_SECONDS', 'holdSeconds', false),
+  }
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -285,6 +335,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     stored.publisherKey = createPublisherKey(dataDir)
     changed = true
   }
+  if (typeof stored.pushKey !== 'string' || !/^[0-9a-f]{64}$/.test(stored.pushKey)) {
+    stored.pushKey = randomBytes(32).toString('hex')
+    changed = true
+  }
   if (!stored.mapKey) {
     stored.mapKey = randomBytes(16).toString('hex')
     changed = true
@@ -308,15 +362,26 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const serviceRoot = env.VANTORO_SERVICE_ROOT || stored.serviceRoot || ''
   const chatUrl = env.VANTORO_CHAT_URL ?? stored.chatUrl ?? ''
   checkAddresses(serviceRoot, chatUrl)
+  const mapTiles = String(env.VANTORO_MAP_TILES ?? stored.mapTiles ?? '').trim()
+  if (mapTiles && !isTileAddress(mapTiles)) {
+    throw new Error('VANTORO_MAP_TILES (mapTiles in settings.json) must be an http(s) address with {z}, {x} and {y}')
+  }
   const databaseUrl = env.VANTORO_DATABASE_URL || (typeof stored.databaseUrl === 'string' ? stored.databaseUrl : '')
   if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
     throw new Error('VANTORO_DATABASE_URL (databaseUrl in settings.json) must be a postgres:// address')
   }
+  const reminderIntervalMs = Number(env.VANTORO_REMINDER_INTERVAL_MS ?? stored.reminderIntervalMs ?? 30_000)
+  if (!Number.isInteger(reminderIntervalMs) || reminderIntervalMs < 0) {
+    throw new Error('VANTORO_REMINDER_INTERVAL_MS (reminderIntervalMs in settings.json) must be a whole number of milliseconds')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
+    pushKey: env.VANTORO_PUSH_KEY || stored.pushKey,
+    pushStreams: pushStreamsOf(stored.pushStreams, env),
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
     chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,
+    mapTiles,
     serviceRoot,
     version: versionOf(stored.version),
     offer: offerOf(stored.offer),
@@ -336,5 +401,6 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     testMode: env.VANTORO_TEST === '1',
     databaseUrl,
     port,
+    reminderIntervalMs,
   })
 }

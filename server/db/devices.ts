@@ -51,6 +51,10 @@ export function createDeviceRepo(db: Queries) {
     async setCid(deviceId: string, cid: string, now: number): Promise<void> {
       await db.updateTable('devices').set({ cid, last_seen: now }).where('device_id', '=', deviceId).execute()
     },
+    /** The push client of a device no user signed in on; a signed-in device changes it only by signing in. */
+    async setCidUnlessSignedIn(deviceId: string, cid: string, now: number): Promise<void> {
+      await db.updateTable('devices').set({ cid, last_seen: now }).where('device_id', '=', deviceId).where('user_id', 'is', null).execute()
+    },
     async setUser(deviceId: string, userId: number, now: number): Promise<void> {
       await db.updateTable('devices').set({ user_id: userId, last_seen: now }).where('device_id', '=', deviceId).execute()
     },

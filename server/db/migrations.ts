@@ -99,6 +99,33 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX schedules_days ON schedules(user_id, type, endtime, datetype, lunar_month, lunar_day, lunar_leap)',
     'DROP INDEX schedules_user_type',
   ],
+  // 6: each schedule's next reminder moment, so the scheduler finds what is
+  // due through an index and claims it with one conditional update. Rows
+  // from before are due at 0, which the scheduler reads as "work it out".
+  (t) => [
+    `ALTER TABLE schedules ADD COLUMN remind_at ${t.time}`,
+    'UPDATE schedules SET remind_at = 0',
+    'CREATE INDEX schedules_remind ON schedules(remind_at)',
+  ],
+  // 7: the WeChat identities this service issued (the secret only as its
+  // hash) and the one-time grant, one per identity and device, that lets the
+  // device sign in as it; push client ids by their last use, for the sweep.
+  (t) => [
+    `CREATE TABLE wechat_identities (
+      openid TEXT PRIMARY KEY,
+      secret_hash TEXT NOT NULL,
+      created_at ${t.time} NOT NULL
+    )`,
+    `CREATE TABLE wechat_grants (
+      id ${t.id},
+      openid TEXT NOT NULL REFERENCES wechat_identities(openid) ON DELETE CASCADE,
+      device_id TEXT NOT NULL,
+      expires_at ${t.time} NOT NULL
+    )`,
+    'CREATE UNIQUE INDEX wechat_grants_device ON wechat_grants(openid, device_id)',
+    'CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at)',
+    'CREATE INDEX push_clients_last_seen ON push_clients(last_seen)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

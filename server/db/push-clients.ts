@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Queries } from './schema'
 
 /** Messages for a client that is not connected wait for it, a few at most. */
@@ -9,15 +10,43 @@ export function createPushClientRepo(db: Queries) {
     async isKnown(cid: string): Promise<boolean> {
       return (await db.selectFrom('push_clients').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined
     },
-    async issue(cid: string, now: number): Promise<void> {
-      await db.insertInto('push_clients').values({ cid, created_at: now, last_seen: now }).execute()
+    /** Stores an id (or marks it used now, when it is stored already). */
+    async store(cid: string, now: number): Promise<void> {
+      await db
+        .insertInto('push_clients')
+        .values({ cid, created_at: now, last_seen: now })
+        .onConflict((oc) => oc.column('cid').doUpdateSet({ last_seen: now }))
+        .execute()
     },
-    async touch(cid: string, now: number): Promise<void> {
-      await db.updateTable('push_clients').set({ last_seen: now }).where('cid', '=', cid).execute()
+    /** Marks stored ids used now. */
+    async touch(cids: string[], now: number): Promise<void> {
+      // In slices: the engines cap the parameters of one statement.
+      for (let i = 0; i < cids.length; i += 500) {
+        await db.updateTable('push_clients').set({ last_seen: now }).where('cid', 'in', cids.slice(i, i + 500)).execute()
+      }
     },
-    /** Keeps a message for the client; past MAX_WAITING the oldest go. */
-    async keep(cid: string, message: string, now: number): Promise<void> {
-      await db.insertInto('push_waiting').values({ cid, message, created_at: now }).execute()
+    /** Removes the ids unused since `before`; their waiting messages go with them. */
+    async dropUnused(before: number): Promise<number> {
+      const result = await db.deleteFrom('push_clients').where('last_seen', '<', before).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
+    /**
+     * Keeps a message for the client, when its id is stored (one statement, so
+     * an id removed meanwhile takes none); past MAX_WAITING the oldest go.
+     */
+    async keep(cid: string, message: string, now: number): Promise<boolean> {
+      const kept = await db
+        .insertInto('push_waiting')
+        .columns(['cid', 'message', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('push_clients')
+            .select(['cid', sql<string>`CAST(${message} AS TEXT)`.as('message'), sql<number>`CAST(${now} AS BIGINT)`.as('created_at')])
+            .where('cid', '=', cid),
+        )
+        .returning('id')
+        .executeTakeFirst()
+      if (!kept) return false
       await db
         .deleteFrom('push_waiting')
         .where('cid', '=', cid)
@@ -25,6 +54,7 @@ export function createPushClientRepo(db: Queries) {
           eb.selectFrom('push_waiting').select('id').where('cid', '=', cid).orderBy('id', 'desc').limit(1).offset(MAX_WAITING),
         )
         .execute()
+      return true
     },
     /**
      * Takes the waiting messages, oldest first. One statement takes and

@@ -1,5 +1,21 @@
 import type { Schedule, ScheduleDays, ScheduleInput, ScheduleLabel } from '../schedules'
+import { sql } from 'kysely'
+import { nextReminder } from '../reminders'
 import type { Queries } from './schema'
+
+/** `remind_at` of a schedule whose next reminder is still to be worked out. */
+export const REMINDER_PENDING = 0
+
+/** A LIKE pattern that finds `kwd` as plain text: its wildcards and the escape mark match themselves. */
+export function containsPattern(kwd: string): string {
+  return '%' + kwd.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+export interface SchedulePage {
+  rows: Schedule[]
+  /** Rows found in all. */
+  count: number
+}
 
 interface Row {
   id: number
@@ -72,7 +88,7 @@ export function createScheduleRepo(db: Queries) {
     async add(userId: number, s: ScheduleInput, now: number): Promise<number> {
       const row = await db
         .insertInto('schedules')
-        .values({ ...params(s), user_id: userId, created_at: now, updated_at: now })
+        .values({ ...params(s), remind_at: nextReminder(s, now), user_id: userId, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -121,6 +137,61 @@ export function createScheduleRepo(db: Queries) {
         out.push(...(rows as ScheduleLabel[]))
       }
       return out
+    },
+    /**
+     * One page of the user's schedules of a kind, newest first, those whose
+     * title, place or remark hold `kwd` (as plain text, any letter case).
+     */
+    async page(userId: number, type: number, kwd: string, page: number, size: number): Promise<SchedulePage> {
+      let q = db.selectFrom('schedules').where('user_id', '=', userId).where('type', '=', type as 1 | 2 | 3 | 4)
+      if (kwd) {
+        const pattern = containsPattern(kwd)
+        q = q.where((w) => w.or(['title', 'address', 'meto'].map((c) => w(sql`lower(${sql.ref(c)})`, 'like', sql<string>`${pattern} ESCAPE '\\'`))))
+      }
+      const [rows, total] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+        q.select((e) => e.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows: rows.map(fromRow), count: Number(total.n) }
+    },
+    /** Replaces the user's schedule; false when the user has none of that id. */
+    async replace(userId: number, id: number, s: ScheduleInput, now: number): Promise<boolean> {
+      const row = await db
+        .updateTable('schedules')
+        .set({ ...params(s), remind_at: nextReminder(s, now), updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning('id')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** Deletes the user's schedule; false when the user has none of that id. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      const row = await db.deleteFrom('schedules').where('id', '=', id).where('user_id', '=', userId).returning('id').executeTakeFirst()
+      return row !== undefined
+    },
+    /** A schedule whoever owns it: for the activities others may view. */
+    async byId(id: number): Promise<Schedule | undefined> {
+      const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).executeTakeFirst()
+      return r && fromRow(r)
+    },
+    /** Schedules whose reminder moment has come, soonest first. */
+    async dueReminders(now: number, limit: number): Promise<(Schedule & { remindAt: number })[]> {
+      const rows = await db.selectFrom('schedules').selectAll()
+        .where('remind_at', 'is not', null).where('remind_at', '<=', now)
+        .orderBy('remind_at').orderBy('id').limit(limit).execute()
+      return rows.map((r) => ({ ...fromRow(r), remindAt: r.remind_at! }))
+    },
+    /**
+     * Moves a due reminder from `was` on to `next`, in one statement: of
+     * several instances only the one whose update finds `was` still there
+     * sends it. False when another took it, or an edit moved it meanwhile.
+     */
+    async claimReminder(id: number, was: number, next: number | null, now: number): Promise<boolean> {
+      const row = await db.updateTable('schedules').set({ remind_at: next })
+        .where('id', '=', id).where('remind_at', '=', was).where('remind_at', '<=', now)
+        .returning('id').executeTakeFirst()
+      return row !== undefined
     },
     async get(userId: number, id: number): Promise<Schedule | undefined> {
       const r = await db.selectFrom('schedules').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

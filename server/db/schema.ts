@@ -63,6 +63,8 @@ export interface SchedulesTable {
   lunar_month: number | null
   lunar_day: number | null
   lunar_leap: number
+  /** The next reminder moment in Unix seconds; null when none is left, 0 when not yet worked out. */
+  remind_at: number | null
   created_at: number
   updated_at: number
 }
@@ -72,6 +74,20 @@ export interface SigninsTable {
   day: string
   points: Generated<number>
   created_at: number
+}
+
+export interface WechatIdentitiesTable {
+  openid: string
+  /** SHA-256 of the secret, hex. */
+  secret_hash: string
+  created_at: number
+}
+
+export interface WechatGrantsTable {
+  id: Generated<number>
+  openid: string
+  device_id: string
+  expires_at: number
 }
 
 export interface SchemaMigrationsTable {
@@ -87,6 +103,8 @@ export interface Tables {
   push_waiting: PushWaitingTable
   schedules: SchedulesTable
   signins: SigninsTable
+  wechat_identities: WechatIdentitiesTable
+  wechat_grants: WechatGrantsTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -15,7 +15,8 @@ import { createWeatherSource } from '../weather'
 import { BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
-import { OPENID_PATTERN, UNKNOWN_USER } from './login'
+import { openidOf } from '../identity'
+import { UNKNOWN_USER } from './login'
 
 const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
@@ -229,8 +230,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
-    const openid = query.openid ?? ''
-    const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
+    // A marker that can never be valid is told to go like one that no longer is.
+    const openid = openidOf(query.openid)
+    const user = openid ? await ctx.users.byOpenid(openid) : undefined
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []

@@ -6,6 +6,7 @@ import { encryptCode } from '../../src/shared/codec'
 import { isMainlandMobile, maskPhone } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
 import { CID_PATTERN } from '../push'
+import { openidOf } from '../identity'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
@@ -13,7 +14,10 @@ import { ENDPOINTS } from '../../src/shared/contract'
 export const DEVICE_BLOCKED = 102
 export const UNKNOWN_USER = 201
 
-export const OPENID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+/** No fresh WeChat authorisation of this device stands behind the openid. */
+export const LOGIN_REFUSED = 101
+
+export { OPENID_PATTERN } from '../identity'
 
 /** Avatars are shown by the app: only web addresses or the app's own pictures. */
 export function safeAvatar(value: unknown): string {
@@ -47,36 +51,49 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   endpoint(app, ctx, ENDPOINTS['check.app.openid.php'], async ({ identity, query }) => {
-    const openid = text(identity.openid, 64)
+    const openid = openidOf(identity.openid)
     const deviceId = text(identity.deviceId, 128)
     const cid = text(identity.cid, 64)
-    if (!OPENID_PATTERN.test(openid)) return { code: BAD_REQUEST, msg: '登录信息无效' }
+    if (!openid) return { code: BAD_REQUEST, msg: '登录信息无效' }
     if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     const now = ctx.nowSeconds()
     // Only an id this service issued can receive pushes.
     const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))
-    const user = await ctx.transaction(async ({ users, devices }) => {
+    const user = await ctx.transaction(async ({ users, devices, wechat, pushClients }) => {
+      // The WeChat authorisation just given on this device is what proves the
+      // openid; without it nothing about the user or the device changes.
+      if (!deviceId || !(await wechat.take(openid, deviceId, now))) return null
       const u = await users.upsertWechat(
         { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(query.nickName), avatar: safeAvatar(query.avatarUrl) },
         now,
       )
-      if (deviceId) {
-        await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-        await devices.setUser(deviceId, u.id, now)
-        if (issuedCid) await devices.setCid(deviceId, cid, now)
+      await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
+      await devices.setUser(deviceId, u.id, now)
+      if (issuedCid) {
+        await pushClients.store(cid, now)
+        await devices.setCid(deviceId, cid, now)
       }
       return u
     })
+    if (!user) return { code: LOGIN_REFUSED, msg: '登录失败' }
     return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey) }
   })
 
   endpoint(app, ctx, ENDPOINTS['get.app.userinfo.php'], async ({ identity, body }) => {
-    const openid = text(identity.openid, 64)
-    const user = OPENID_PATTERN.test(openid) ? await ctx.users.byOpenid(openid) : undefined
+    const openid = openidOf(identity.openid)
+    if (!openid) return { code: BAD_REQUEST, msg: '登录信息无效' }
+    const user = await ctx.users.byOpenid(openid)
     if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
     const avatar = safeAvatar(body.avatarUrl) || user.avatar
     const nickname = safeNickname(body.nickName) || user.nickname
-    await ctx.users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
+    const changed = await ctx.transaction(async ({ users, wechat }) => {
+      // The call names no device: the grant must be one given to a device
+      // that signed in as this user before.
+      if (!(await wechat.takeForUser(openid, user.id, ctx.nowSeconds()))) return false
+      await users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
+      return true
+    })
+    if (!changed) return { code: LOGIN_REFUSED, msg: '授权已失效，请重新登录' }
     return { code: 200, msg: '' }
   })
 
@@ -86,7 +103,12 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.nowSeconds()
     const cid = text(body.cid, 64)
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) await ctx.devices.setCid(deviceId, cid, now)
+    // Once a user signed in on the device, its reminders follow this cid: only
+    // a sign-in from the device itself (with its WeChat grant) points it elsewhere.
+    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) {
+      await ctx.push.named(cid)
+      await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
+    }
     return { code: 200, msg: '' }
   })
 }

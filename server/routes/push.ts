@@ -8,7 +8,10 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const asked = (req.query as Record<string, string>).cid
     reply.hijack()
     try {
-      await ctx.push.connect(reply.raw, asked)
+      const cid = await ctx.push.connect(reply.raw, asked, req.ip)
+      if (cid === null) {
+        reply.raw.writeHead(429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end('推送连接过多，请稍后再试')
+      }
     } catch (err) {
       // The reply is hijacked, so Fastify's own error answer cannot reach it:
       // answer here, or the client would wait on a request that never ends.

@@ -121,6 +121,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       chatUrl: settings.chatUrl || serviceRoot + 'chat',
       publisherKey: settings.publisherKey,
       mapKey: settings.mapKey,
+      ...(settings.mapTiles ? { mapTiles: settings.mapTiles } : {}),
       ...(settings.installedApps.length > 0 ? { installedApps: [...settings.installedApps] } : {}),
     }
   }

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context'
 import { toPushMessage } from '../push'
 import { toScheduleInput } from '../schedules'
 import { text } from '../request'
-import { OPENID_PATTERN } from './login'
+import { openidOf } from '../identity'
 
 function bodyOf(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
@@ -24,9 +24,9 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/test/user', async (req, reply) => {
     const body = bodyOf(req.body)
-    const openid = text(body.openid, 64)
+    const openid = openidOf(body.openid)
     const mobile = text(body.mobile, 16)
-    if (!OPENID_PATTERN.test(openid) || (mobile !== '' && !isMainlandMobile(mobile))) {
+    if (!openid || (mobile !== '' && !isMainlandMobile(mobile))) {
       return reply.code(400).send({ code: 400, msg: 'openid or mobile invalid' })
     }
     const now = ctx.nowSeconds()
@@ -37,7 +37,8 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/test/schedule', async (req, reply) => {
     const body = bodyOf(req.body)
-    const user = await ctx.users.byOpenid(text(body.openid, 64))
+    const openid = openidOf(body.openid)
+    const user = openid ? await ctx.users.byOpenid(openid) : undefined
     const checked = toScheduleInput(body)
     if (!user || !checked.ok) return reply.code(400).send({ code: 400, msg: checked.ok ? 'unknown openid' : checked.msg })
     return { code: 200, rid: await ctx.schedules.add(user.id, checked.input, ctx.nowSeconds()) }

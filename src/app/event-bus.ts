@@ -26,7 +26,7 @@ export interface AddressRecord {
 export interface EventMap {
   /** A login sheet reported success. */
   islog: true
-  /** The edit form saved a schedule. */
+  /** The edit form saved a schedule, or the detail view deleted one. */
   fest: true
   homestyle: StylePreview
   /** The address book picked an address. */

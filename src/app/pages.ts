@@ -12,10 +12,10 @@ type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
 
 const ENTRIES = [
   { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => Promise.resolve(homePage) },
-  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
-  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
-  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard' },
-  { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom' },
+  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1, load: () => import('../pages/fest/list/page').then((m) => m.scheduleListPage) },
+  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard', load: () => import('../pages/fest/add/page').then((m) => m.addPage) },
+  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard', load: () => import('../pages/fest/edit/page').then((m) => m.editPage) },
+  { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom', load: () => import('../pages/fest/index/page').then((m) => m.detailPage) },
   { path: 'pages/privacy/index', title: '', bar: 'standard', load: () => import('../pages/privacy/page').then((m) => m.privacyPage) },
   { path: 'pages/my/index', title: '个人中心', bar: 'custom', titleColor: '#ffffff', tab: 2 },
   { path: 'pages/my/userInfo/index', title: '个人资料', bar: 'standard' },
@@ -32,7 +32,7 @@ const ENTRIES = [
   { path: 'pages/my/baoming/add/index', title: '我要报名', bar: 'custom' },
   { path: 'pages/my/baoming/show/index', title: '报名详情', bar: 'custom' },
   { path: 'pages/my/mobile/index', title: '手机号验证', bar: 'custom' },
-  { path: 'pages/h5/index', title: '', bar: 'standard' },
+  { path: 'pages/h5/index', title: '', bar: 'standard', load: () => import('../pages/h5/page').then((m) => m.webPage) },
   { path: 'pages/note/index', title: '我的笔记', bar: 'standard' },
 ] as const satisfies readonly Entry[]
 
@@ -61,6 +61,7 @@ export interface PageQueries {
   'pages/fest/edit/index': { rid: string | number }
   'pages/my/diy/creat/index': { id: string | number }
   'pages/my/baoming/show/index': { bmid: string | number }
+  'pages/h5/index': { url: string }
 }
 
 type QueryArgs<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : []

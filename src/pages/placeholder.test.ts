@@ -6,7 +6,7 @@ vi.mock('./index/page', () => ({ homePage: { create: () => ({ state: {} }), view
 
 describe('pages still to come', () => {
   it.each([
-    ['/pages/fest/index/index', '查看日程', true],
+    ['/pages/my/diy/index', '日历风格', true],
     ['/pages/my/baoming/show/index', '报名详情', true],
     ['/pages/my/set/index', '设置', false],
     ['/pages/my/index', '个人中心', false],

@@ -138,6 +138,45 @@ export interface Ui {
   hideLoading(): void
 }
 
+// ---------------------------------------------------------------- map and web views
+
+/** A marker of the map view, its picture drawn `width` by `height` px with its foot on the point. */
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+}
+
+/** The props of the platform's map view. */
+export interface MapViewProps {
+  latitude: number
+  longitude: number
+  markers: readonly MapMarker[]
+}
+
+/** The props of the platform's web view: an http(s) address, shown filling its box. */
+export interface WebViewProps {
+  src: string
+}
+
+/** View pieces the platform draws itself; a page puts them in its template as `<component :is>`. */
+export interface PlatformViews {
+  map: Component
+  web: Component
+}
+
+/**
+ * Reports how much of an element shows on the screen: `onChange` gets the
+ * visible share (0 to 1) once at the start and at each change. The returned
+ * function ends the watch.
+ */
+export interface Visibility {
+  watch(target: object, onChange: (ratio: number) => void): () => void
+}
+
 // ---------------------------------------------------------------- storage
 
 /** Key-value storage; values are kept as JSON. An unset key reads "". */
@@ -308,6 +347,8 @@ export interface Platform {
   wechat: WeChat
   share: Share
   clipboard: Clipboard
+  views: PlatformViews
+  visibility: Visibility
   device: Device
   hotUpdate: HotUpdate
   launch: Launch

@@ -13,6 +13,12 @@ export interface AppSettings {
   /** Key of the map service used by the map view. */
   mapKey: string
   /**
+   * Address of the map's tiles, with {z}, {x} and {y} (and optionally {s} and
+   * {k} for the map key) in it. Without one the map draws no tiles and makes
+   * no outside request.
+   */
+  mapTiles?: string
+  /**
    * Package names of the apps this device counts as installed (WeChat, Weibo, stores).
    * A browser cannot see other apps, so only what is listed here counts as there.
    */

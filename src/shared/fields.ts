@@ -10,9 +10,19 @@ export function record(v: unknown): Fields {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {}
 }
 
-/** A text field; a finite number reads as its digits, anything else as "". */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/**
+ * The text as well-formed Unicode: half of a surrogate pair standing alone
+ * (which no UTF-8 reader can decode) becomes U+FFFD, as a decoder would show it.
+ */
+export function wellFormed(v: string): string {
+  return v.replace(LONE_SURROGATE, '\ufffd')
+}
+
+/** A text field, well-formed; a finite number reads as its digits, anything else as "". */
 export function text(v: unknown): string {
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') return wellFormed(v)
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 

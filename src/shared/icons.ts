@@ -33,6 +33,7 @@ const FALLBACK = 'circle'
 /** Inner SVG markup of each icon; strokes inherit the outer element's round 1.8-unit pen. */
 const SHAPES: Record<string, string> = {
   arrow: '<path d="M9 5l7 7-7 7"/>',
+  back: '<path d="M15 5l-7 7 7 7"/>',
   bars: '<path d="M4 6h16M4 12h16M4 18h16"/>',
   'birthday-cake-o':
     '<path d="M4 20h16M5 20v-7a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v7M5 15.5c1.5 1 2.5 1 3.5 0s2.5-1 3.5 0 2.5 1 3.5 0 2.5-1 3.5 0M12 12V8.5"/>' +
@@ -51,10 +52,14 @@ const SHAPES: Record<string, string> = {
     '<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c0-3.6 2.9-6.5 6.5-6.5s6.5 2.9 6.5 6.5M16 4.8a3.5 3.5 0 0 1 0 6.4M18 13.8c2 .9 3.5 3 3.5 6.2"/>',
   'guide-o': '<path d="M21 3.5L3 10.8l7 2.7 2.6 7zM10 13.5L21 3.5"/>',
   'hotel-o': '<path d="M5 21V4a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v17M3 21h18M9 7h2M13 7h2M9 11h2M13 11h2M10 21v-4h4v4"/>',
+  // the small mark on both sides of a heading
+  leaf: '<path d="M5 19c0-8 5-13 14-14-1 9-6 14-14 14zM5 19l6-6"/>',
   'location-o': '<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.4"/>',
   logistics: '<path d="M3 16V7a1 1 0 0 1 1-1h10v10M14 9h4l3 3.5V16h-2M3 16h2M9 16h6"/><circle cx="7" cy="17" r="2"/><circle cx="17" cy="17" r="2"/>',
   'map-marked': '<path d="M3 6.5L8.5 4l7 3L21 4.5v13L15.5 20l-7-3L3 19.5zM8.5 4v13M15.5 7v13"/>',
   plus: '<path d="M12 5v14M5 12h14"/>',
+  search: '<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>',
+  clear: '<circle cx="12" cy="12" r="10" fill="currentColor" stroke="none"/><path d="M9 9l6 6M15 9l-6 6" stroke="#fff"/>',
   'records-o': '<rect x="4.5" y="3.5" width="15" height="17" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
   'share-o': '<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"/>',
   'shop-o':

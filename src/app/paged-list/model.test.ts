@@ -144,6 +144,29 @@ describe('paged list', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('can show only "网络异常" when the first page fails, staying and keeping no overlay', async () => {
+    const { list, state } = schedules(() => new Error('offline'), { firstFailure: 'toast' })
+    const back = vi.spyOn(app.platform.nav, 'back')
+    void list.load()
+    await vi.runAllTimersAsync()
+    expect(app.fake.toasts).toEqual([{ text: '网络异常', look: 'plain' }])
+    expect(state.isconnet).toBe(true)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('tells the page of an answer it did not take, and keeps the rows', async () => {
+    const refused = vi.fn()
+    let code = 200
+    const { list, state } = schedules((r) => (code === 200 ? listAnswer(r) : { code, msg: '稍后再试' }), { accept: 'code', onRefused: refused })
+    void list.load()
+    await vi.runAllTimersAsync()
+    code = 101
+    list.reachBottom()
+    await vi.runAllTimersAsync()
+    expect(refused).toHaveBeenCalledWith({ code: 101, msg: '稍后再试' })
+    expect(rids(state.list)).toEqual([11, 12])
+  })
+
   it.each([
     ['an empty page', { code: 200, list: [], pages: 1 }, 'list', { code: 200, count: 0 }],
     ['an answer without a list', { code: 200 }, 'list', { code: 0 }],

@@ -47,15 +47,18 @@ export interface PagedListOptions<T> {
   /**
    * A first page that does not arrive: "overlay" (default) shows the
    * network-failure overlay, whose "点击重试" asks again; "back" shows
-   * "网络异常" and leaves the page 500 ms later.
+   * "网络异常" and leaves the page 500 ms later; "toast" only shows "网络异常",
+   * for a list that is an extra of its page (a search panel, recommendations).
    */
-  firstFailure?: 'overlay' | 'back'
+  firstFailure?: 'overlay' | 'back' | 'toast'
   /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
   laterFailure?: 'step back' | 'skip'
   /** Something else of the page that holds the list still (a save, a switch under way). */
   busy?: () => boolean
   /** Told of every answer taken, with the page it was for (first-page extras such as a style map). */
   onAnswer?: (answer: PageAnswer, page: number) => void
+  /** Told of an answer that was not taken (a refusal, whose `msg` the page may show); the rows stay as they were. */
+  onRefused?: (answer: PageAnswer) => void
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
@@ -104,7 +107,10 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     if (result.ok) {
       const answer = result.answer as PageAnswer
-      if (!accepted(answer)) return
+      if (!accepted(answer)) {
+        options.onRefused?.(answer)
+        return
+      }
       const rows = listOf(answer.list, options.read)
       const pages = page === 1 || answer.pages !== undefined ? pagesOf(answer) : state.pages
       const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
@@ -120,7 +126,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     if (page === 1) {
       if (overlay) setData({ isconnet: false })
-      else ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
+      else if (options.firstFailure === 'back') ctx.later(() => void ctx.platform.nav.back(), BACK_AFTER_FAILURE_MS)
       return
     }
     if ((options.laterFailure ?? 'step back') === 'step back') setData({ page: page - 1, status: 'noMore' })

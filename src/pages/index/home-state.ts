@@ -1,5 +1,19 @@
 // The home screen's one flat record of display state, its built-in constants
 // and the scope every part of the page model works in.
+//
+// Glossary of the state's own short names (the rest are the service's fields):
+//   loading     the public query is under way (its busy flag)
+//   isloading   the schedule load is under way (its busy flag)
+//   ishash      the first schedule load since the start or a login has been
+//               answered; sent to the service, which then leaves out what the
+//               screen takes only once (weather, sign-in record, own style)
+//   on          which view is shown: 0 the calendar, 1 the list
+//   cur         index of the welcome tip on screen
+//   isnav       the screen is opening another page, so hiding it must not
+//               restore the remembered style over the page's own
+//   orgstyle, orgsethome
+//               the style (and whether it recolours the bars) to return to
+//               after a preview
 
 import type { PageContext } from '../../app/context'
 import { pageState } from '../../app/page-state'

@@ -30,10 +30,13 @@ export function osFromUserAgent(ua: string): string {
   return 'unknown'
 }
 
+export const DEVICE_ID_BYTES = 16
+
 export function createBrowserDevice(store: PlatformStore, frameWidth: () => number): Device {
   let id = store.get('deviceId')
   if (!id) {
-    id = randomId(16)
+    // 128 random bits: the service ties sign-ins and push clients to this id, so it must not be guessable.
+    id = randomId(DEVICE_ID_BYTES)
     store.set('deviceId', id)
   }
   const deviceId = id

@@ -21,6 +21,8 @@ import { readBrowserSettings } from './settings'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
+import { createBrowserViews } from './views'
+import { createBrowserVisibility } from './visibility'
 import { createBrowserWeChat } from './wechat'
 
 export { FRAME_ID }
@@ -80,6 +82,8 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
   })
 
   const ui = createBrowserUi('#' + FRAME_ID)
+  const http = createBrowserHttp()
+  const device = createBrowserDevice(store, frameWidth)
   return {
     settings,
     nav,
@@ -87,13 +91,15 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     navBar: createBrowserNavBar(chrome, () => nav.current()?.id),
     ui,
     storage: createBrowserStorage(),
-    http: createBrowserHttp(),
+    http,
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
-    wechat: createBrowserWeChat({ store }),
+    wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId }),
     share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
-    device: createBrowserDevice(store, frameWidth),
+    views: createBrowserViews(settings),
+    visibility: createBrowserVisibility(),
+    device,
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),
     launch: createBrowserLaunch(launchArgs),
     log,

@@ -23,6 +23,7 @@ export function readBrowserSettings(): AppSettings {
     chatUrl: text(given.chatUrl),
     publisherKey: text(given.publisherKey),
     mapKey: text(given.mapKey),
+    mapTiles: text(given.mapTiles),
     installedApps: Array.isArray(given.installedApps) ? given.installedApps.filter((p) => typeof p === 'string') : [],
   }
 }

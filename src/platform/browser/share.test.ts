@@ -59,6 +59,8 @@ describe('browser sharing', () => {
     ['https://dl.test/vantoro.apk', true],
     ['market://details?id=com.vantoro', true],
     ['itms-apps://apps.apple.com/app/id1', true],
+    ['androidamap://navi?lat=31.2&lon=121.4', true],
+    ['baidumap://map/direction?destination=31.2,121.4', true],
     ['javascript:alert(1)', false],
     ['intent://x#Intent;end', false],
     ['file:///sdcard/x.apk', false],

@@ -1,4 +1,5 @@
 import type { AppSettings, Share, ShareRequest, Ui } from '../index'
+import { isMapAppUrl } from '../map-apps'
 
 // A browser cannot see which apps a phone has: an app counts as installed only
 // when the settings list its package. Shares go through the browser's own share
@@ -58,7 +59,7 @@ export function createBrowserShare(deps: BrowserShareDeps): Share {
   const installed = new Set((deps.settings.installedApps ?? []).filter((p) => typeof p === 'string'))
 
   function openUrl(url: string) {
-    if (isWebAddress(url) || isStoreAddress(url)) window.open(url, '_blank', 'noopener')
+    if (isWebAddress(url) || isStoreAddress(url) || isMapAppUrl(url)) window.open(url, '_blank', 'noopener')
   }
 
   return {

@@ -1,25 +1,36 @@
 // The WeChat login in a browser. There is no WeChat app to hand over to, so
-// the platform shows its own authorisation dialog in its place. The identity
-// it gives is made once per browser profile and kept with the platform's own
-// values, so that logging in again later is the same user.
+// the platform shows its own authorisation dialog in its place, and the local
+// service plays WeChat's part: it issues this browser profile its identity
+// (an openid and a secret, kept with the platform's own values, so logging in
+// again later is the same user) and, on every "允许", gives this device a
+// one-time grant to sign in as that openid.
 
-import type { WeChat, WeChatProfile } from '../index'
+import type { Http, WeChat, WeChatProfile } from '../index'
 import { mountOverlay } from './overlay-host'
-import { randomId, type PlatformStore } from './platform-store'
+import type { PlatformStore } from './platform-store'
 import WeChatAuthDialog from './WeChatAuthDialog.vue'
 
 export const DEFAULT_NICKNAME = '微信用户'
 const NICKNAME_MAX = 20
 
-const KEYS = { openId: 'wechat.openId', unionId: 'wechat.unionId', nickName: 'wechat.nickName' } as const
+const KEYS = { openId: 'wechat.openId', unionId: 'wechat.unionId', secret: 'wechat.secret', nickName: 'wechat.nickName' } as const
+export const WECHAT_PATH = '/wechat/'
 
 export interface WeChatDeps {
   store: PlatformStore
-  /** Where the default avatar picture lies; the page's own origin in the browser. */
+  http: Http
+  /** The device the grants are for. */
+  deviceId: () => string
+  /** Where the service and the default avatar picture lie; the page's own origin in the browser. */
   origin?: string
   /** Shows the dialog and resolves with the nickname on "允许", null on "拒绝". Replaced in tests. */
   ask?: (defaults: { nickName: string; avatarUrl: string }) => Promise<string | null>
-  makeId?: () => string
+}
+
+interface Identity {
+  openid: string
+  unionid: string
+  secret: string
 }
 
 function askWithDialog(defaults: { nickName: string; avatarUrl: string }): Promise<string | null> {
@@ -42,22 +53,53 @@ function askWithDialog(defaults: { nickName: string; avatarUrl: string }): Promi
 export function createBrowserWeChat(deps: WeChatDeps): WeChat {
   const { store } = deps
   const ask = deps.ask ?? askWithDialog
-  const makeId = deps.makeId ?? (() => randomId(14))
   let profile: WeChatProfile | null = null
   let pending: Promise<void> | null = null
+  const origin = () => (deps.origin ?? window.location.origin).replace(/\/+$/, '')
 
-  function idFor(key: string, prefix: string): string {
-    let id = store.get(key)
-    if (!id) {
-      id = prefix + makeId()
-      store.set(key, id)
+  async function call(path: string, data: Record<string, unknown>): Promise<{ status: number; answer: Record<string, unknown> }> {
+    const res = await deps.http.request({ url: origin() + WECHAT_PATH + path, method: 'POST', data })
+    let answer: unknown = null
+    try {
+      answer = JSON.parse(res.body)
+    } catch {
+      // Not the service's answer: read as a refusal below.
     }
+    return { status: res.status, answer: answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {} }
+  }
+
+  /** The profile's identity; a new one from the service when it has none (or one the service no longer knows). */
+  async function identity(fresh: boolean): Promise<Identity> {
+    const kept = { openid: store.get(KEYS.openId), unionid: store.get(KEYS.unionId), secret: store.get(KEYS.secret) }
+    if (!fresh && kept.openid && kept.unionid && kept.secret) return kept as Identity
+    // An openid of before the service issued them is offered back, so this device keeps its user.
+    const { status, answer } = await call('identities', { deviceId: deps.deviceId(), ...(fresh || !kept.openid ? {} : { openid: kept.openid }) })
+    const { openid, unionid, secret } = answer
+    if (status !== 200 || typeof openid !== 'string' || typeof unionid !== 'string' || typeof secret !== 'string') {
+      throw new Error('the WeChat identity could not be had')
+    }
+    // A profile that keeps its openid keeps its union id too.
+    const id = { openid, unionid: (kept.openid === openid && kept.unionid) || unionid, secret }
+    store.set(KEYS.openId, id.openid)
+    store.set(KEYS.unionId, id.unionid)
+    store.set(KEYS.secret, id.secret)
+    return id
+  }
+
+  async function authorise(): Promise<Identity> {
+    let id = await identity(false)
+    let res = await call('grants', { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+    if (res.status === 403) {
+      // The service forgot this identity (its data was reset): start a new one.
+      id = await identity(true)
+      res = await call('grants', { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+    }
+    if (res.status !== 200) throw new Error('the WeChat authorisation was refused')
     return id
   }
 
   function avatarUrl(): string {
-    const origin = deps.origin ?? window.location.origin
-    return origin.replace(/\/+$/, '') + '/static/images/avatar.jpg'
+    return origin() + '/static/images/avatar.jpg'
   }
 
   async function runLogin(): Promise<void> {
@@ -67,12 +109,8 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
     if (answer === null) throw new Error('the user declined the WeChat authorisation')
     const nickName = answer.trim().slice(0, NICKNAME_MAX) || DEFAULT_NICKNAME
     store.set(KEYS.nickName, nickName)
-    profile = {
-      openId: idFor(KEYS.openId, 'o'),
-      unionId: idFor(KEYS.unionId, 'u'),
-      avatarUrl: avatar,
-      nickName,
-    }
+    const id = await authorise()
+    profile = { openId: id.openid, unionId: id.unionid, avatarUrl: avatar, nickName }
   }
 
   return {

@@ -17,6 +17,7 @@ import type {
   WeChatProfile,
 } from '../index'
 import { createNavStack, type NavStackOptions, type StackPlatform } from '../nav-stack'
+import { fakeViews } from './views'
 
 export const FAKE_SETTINGS: AppSettings = {
   serviceRoot: 'https://service.test/app/qorix/lenmar/card/',
@@ -68,6 +69,8 @@ export interface FakePlatform extends StackPlatform {
     openedUrls: string[]
     installedApps: Set<string>
     clipboard: string
+    /** The elements under watch for their visible share; `report` tells each watcher of a new share. */
+    visibility: { watched: object[]; report(ratio: number, target?: object): void }
     restarts: number
     portraitLocked: boolean
     installedUpdates: Uint8Array[]
@@ -86,6 +89,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const settings = { ...FAKE_SETTINGS, ...options.settings }
   const foregroundHandlers: (() => void)[] = []
+  const watchers: { target: object; onChange: (ratio: number) => void }[] = []
   const backgroundHandlers: (() => void)[] = []
   const fake: FakePlatform['fake'] = {
     toasts: [],
@@ -114,6 +118,12 @@ export function createFakePlatform(
     openedUrls: [],
     installedApps: new Set(options.installedApps ?? []),
     clipboard: '',
+    visibility: {
+      watched: [],
+      report(ratio, target) {
+        for (const w of [...watchers]) if (target === undefined || w.target === target) w.onChange(ratio)
+      },
+    },
     restarts: 0,
     portraitLocked: false,
     installedUpdates: [],
@@ -214,6 +224,18 @@ export function createFakePlatform(
     },
     clipboard: {
       setText: async (text) => void (fake.clipboard = text),
+    },
+    views: fakeViews,
+    visibility: {
+      watch(target, onChange) {
+        const w = { target, onChange }
+        watchers.push(w)
+        fake.visibility.watched.push(target)
+        return () => {
+          watchers.splice(watchers.indexOf(w), 1)
+          fake.visibility.watched.splice(fake.visibility.watched.indexOf(target), 1)
+        }
+      },
     },
     device: {
       deviceId: () => options.deviceId ?? 'fake-device-1',

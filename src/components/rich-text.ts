@@ -1,7 +1,7 @@
-// The festival introductions come from the service as HTML. They are shown
-// only after DOMPurify has taken out scripts, event handlers, frames and
-// styles, and every link or picture whose address is not http(s) (or a
-// picture of the app itself).
+// Formatted texts come from the service as HTML (festival introductions, the
+// labels of recommended goods). They are shown only after DOMPurify has taken
+// out scripts, event handlers, frames and styles, and every link or picture
+// whose address is not http(s) (or a picture of the app itself).
 
 import DOMPurify from 'dompurify'
 

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from './fixtures'
+import { getcurrentday } from '../src/shared/calendar'
+
+// A schedule from the home day list to its detail view: the place on the map,
+// a share by copied link that opens the schedule's share page, and deletion,
+// after which the calendar no longer shows it.
+
+function shanghaiToday() {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date())
+  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
+  return { year: get('year'), month: get('month'), day: get('day') }
+}
+
+const sheetText = (page: Page) => page.getByText('申请获取你的微信信息（头像、昵称）')
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(sheetText(page)).toBeVisible()
+  await sheetText(page).click()
+  await page.getByRole('checkbox').last().click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.openid') ?? '""') as string)
+}
+
+test('a schedule opened from the day list shows its place, shares its link and is deleted', async ({ page, context, request, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin })
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).origin !== new URL(baseURL!).origin && !r.url().startsWith('data:')) outside.push(r.url())
+  })
+  const { year, month, day } = shanghaiToday()
+  const todayCell = getcurrentday(year, month, day).daysInMonth.find((c) => c.year === year && c.month === month && c.day === day)!
+  const openid = await signIn(page)
+
+  // Today, 20:00 in Shanghai.
+  const added = await request.post('/test/schedule', {
+    data: {
+      openid,
+      type: 1,
+      model: 0,
+      title: '湖边野餐',
+      address: '上海市黄浦区人民广场',
+      meto: '带上野餐垫',
+      location: { lng: 121.4754, lat: 31.2317 },
+      endtime: Date.UTC(year, month - 1, day, 12, 0) / 1000,
+      pinlv: 1,
+    },
+  })
+  expect(added.ok()).toBe(true)
+  await page.getByText('日程', { exact: true }).last().click()
+  await page.getByText('首页', { exact: true }).click()
+  const row = page.locator('.row', { hasText: '湖边野餐' })
+  await row.getByRole('button').click()
+
+  const detail = page.locator('[data-page="pages/fest/index/index"]')
+  await expect(detail.getByText('湖边野餐', { exact: true })).toBeVisible()
+  await expect(detail.getByText(`${year}年${month}月${day}日星期`)).toContainText('20:00')
+  await expect(detail.getByText('上海市黄浦区人民广场')).toBeVisible()
+  // The map of the place, with its marker; without a tile address it names the coordinates.
+  await expect(detail.getByRole('img', { name: '地图' })).toBeVisible()
+  await expect(detail.locator('img.leaflet-marker-icon')).toHaveAttribute('src', '/static/images/marker.png')
+  await expect(detail.getByText('北纬 31.2317° · 东经 121.4754°')).toBeVisible()
+
+  // Shared as a copied link, which opens the schedule's own share page.
+  await detail.getByRole('button', { name: '分享好友' }).click()
+  await expect(page.getByText('分享到')).toBeVisible()
+  await page.getByRole('button', { name: '复制链接' }).click()
+  let link = ''
+  await expect.poll(async () => (link = await page.evaluate(() => navigator.clipboard.readText()))).toContain('/share?code=')
+  const shared = await request.get(link)
+  expect(await shared.text()).toContain('湖边野餐')
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('分享到')).toBeHidden()
+
+  // Deleted after the question, it is gone from the day list and today's cell.
+  await detail.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('是否确定删除')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await expect(detail).toHaveCount(0)
+  await expect(page.locator('.row', { hasText: '湖边野餐' })).toHaveCount(0)
+  await expect(page.locator(`[data-date="${todayCell.endtime}"]`)).not.toContainText('湖边野餐')
+  expect(outside).toEqual([])
+})

@@ -1,0 +1,9 @@
+import type { PageContext } from '../../../app/context'
+import { createScheduleForm } from '../schedule-form'
+
+/** The add form: a schedule of any kind, chosen from the kind menu. */
+export function createAddPage(ctx: PageContext) {
+  return createScheduleForm(ctx, 'add')
+}
+
+export type AddPage = ReturnType<typeof createAddPage>

@@ -1,0 +1,9 @@
+import type { PageContext } from '../../../app/context'
+import { createScheduleForm } from '../schedule-form'
+
+/** The edit form: the signed-in user's schedule `rid`, its kind fixed by the record. */
+export function createEditPage(ctx: PageContext) {
+  return createScheduleForm(ctx, 'edit')
+}
+
+export type EditPage = ReturnType<typeof createEditPage>

@@ -1,0 +1,5 @@
+import { definePage } from '../../../app/define-page'
+import { createEditPage } from './model'
+import EditView from './index.vue'
+
+export const editPage = definePage(createEditPage, EditView)

@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from '../../app/fake-app'
+import type { FakeAnswers } from '../../platform/fake/service'
+import { momentEndtime } from '../../shared/record'
+import { createAddPage } from './add/model'
+import { createEditPage } from './edit/model'
+
+let app: FakeApp
+let fest: ReturnType<typeof vi.fn<(payload: true) => void>>
+
+const utcDay = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
+
+function setup(storage: Record<string, unknown>, answers: FakeAnswers) {
+  app = createFakeApp({ storage, http: fakeService(answers) })
+  fest = vi.fn<(payload: true) => void>()
+  app.bus.scoped(1).on('fest', fest)
+}
+
+function addForm(storage: Record<string, unknown> = { openid: 'o-1', mobile: '13812345678' }, answers: FakeAnswers = {}) {
+  setup(storage, { 'get.user.record.php': { code: 200 }, ...answers })
+  const form = app.pageFor(createAddPage, 'pages/fest/add/index')
+  form.onLoad({})
+  form.onShow()
+  return form
+}
+
+const saves = () => app.fake.requests.filter((r) => endpointOf(r) === 'get.user.record.php')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // Monday 16 February 2026, 10:00 on the device's clock; tomorrow is 春节.
+  vi.setSystemTime(new Date(2026, 1, 16, 10, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('add form', () => {
+  it('starts on tomorrow, the earliest date of its pickers, with today the latest of the calendar', () => {
+    const form = addForm()
+    expect(form.state).toMatchObject({
+      cur: 0,
+      timestr: '2026-02-17 00:00',
+      curtime: '2026年2月17日星期二00:00',
+      curdate: '2026-02-17',
+      datestr: '2026-02-17',
+      initdate: '2026-02-16',
+      startdate: '2026年2月17日星期二',
+      orgyear: 2026,
+      date: '02-17',
+      mobile: '13812345678',
+    })
+  })
+
+  it('starts a new kind from its own date and Gregorian, dropping title and remark but keeping place, model and limit', () => {
+    const form = addForm()
+    form.setModel(1)
+    form.setNum(12)
+    form.place.type('外滩')
+    form.pickTime('2026-03-01 09:30')
+    form.selectKind(1)
+    form.form.set('title', '外婆')
+    form.setDatetype(1)
+    expect(form.state).toMatchObject({ datetype: 1, curdate: '2026-02-16', startdate: '二〇二五年腊月廿九星期一', orgyear: '二〇二五' })
+    form.selectKind(2)
+    expect(form.form.state.fields).toEqual({ title: '', meto: '' })
+    expect(form.state).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
+    expect(form.state).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二00:00' })
+    expect(form.state).toMatchObject({ address: '外滩', model: 1, num: 12 })
+    expect(app.fake.navBar.title).toBe('添加纪念日')
+  })
+
+  it('keeps every picker inside its range; a countdown date moves the earliest date of both pickers', () => {
+    const form = addForm()
+    form.selectKind(1)
+    form.pickCalendarDate('2026-02-17')
+    expect(form.state.curdate).toBe('2026-02-16')
+    form.selectKind(3)
+    form.pickCountdownDate('2026-05-01')
+    expect(form.state).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
+    form.selectKind(0)
+    form.pickTime('2026-04-30 08:00')
+    expect(form.state.timestr).toBe('2026-02-17 00:00')
+    form.pickTime('2026-05-02 08:05')
+    expect(form.state).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
+  })
+
+  it.each([
+    ['signed out: the login sheet, no message', {}, (f: AddForm) => f.setModel(1), null],
+    ['an activity without a phone number, before the title', { openid: 'o-1' }, (f: AddForm) => f.setModel(1), '手机号未设置'],
+    ['kind 1 without title', undefined, () => {}, '请输入日程名称'],
+    ['kind 2 without title', undefined, (f: AddForm) => f.selectKind(1), '请输入寿星姓名'],
+    ['kind 3 without title', undefined, (f: AddForm) => f.selectKind(2), '请输入纪念内容'],
+    ['kind 4 without title', undefined, (f: AddForm) => f.selectKind(3), '请输入倒数内容'],
+    ['kind 1 without place', undefined, (f: AddForm) => f.form.set('title', '会'), '请输入日程地点'],
+  ] as const)('%s', async (_name, storage, arrange, message) => {
+    const form = addForm(storage)
+    arrange(form)
+    await form.save()
+    await vi.runAllTimersAsync()
+    expect(saves()).toHaveLength(0)
+    if (message === null) {
+      expect(form.loginSheet?.state.show).toBe(true)
+      expect(form.form.state.showmsg).toBe(false)
+    } else {
+      expect(form.form.state).toMatchObject({ showmsg: true, msgtitle: message, showClose: false })
+    }
+  })
+
+  it('with the default place on and none stored, asks to add one; "确定" opens the address book', async () => {
+    const form = addForm()
+    form.form.set('title', '会')
+    form.setDefault(true)
+    expect(form.state.address).toBe('')
+    await form.save()
+    expect(form.form.state).toMatchObject({ showmsg: true, msgtitle: '是否确定去添加地址', showClose: true })
+    const push = vi.spyOn(app.platform.nav, 'push')
+    form.form.confirmMessage()
+    expect(push).toHaveBeenCalledWith('/pages/my/address/index')
+    expect(saves()).toHaveLength(0)
+  })
+
+  it('takes the default place from storage and from the address book, and empties it when switched off', () => {
+    const form = addForm({ openid: 'o-1', address: JSON.stringify({ id: 1, region: '上海市黄浦区', address: '中山东一路1号', isdefault: 1 }) })
+    form.setDefault(true)
+    expect(form.state.address).toBe('上海市黄浦区中山东一路1号')
+    app.bus.emit('address', { id: 2, region: '北京市东城区', address: '东长安街', isdefault: 0 })
+    expect(form.state.address).toBe('北京市东城区东长安街')
+    form.setDefault(false)
+    expect(form.state).toMatchObject({ address: '', isdefault: false })
+  })
+
+  it.each([
+    [
+      'a kind-1 schedule at local time, with place, remark, model and limit',
+      (f: AddForm) => {
+        f.form.set('title', ' ')
+        f.form.set('meto', '带上资料')
+        f.place.type('外滩')
+        f.setNum(7)
+        f.pickTime('2026-03-01 09:30')
+      },
+      {
+        title: ' ', address: '外滩', meto: '带上资料', openid: 'o-1', year: 2026, date: '03-01', type: 1,
+        endtime: momentEndtime({ year: 2026, month: 3, day: 1, hour: 9, minute: 30 }), pinlv: 1, model: 0, num: 7,
+      },
+    ],
+    [
+      'a lunar birthday: the lunar texts, the picked date at 00:00 UTC',
+      (f: AddForm) => {
+        f.selectKind(1)
+        f.form.set('title', '外婆')
+        f.pickCalendarDate('2025-10-06')
+        f.setDatetype(1)
+      },
+      { title: '外婆', openid: 'o-1', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1 },
+    ],
+    [
+      'a Gregorian anniversary',
+      (f: AddForm) => {
+        f.selectKind(2)
+        f.form.set('title', '结婚')
+        f.pickCalendarDate('2020-05-20')
+      },
+      { title: '结婚', openid: 'o-1', year: 2020, date: '05-20', type: 3, endtime: utcDay(2020, 5, 20), datetype: 0 },
+    ],
+    [
+      'a countdown',
+      (f: AddForm) => {
+        f.selectKind(3)
+        f.form.set('title', '考试')
+        f.pickCountdownDate('2026-06-07')
+      },
+      { title: '考试', openid: 'o-1', year: 2026, date: '06-07', type: 4, endtime: utcDay(2026, 6, 7), pinlv: 1 },
+    ],
+  ] as const)('sends %s', async (_name, arrange, payload) => {
+    const form = addForm()
+    arrange(form)
+    await form.save()
+    expect(saves()[0].url).toMatch(/get\.user\.record\.php\?openid=o-1$/)
+    expect(saves()[0].data).toEqual({ data: payload, action: 'add' })
+  })
+
+  it('sends once for a double tap, masks the page while saving, then tells the list and goes home 500 ms later', async () => {
+    const held = heldAnswer()
+    const form = addForm(undefined, { 'get.user.record.php': held.handler })
+    form.form.set('title', '会')
+    form.place.type('外滩')
+    void form.save()
+    void form.save()
+    expect(form.form.state.loading).toBe(true)
+    held.answer({ code: 200 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves()).toHaveLength(1)
+    expect(form.form.state.loading).toBe(false)
+    expect(app.fake.toasts).toEqual([{ text: '添加成功', look: 'success' }])
+    expect(fest).toHaveBeenCalledWith(true)
+    const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    [{ code: 101, msg: '标题含有敏感词' }, { text: '标题含有敏感词', look: 'error' }],
+    [{ code: 500 }, { text: '保存失败', look: 'plain' }],
+    [new Error('offline'), { text: '网络异常', look: 'plain' }],
+  ])('a save answered %j shows %j and keeps the form', async (answer, toast) => {
+    const form = addForm(undefined, { 'get.user.record.php': answer })
+    form.form.set('title', '会')
+    form.place.type('外滩')
+    await form.save()
+    await vi.runAllTimersAsync()
+    expect(app.fake.toasts).toEqual([toast])
+    expect(fest).not.toHaveBeenCalled()
+    expect(form.form.state).toMatchObject({ loading: false, fields: { title: '会' } })
+    expect(form.state.address).toBe('外滩')
+  })
+
+  it('raises islog after a login through its sheet', async () => {
+    const form = addForm({})
+    const islog = vi.fn()
+    app.bus.scoped(2).on('islog', islog)
+    await form.save()
+    const sheet = form.loginSheet!
+    expect(sheet.state.show).toBe(true)
+    sheet.toggleInfo()
+    sheet.toggleCheck()
+    await sheet.login()
+    await vi.runAllTimersAsync()
+    expect(islog).toHaveBeenCalledWith(true)
+    expect(app.fake.store.get('openid')).toBe('wx-open-1')
+  })
+})
+
+type AddForm = ReturnType<typeof addForm>
+
+// ------------------------------------------------------------------ edit
+
+const base = { rid: 'r-9', openid: 'o-1', title: '', meto: '', address: '', location: { lng: 0, lat: 0 }, num: 1, model: 0, date: '' }
+
+function editForm(record: unknown, answers: FakeAnswers = {}, storage: Record<string, unknown> = { openid: 'o-1', mobile: '13812345678' }) {
+  setup(storage, { 'query.user.record.php': { code: 200, data: record }, 'get.user.record.php': { code: 200 }, ...answers })
+  const form = app.pageFor(createEditPage, 'pages/fest/edit/index')
+  form.onLoad({ rid: 'r-9' })
+  return form
+}
+
+describe('edit form', () => {
+  it.each([
+    [
+      'an activity',
+      { ...base, type: 1, model: 1, num: 30, title: '年会', meto: '穿正装', address: '外滩', endtime: momentEndtime({ year: 2026, month: 1, day: 20, hour: 18, minute: 5 }) },
+      { cur: 0, model: 1, num: 30, timestr: '2026-01-20 18:05', curtime: '2026年1月20日星期二 18:05', startdate: '2026年1月20日星期二', orgaddress: '外滩', address: '外滩', orgyear: 2026, date: '01-20' },
+      '编辑日程',
+    ],
+    [
+      'a lunar birthday whose date type arrives as text',
+      { ...base, type: 2, title: '外婆', datetype: '1', date: '八月十五', endtime: utcDay(2025, 10, 6) },
+      { cur: 1, datetype: 1, curdate: '2025-10-06', startdate: '二〇二五年八月十五星期一', orgyear: '二〇二五', date: '八月十五', model: 0, num: 1 },
+      '编辑生日',
+    ],
+    [
+      'a Gregorian anniversary',
+      { ...base, type: 3, title: '结婚', datetype: 0, date: '05-20', endtime: utcDay(2020, 5, 20) },
+      { cur: 2, datetype: 0, curdate: '2020-05-20', startdate: '2020年5月20日星期三', orgyear: 2020, date: '05-20' },
+      '编辑纪念日',
+    ],
+    [
+      'a countdown, whose date type is always Gregorian',
+      { ...base, type: 4, title: '考试', datetype: 1, date: '06-07', endtime: utcDay(2026, 6, 7) },
+      { cur: 3, datetype: 0, curdate: '2026-06-07', startdate: '2026年6月7日星期日', orgyear: 2026, date: '06-07', orgaddress: '' },
+      '编辑倒数日',
+    ],
+  ])('rebuilds %s from its endtime', async (_name, record, expected, title) => {
+    const form = editForm(record)
+    await vi.runAllTimersAsync()
+    const sent = app.fake.requests.find((r) => endpointOf(r) === 'query.user.record.php')
+    expect(sent?.url).toMatch(/\?openid=o-1$/)
+    expect(sent?.data).toEqual({ action: 'view', rid: 'r-9' })
+    expect(form.state).toMatchObject({ ...expected, code: 200, isloading: false, rid: 'r-9' })
+    expect(form.form.state.fields).toEqual({ title: record.title, meto: record.meto })
+    expect(app.fake.navBar.title).toBe(title)
+  })
+
+  it('saves with rid and without openid, the same lunar texts again, then tells the list and goes home', async () => {
+    const form = editForm({ ...base, type: 2, title: '外婆', datetype: '1', date: '八月十五', endtime: utcDay(2025, 10, 6) })
+    await vi.runAllTimersAsync()
+    form.form.set('title', '外公')
+    void form.save()
+    void form.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves()).toHaveLength(1)
+    expect(saves()[0].data).toEqual({
+      data: { title: '外公', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1 },
+      action: 'edit',
+      rid: 'r-9',
+    })
+    expect(app.fake.toasts).toEqual([{ text: '编辑成功', look: 'success' }])
+    expect(fest).toHaveBeenCalledWith(true)
+    const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('puts the loaded place back when the default place is switched off, and refuses searching it', async () => {
+    const form = editForm({ ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 1, day: 20, hour: 8, minute: 0 }) })
+    await vi.runAllTimersAsync()
+    form.setDefault(true)
+    expect(form.state.address).toBe('')
+    form.setDefault(false)
+    expect(form.state.address).toBe('外滩')
+    form.place.focus()
+    form.place.confirm()
+    expect(app.fake.toasts).toEqual([{ text: '请删除地址重试', look: 'plain' }])
+  })
+
+  it.each([
+    ['another code', { code: 404 }, 'switchTab'],
+    ['a record of no kind', { code: 200, data: { ...base, type: 9, endtime: 0 } }, 'switchTab'],
+    ['a transport failure', new Error('offline'), 'back'],
+  ] as const)('leaves after %s', async (_name, answer, leaves) => {
+    setup({ openid: 'o-1' }, { 'query.user.record.php': answer })
+    const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
+    const back = vi.spyOn(app.platform.nav, 'back')
+    const form = app.pageFor(createEditPage, 'pages/fest/edit/index')
+    form.onLoad({ rid: 'r-9' })
+    await vi.runAllTimersAsync()
+    expect(form.state).toMatchObject({ code: 0, isloading: false })
+    if (leaves === 'switchTab') expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    else expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('never loads without a stored openid', async () => {
+    const form = editForm({ ...base, type: 4, endtime: 0 }, {}, {})
+    await vi.runAllTimersAsync()
+    expect(app.fake.requests).toHaveLength(0)
+    expect(form.state.code).toBe(0)
+  })
+})

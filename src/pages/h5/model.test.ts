@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeApp } from '../../app/fake-app'
+import { pageUrl } from '../../app/pages'
+import type { WebPage } from './model'
+import './page'
+
+vi.mock('../index/page', () => ({ homePage: { create: () => ({ state: {} }), view: {} } }))
+
+describe('the web page', () => {
+  it.each([
+    ['an address with its own query arrives whole', 'https://shop.test/item?id=1&from=app', 'https://shop.test/item?id=1&from=app'],
+    ['escapes of its own are undone only once', 'https://shop.test/s?q=%E4%B8%AD%26x', 'https://shop.test/s?q=%E4%B8%AD%26x'],
+    ['a plain http address', 'http://shop.test/', 'http://shop.test/'],
+    ['a script is not shown', 'javascript:alert(document.cookie)', ''],
+    ['a file is not shown', 'file:///etc/passwd', ''],
+    ['nothing is not shown', '', ''],
+  ])('%s', async (_name, given, shown) => {
+    const app = createFakeApp()
+    await app.platform.nav.relaunch('/pages/index/index')
+    await app.platform.nav.push(pageUrl('pages/h5/index', { url: given }))
+    const model = app.platform.nav.current()!.model as WebPage
+    expect(model.state).toEqual({ url: shown, loaded: true })
+  })
+})
