@@ -73,7 +73,10 @@ const WATCH = `(() => {
     done = true
     observer.disconnect()
     // A task queued from the frame's callback runs once that frame is painted.
-    requestAnimationFrame(() => setTimeout(() => window.__firstScreenShown(performance.now()), 0))
+    requestAnimationFrame(() => {
+      window.__firstScreenFrame = performance.now()
+      setTimeout(() => window.__firstScreenShown(performance.now()), 0)
+    })
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, characterData: true })
@@ -107,13 +110,8 @@ async function firstScreen(browser: Browser, url: string, ready: string): Promis
   })
   try {
     const page = await context.newPage()
-    const scripts: string[] = []
     let shown!: (ms: number) => void
     const shownAt = new Promise<number>((resolve) => (shown = resolve))
-    let done = false
-    page.on('request', (r) => {
-      if (!done && r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
-    })
     await page.exposeFunction('__firstScreenShown', (ms: number) => shown(ms))
     await page.addInitScript(`${ready};\n${WATCH}`)
     const cdp = await context.newCDPSession(page)
@@ -123,7 +121,15 @@ async function firstScreen(browser: Browser, url: string, ready: string): Promis
       shownAt,
       new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${url} never showed its first screen`)), 30_000)),
     ])
-    done = true
+    // Scripts the page asks for after the frame with the first screen (the
+    // code of its sheets and dialogs) are not first-screen JavaScript.
+    const scripts = await page.evaluate(() => {
+      const frame = (globalThis as unknown as { __firstScreenFrame: number }).__firstScreenFrame
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= frame && new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => new URL(r.name).pathname)
+    })
     return { ms, scripts }
   } finally {
     await context.close()

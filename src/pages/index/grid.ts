@@ -1,6 +1,7 @@
 // The home screen's side of the month grid: the grid and head of today, the
 // selection of a cell, and the reading of the service's version of the grid.
 
+import { markRaw } from 'vue'
 import {
   CELLS_PER_GRID,
   copyGrid,
@@ -25,6 +26,11 @@ export interface HomeHead extends HeaderState {
   index: number
 }
 
+// A grid is only ever replaced whole, never changed in place, so the state
+// holding it need not watch each of its 42 cells: that watching is a share of
+// the first screen's rendering.
+const whole = (grid: DayCell[]): DayCell[] => markRaw(grid)
+
 /** The grid and head of the day the device clock shows. */
 export function buildHead(now: Date): HomeHead {
   const y = now.getFullYear()
@@ -33,11 +39,18 @@ export function buildHead(now: Date): HomeHead {
   const grid = getcurrentday(y, m, d)
   // The displayed grid changes with the selection; the local one is what the service is sent.
   const local = copyGrid(grid.daysInMonth)
-  return { ...headerOf(y, m, d), daysInMonth: grid.daysInMonth, oridaysInMonth: local, curindex: grid.curindex, index: grid.index }
+  return {
+    ...headerOf(y, m, d),
+    daysInMonth: whole(grid.daysInMonth),
+    oridaysInMonth: whole(local),
+    curindex: grid.curindex,
+    index: grid.index,
+  }
 }
 
 export function selectCell(grid: DayCell[], i: number, curindex: number, now: Date): Selection {
-  return gettotady(grid, i, curindex, now.getDay())
+  const selection = gettotady(grid, i, curindex, now.getDay())
+  return { ...selection, daysInMonth: whole(selection.daysInMonth) }
 }
 
 function readEntry(v: unknown): CellEntry {
