@@ -1,31 +1,10 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, shanghaiToday, signIn, test } from './fixtures'
 import { getcurrentday } from '../src/shared/calendar'
 
 // A schedule from the home day list to its detail view: the place on the map,
 // a share by copied link that opens the schedule's share page, and deletion,
 // after which the calendar no longer shows it.
 
-function shanghaiToday() {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date())
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
-  return { year: get('year'), month: get('month'), day: get('day') }
-}
-
-const sheetText = (page: Page) => page.getByText('申请获取你的微信信息（头像、昵称）')
-
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(sheetText(page)).toBeVisible()
-  await sheetText(page).click()
-  await page.getByRole('checkbox').last().click()
-  await page.getByRole('button', { name: '微信登录' }).click()
-  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click()
-  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
-  return page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.openid') ?? '""') as string)
-}
 
 test('a schedule opened from the day list shows its place, shares its link and is deleted', async ({ page, context, request, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin })

@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test'
+import { expect, test as base, type Page } from '@playwright/test'
 
 // Every journey also checks that the app raised no uncaught error or
 // unhandled rejection on the way: failures must stay on the page as a toast,
@@ -14,3 +14,28 @@ export const test = base.extend({
 
 export { expect }
 export type { Page, BrowserContext } from '@playwright/test'
+
+// The service checks that request codes are fresh by its own clock, so the
+// journeys run on today's date (in the browser's time zone, Asia/Shanghai).
+export function shanghaiToday() {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date())
+  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
+  return { year: get('year'), month: get('month'), day: get('day') }
+}
+
+const sheetText = (page: Page) => page.getByText('申请获取你的微信信息（头像、昵称）')
+
+/** From a first visit: consent, the WeChat sign-in sheet and its grant; answers the openid the app keeps. */
+export async function signIn(page: Page): Promise<string> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(sheetText(page)).toBeVisible()
+  await sheetText(page).click()
+  await page.getByRole('checkbox').last().click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.openid') ?? '""') as string)
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, shanghaiToday, test, type Page } from './fixtures'
 import { getcurrentday } from '../src/shared/calendar'
 import { contrastRatio, parseColor } from '../src/pages/index/contrast'
 
@@ -6,13 +6,6 @@ import { contrastRatio, parseColor } from '../src/pages/index/contrast'
 // fit end in "…", the style picture keeps its shape, the sign-in banner sits
 // below the bar and is legible, the tab bar has no line above it, and the
 // first public query shows that it runs.
-
-function shanghaiToday() {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date())
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
-  return { year: get('year'), month: get('month'), day: get('day') }
-}
 
 const LONG_TITLE = '年度全体员工大会暨新产品发布会与客户答谢晚宴筹备第三次协调会议'
 const LONG_PLACE = '上海市浦东新区世纪大道一百号环球金融中心七十九层大宴会厅东侧贵宾接待室'

@@ -1,18 +1,9 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, shanghaiToday, test, type Page } from './fixtures'
 import { getcurrentday, lunarLines, week } from '../src/shared/calendar'
 
 // The home screen as people meet it: today's month with lunar dates after
 // consent, the app's own privacy dialog after a refusal, the list view, and a
 // festival introduction that comes from the service.
-
-// The service checks that request codes are fresh by its own clock, so the
-// journeys run on today's date (in the browser's time zone, Asia/Shanghai).
-function shanghaiToday() {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date())
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
-  return { year: get('year'), month: get('month'), day: get('day') }
-}
 
 /** Requests the app sends to the service's endpoints. */
 function serviceCalls(page: Page): string[] {

@@ -1,34 +1,14 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, shanghaiToday, signIn, test, type Page } from './fixtures'
 import { getcurrentday } from '../src/shared/calendar'
 
 // A person adds a schedule with a searched place and a lunar birthday, finds
 // both on the calendar and in the list tab, then edits the schedule's title
 // and time and sees the change.
 
-function shanghaiToday() {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date())
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value)
-  return { year: get('year'), month: get('month'), day: get('day') }
-}
-
-const sheetText = (page: Page) => page.getByText('申请获取你的微信信息（头像、昵称）')
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const home = (page: Page) => onPage(page, 'pages/index/index')
 const addForm = (page: Page) => onPage(page, 'pages/fest/add/index')
 const tab = (page: Page, name: string) => page.getByLabel('底部导航').getByRole('tab', { name })
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(sheetText(page)).toBeVisible()
-  await sheetText(page).click()
-  await page.getByRole('checkbox').last().click()
-  await page.getByRole('button', { name: '微信登录' }).click()
-  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click()
-  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
-}
 
 async function saveAndGoHome(page: Page, toast: string) {
   await page.getByRole('button', { name: '保存' }).click()

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/shared/codec'
 import { openDatabase, type Database } from './db/open'
 import { randomToken } from './settings'
-import { ENGINE, freshDatabase, ROOT } from './test-support'
+import { ENGINE, freshDatabase, openPushStream, ROOT } from './test-support'
 
 interface Instance {
   base: string
@@ -43,38 +43,6 @@ function start(url: string): Promise<Instance> {
     child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
     child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${out}`)))
   })
-}
-
-interface Stream {
-  next(): Promise<{ event: string; data: string }>
-  close(): void
-}
-
-async function open(base: string, cid?: string): Promise<Stream> {
-  const controller = new AbortController()
-  const res = await fetch(`${base}/push/stream${cid ? `?cid=${cid}` : ''}`, { signal: controller.signal })
-  const reader = res.body!.getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  return {
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n')
-        if (end >= 0) {
-          const block = buffer.slice(0, end)
-          buffer = buffer.slice(end + 2)
-          const event = /^event: (.*)$/m.exec(block)?.[1]
-          const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (event && data !== undefined) return { event, data }
-          continue
-        }
-        const { value, done } = await reader.read()
-        if (done) throw new Error('stream ended')
-        buffer += decoder.decode(value, { stream: true })
-      }
-    },
-    close: () => controller.abort(),
-  }
 }
 
 const message = (content: string) => ({ title: '日程提醒', content, payload: { type: 'navigateTo', url: '/pages/fest/index/index?rid=3' } })
@@ -115,28 +83,28 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
 
   it('deliver a push through one to a stream held by the other, and accept each other\'s client ids', async () => {
     const [a, b] = instances
-    const onB = await open(b.base)
+    const onB = await openPushStream(b.base)
     const cid = (await onB.next()).data
     await register(a.base, cid)
     expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
     expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
     onB.close()
 
-    const onA = await open(a.base, cid)
+    const onA = await openPushStream(a.base, cid)
     expect(await onA.next()).toEqual({ event: 'cid', data: cid })
     onA.close()
   })
 
   it('keep a message sent while the client is away for the other to deliver on the reconnect', async () => {
     const [a, b] = instances
-    const first = await open(a.base)
+    const first = await openPushStream(a.base)
     const cid = (await first.next()).data
     await register(b.base, cid)
     first.close()
     // Give A the moment to see the stream go, as it would a phone that left.
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(await push(b.base, cid, '离线时发送')).toEqual({ code: 200, delivered: 0 })
-    const back = await open(a.base, cid)
+    const back = await openPushStream(a.base, cid)
     expect(await back.next()).toEqual({ event: 'cid', data: cid })
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message('离线时发送')) })
     back.close()

@@ -3,46 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, type ClientRequest } from 'node:http'
 import type { ServiceSettings } from './settings'
 import { sweepOnce } from './sweeps'
-import { NOW_MS, startService, type TestService } from './test-support'
+import { NOW_MS, openPushStream, startService, type TestService } from './test-support'
 
 let svc: TestService
 afterEach(async () => {
   await svc?.close()
 })
-
-interface Stream {
-  next(): Promise<{ event: string; data: string }>
-  close(): void
-}
-
-/** Opens the event stream on a listening service and reads it event by event. */
-async function open(base: string, cid?: string): Promise<Stream> {
-  const controller = new AbortController()
-  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?cid=${cid}`}`, { signal: controller.signal })
-  expect(res.headers.get('content-type')).toContain('text/event-stream')
-  const reader = res.body!.getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  return {
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n')
-        if (end >= 0) {
-          const block = buffer.slice(0, end)
-          buffer = buffer.slice(end + 2)
-          const event = /^event: (.*)$/m.exec(block)?.[1]
-          const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (event && data !== undefined) return { event, data }
-          continue
-        }
-        const { value, done } = await reader.read()
-        if (done) throw new Error('stream ended')
-        buffer += decoder.decode(value, { stream: true })
-      }
-    },
-    close: () => controller.abort(),
-  }
-}
 
 async function listen(testMode = false, overrides: Partial<ServiceSettings> = {}) {
   svc = await startService({ testMode, ...overrides })
@@ -60,13 +26,13 @@ describe('push stream', () => {
     ['a malformed cid', '../x'],
   ])('issues a new cid for %s and keeps it on reconnect', async (_name, asked) => {
     const base = await listen()
-    const first = await open(base, asked)
+    const first = await openPushStream(base, asked)
     const { event, data: cid } = await first.next()
     expect(event).toBe('cid')
     expect(cid).toMatch(/^[a-f0-9]{32}$/)
     expect(cid).not.toBe(asked)
     first.close()
-    const again = await open(base, cid)
+    const again = await openPushStream(base, cid)
     expect(await again.next()).toEqual({ event: 'cid', data: cid })
     again.close()
   })
@@ -91,7 +57,7 @@ describe('push stream', () => {
 
   it('delivers to the streams of a user and keeps messages for a client that is away', async () => {
     const base = await listen()
-    const stream = await open(base)
+    const stream = await openPushStream(base)
     const cid = (await stream.next()).data
     await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid })
     await svc.rows(sql`INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)`)
@@ -103,7 +69,7 @@ describe('push stream', () => {
     await vi.waitFor(() => expect(svc.app.vantoro.push.connected(cid)).toBe(0))
 
     expect(await svc.app.vantoro.push.pushToCid(cid, message)).toBe(0)
-    const back = await open(base, cid)
+    const back = await openPushStream(base, cid)
     expect((await back.next()).event).toBe('cid')
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
     back.close()
@@ -159,20 +125,20 @@ describe('push stream limits', () => {
 
   it('stores a new id only once its stream stayed open a while, or a device names it', async () => {
     const base = await listen(false, { pushStreams: { perAddress: 20, total: 100, holdSeconds: 0.3 } })
-    const brief = await open(base)
+    const brief = await openPushStream(base)
     const briefCid = (await brief.next()).data
     brief.close()
-    const named = await open(base)
+    const named = await openPushStream(base)
     const namedCid = (await named.next()).data
     await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid })
     expect(await storedIds()).toEqual([namedCid])
-    const lasting = await open(base)
+    const lasting = await openPushStream(base)
     const lastingCid = (await lasting.next()).data
     await new Promise((r) => setTimeout(r, 600))
     expect(await storedIds()).toEqual([namedCid, lastingCid].sort())
     expect(await storedIds()).not.toContain(briefCid)
     // An id of the service's that was never stored is kept on reconnect all the same.
-    const back = await open(base, briefCid)
+    const back = await openPushStream(base, briefCid)
     expect(await back.next()).toEqual({ event: 'cid', data: briefCid })
     for (const s of [named, lasting, back]) s.close()
   })
@@ -198,7 +164,7 @@ describe('test-mode routes', () => {
 
   it('pushes to a cid and sets a verified phone', async () => {
     const base = await listen(true)
-    const stream = await open(base)
+    const stream = await openPushStream(base)
     const cid = (await stream.next()).data
     const pushed = await fetch(`${base}/test/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, ...message }) })
     expect(await pushed.json()).toEqual({ code: 200, delivered: 1 })

@@ -5,25 +5,16 @@
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../src/shared/calendar/index'
 import { int } from '../src/shared/fields'
+import type { SchedulesTable } from './db/schema'
 import { clip, text } from './request'
 
 /** The schedules' local time: the app is made for mainland China. */
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai'
 
-export interface ScheduleInput {
-  type: 1 | 2 | 3 | 4
-  model: 0 | 1
-  title: string
-  meto: string
-  address: string
-  lng: number | null
-  lat: number | null
-  endtime: number
-  datetype: 0 | 1
-  year: string
-  date: string
-  pinlv: number
-  num: number
+/** As the schedules table stores them, but for the lunar date and its leap flag. */
+type StoredFields = Pick<SchedulesTable, 'type' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'endtime' | 'datetype' | 'year' | 'date' | 'pinlv' | 'num'>
+
+export interface ScheduleInput extends StoredFields {
   /** Lunar month, day and leap flag of a lunar birthday or anniversary. */
   lunarMonth: number | null
   lunarDay: number | null

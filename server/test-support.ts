@@ -94,3 +94,41 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
     },
   }
 }
+
+export interface PushStream {
+  next(): Promise<{ event: string; data: string }>
+  close(): void
+}
+
+/** Opens the event stream on a listening service and reads it event by event. */
+export async function openPushStream(base: string, cid?: string): Promise<PushStream> {
+  const controller = new AbortController()
+  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?cid=${cid}`}`, { signal: controller.signal })
+  const type = res.headers.get('content-type') ?? ''
+  if (!type.includes('text/event-stream')) {
+    controller.abort()
+    throw new Error(`push stream answered ${res.status} ${type}`)
+  }
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n')
+        if (end >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event && data !== undefined) return { event, data }
+          continue
+        }
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        buffer += decoder.decode(value, { stream: true })
+      }
+    },
+    close: () => controller.abort(),
+  }
+}

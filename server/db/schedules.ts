@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { nextReminder } from '../reminders'
 import { yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules'
-import type { Queries } from './schema'
+import type { Queries, SchedulesTable } from './schema'
 
 /** `remind_at` of a schedule whose next reminder is still to be worked out. */
 export const REMINDER_PENDING = 0
@@ -17,26 +17,7 @@ export interface SchedulePage {
   count: number
 }
 
-interface Row {
-  id: number
-  user_id: number
-  type: 1 | 2 | 3 | 4
-  model: 0 | 1
-  title: string
-  meto: string
-  address: string
-  lng: number | null
-  lat: number | null
-  endtime: number
-  datetype: 0 | 1
-  year: string
-  date: string
-  pinlv: number
-  num: number
-  lunar_month: number | null
-  lunar_day: number | null
-  lunar_leap: number
-}
+type Row = Selectable<SchedulesTable>
 
 function fromRow(r: Row): Schedule {
   return {

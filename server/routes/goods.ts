@@ -6,19 +6,11 @@ import { int } from '../../src/shared/fields'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { goodsPage, goodsPicture, GOODS_PICTURES } from '../goods'
 import { text } from '../request'
-import { SERVICE_PATH } from '../settings'
+import { pictureRoute } from './pictures'
 import { BAD_REQUEST, endpoint } from './endpoint'
 
 export function goodsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(SERVICE_PATH + GOODS_PICTURES + ':file', async (req, reply) => {
-    const svg = goodsPicture((req.params as { file: string }).file)
-    if (!svg) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg)
-  })
+  pictureRoute(app, GOODS_PICTURES, goodsPicture)
 
   endpoint(app, ctx, ENDPOINTS['check.app.goods.php'], ({ req, identity, body }) => {
     if (!text(identity.deviceId, 128)) return { code: BAD_REQUEST, msg: '缺少设备信息' }

@@ -12,7 +12,7 @@ import { defaultHomestyle } from '../homestyle'
 import { createLru } from '../lru'
 import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules'
-import { SERVICE_PATH } from '../settings'
+import { pictureRoute } from './pictures'
 import { createWeatherSource } from '../weather'
 import { AnswerJson, BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
@@ -267,15 +267,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // the service root alone; one with the weather is not kept, the weather moves.
   const written = createLru<string>(ctx.settings.homeCacheSize)
 
-  app.get(SERVICE_PATH + FESTIVAL_PICTURES + ':file', async (req, reply) => {
-    const svg = festivalPicture((req.params as { file: string }).file)
-    if (!svg) return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg)
-  })
+  pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
   endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
     // A marker that can never be valid is told to go like one that no longer is.

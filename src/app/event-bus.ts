@@ -40,7 +40,6 @@ export interface EventMap {
 }
 
 export type EventName = keyof EventMap
-export const EVENTS: readonly EventName[] = ['islog', 'fest', 'homestyle', 'address', 'loading', 'isqiandao', 'updateMobile']
 export type EventHandler<E extends EventName = EventName> = (payload: EventMap[E]) => void
 /** The payload argument of an emit: none for an event that carries none. */
 type Payload<E extends EventName> = EventMap[E] extends undefined ? [] : [payload: EventMap[E]]

@@ -2,9 +2,12 @@
 
 import type { AppSettings } from '../platform'
 import type { PrivacyPromptDocument } from '../platform/privacy-prompt'
-import { AGREEMENT_FILES } from '../pages/privacy/documents'
 
-export type { PrivacyPromptDocument, PromptPart } from '../platform/privacy-prompt'
+/** The service agreement (0) and the privacy policy (1), below the service root. */
+export const AGREEMENT_FILES: Record<0 | 1, string> = {
+  0: 'static/files/x1RGt69UTISVr8qt.html',
+  1: 'static/files/PDc6v9Eyy16ofbTu.html',
+}
 
 export function privacyPromptDocument(settings: Pick<AppSettings, 'serviceRoot'>): PrivacyPromptDocument {
   return {

@@ -1,13 +1,7 @@
 // The documents the privacy page shows, by the `index` of its query.
 
+import { AGREEMENT_FILES } from '../../app/privacy-prompt'
 import { isWebAddress } from '../../shared/web-address'
-
-export { isWebAddress }
-
-export const AGREEMENT_FILES: Record<0 | 1, string> = {
-  0: 'static/files/x1RGt69UTISVr8qt.html',
-  1: 'static/files/PDc6v9Eyy16ofbTu.html',
-}
 
 /** The address of document `index` (0, 1 or 2) or "" when there is none to show. */
 export function documentUrl(index: string | number | undefined, settings: { serviceRoot: string; chatUrl: string }): string {
