@@ -20,7 +20,7 @@ import { pageState } from '../../app/page-state'
 import { pageUrl } from '../../app/pages'
 import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
 import { EMPTY_VERSION, type VersionRecord } from './version'
-import { defaultStyle, type HomeStyle } from './style'
+import { defaultStyle, type HomeStyle } from '../../shared/home-style'
 import { buildHead, type HomeHead } from './grid'
 import type { QiandaoRecord, ShowEntry, Weather } from './records'
 

@@ -3,7 +3,7 @@ import { getcurrentday, type DayCell } from '../../shared/calendar'
 import { cellLines, cellLook } from './look'
 import { dayRows, festRows, listRows } from './rows'
 import { readShow } from './records'
-import { DEFAULT_STYLE, readStyle, safePictureUrl } from './style'
+import { DEFAULT_STYLE, readStyle, safePictureUrl } from '../../shared/home-style'
 
 const S = readStyle({
   color: 'C', curday_bgcolor: 'TD', curday_color: 'TT', cur_bgcolor: 'SD', cur_color: 'SL',

@@ -1,7 +1,7 @@
 // How one day cell wears the home style: which disc it sits on and the colours
 // of its two lines. Kept apart from the view so the rules can be checked.
 
-import type { HomeStyle } from './style'
+import type { HomeStyle } from '../../shared/home-style'
 
 export interface CellFacts {
   /** 1 on today's cell. */

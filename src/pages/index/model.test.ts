@@ -6,7 +6,7 @@ import { PAGES } from '../../app/pages'
 import { createHomePage } from './model'
 
 type Page = ReturnType<typeof createHomePage>
-import { DEFAULT_STYLE } from './style'
+import { DEFAULT_STYLE } from '../../shared/home-style'
 
 const DEVICE = 'check.app.device.php'
 const PUBLIC = 'query.app.device.php'

@@ -8,7 +8,7 @@ import { dropOpenid } from '../../login/mobile'
 import { stateFlag } from '../../service/client'
 import { HOME_PATH, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
-import { readHomeStyle } from './style'
+import { readHomeStyle } from '../../shared/home-style'
 import { readServiceGrid, selectCell } from './grid'
 import { readQiandao, readShow, readWeather } from './records'
 

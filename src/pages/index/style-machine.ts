@@ -5,7 +5,7 @@
 import type { StylePreview } from '../../app/event-bus'
 import { pageUrl } from '../../app/pages'
 import type { HomeScope } from './home-state'
-import { readHomeStyle, type HomeStyleRecord } from './style'
+import { readHomeStyle, type HomeStyleRecord } from '../../shared/home-style'
 
 export function createStyleMachine({ ctx, state, setData }: HomeScope) {
   const { tabBar, nav } = ctx.platform
