@@ -1,4 +1,5 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -56,7 +57,9 @@ describe('schema steps', () => {
     const { dir } = await fresh()
     const file = join(dir, 'vantoro.db')
     // Made by the schema code of those builds (user_version 3), with a few rows in every table.
-    copyFileSync(new URL('./fixtures/version-3.db', import.meta.url), file)
+    const old = new SQLite(file)
+    old.exec(readFileSync(new URL('./fixtures/version-3.sql', import.meta.url), 'utf8'))
+    old.close()
     const database = await opened(file)
     expect(await versions(database)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1))
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db)
