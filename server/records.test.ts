@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../src/shared/calendar/index'
 import type { ScheduleForm, SchedulePayload } from '../src/shared/record'
+import { runInZone } from '../src/shared/run-in-zone'
 import { ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -91,15 +90,9 @@ describe('query.record.list.php', () => {
   })
 })
 
-const payloadScript = fileURLToPath(new URL('./payload-in-zone.ts', import.meta.url))
-
 /** The payloads the forms build on a phone in zone `tz`. */
 function payloadsIn(tz: string, forms: ScheduleForm[]): SchedulePayload[] {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', payloadScript, JSON.stringify(forms)], {
-    env: { ...process.env, TZ: tz },
-    encoding: 'utf8',
-  })
-  return JSON.parse(out)
+  return runInZone(new URL('./payload-in-zone.ts', import.meta.url), tz, JSON.stringify(forms))
 }
 
 const save = (openid: string, data: unknown, action = 'add', rid?: unknown) =>

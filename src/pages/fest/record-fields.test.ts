@@ -1,13 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { runInZone } from '../../shared/run-in-zone'
 
-const script = fileURLToPath(new URL('./record-fields-zone.ts', import.meta.url))
-
-function inZone(tz: string) {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, TZ: tz }, encoding: 'utf8' })
-  return JSON.parse(out)
-}
+const inZone = (tz: string) => runInZone(new URL('./record-fields-zone.ts', import.meta.url), tz)
 
 // A birthday is stored at 00:00 UTC: read as a local date west of UTC it
 // would show, and be saved again as, the day before.

@@ -1,16 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { runInZone } from '../run-in-zone'
 
-const script = fileURLToPath(new URL('./zone-check.ts', import.meta.url))
-
-function inZone(tz: string) {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, TZ: tz },
-    encoding: 'utf8',
-  })
-  return JSON.parse(out)
-}
+const inZone = (tz: string) => runInZone(new URL('./zone-check.ts', import.meta.url), tz)
 
 const utc = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h, min) / 1000
 
