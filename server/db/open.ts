@@ -5,7 +5,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Engine } from './dialect'
 import { migrate } from './migrations'
 import type { Queries } from './schema'
@@ -45,9 +45,11 @@ export function shownUrl(url: string): string {
 }
 
 /** BIGINT (seconds, counts) comes back as a number, like it does from SQLite. */
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+function typesOf(driver: typeof pg) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === driver.types.builtins.INT8 ? (v: string) => Number(v) : driver.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  }
 }
 
 /** Statements kept prepared: the service asks the same few queries again and again. */
@@ -95,9 +97,11 @@ function openSqlite(path: string): Database {
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({
+  // The driver is loaded only for PostgreSQL: a service on SQLite never needs it.
+  const { default: driver } = await import('pg')
+  const pool = new driver.Pool({
     connectionString: url,
-    types,
+    types: typesOf(driver),
     max: 10,
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,

@@ -4,7 +4,7 @@
 // process, and they stay in it.
 
 import { sql } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Queries } from './schema'
 
 const CHANNEL = 'vantoro_push'
@@ -50,8 +50,10 @@ export async function postgresSignals(url: string, db: Queries): Promise<Signals
   let retry: NodeJS.Timeout | undefined
   let closed = false
 
+  const { default: driver } = await import('pg')
+
   async function listen(): Promise<void> {
-    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5000 })
+    const c = new driver.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5000 })
     c.on('error', () => {})
     c.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload) for (const l of listeners) l.signal(n.payload)
