@@ -1,14 +1,65 @@
-import { defineConfig } from 'vite'
+import { basename, dirname, join } from 'node:path'
+import { build, defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, withoutIconFont } from './scripts/vite-plugins.ts'
+import { FIRST_SCREEN_MODULE } from './src/shared/first-screen.ts'
+
+// Vant's components, and only their own styles, come in where a template uses them.
+// Every component of the app and of Vant is written with setup(), so Vue's
+// options API is left out: less code to load, and no options merged per instance.
+const appPlugins = (): PluginOption[] => [
+  withoutIconFont(),
+  vue({ features: { optionsAPI: false } }),
+  Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+]
+
+/**
+ * After the app itself, the same components built for Node into one module
+ * the service runs to draw the first screen into the page it sends.
+ */
+function firstScreenRenderer(): Plugin {
+  let root = process.cwd()
+  let outDir = 'dist'
+  return {
+    name: 'vantoro-first-screen',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(config) {
+      root = config.root
+      outDir = config.build.outDir
+    },
+    async writeBundle() {
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'warn',
+        plugins: appPlugins(),
+        // Known as public files, so the pictures' addresses stay as they are.
+        publicDir: 'src/public',
+        ssr: { noExternal: true },
+        // Vue's builds for bundlers: the ones for Node carry the template
+        // compiler, which components compiled beforehand never call.
+        resolve: {
+          alias: [
+            { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+            { find: /^vue\/server-renderer$/, replacement: '@vue/server-renderer/dist/server-renderer.esm-bundler.js' },
+          ],
+        },
+        build: {
+          ssr: join(root, 'src/first-screen/render.ts'),
+          outDir: join(outDir, dirname(FIRST_SCREEN_MODULE)),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rollupOptions: { output: { entryFileNames: basename(FIRST_SCREEN_MODULE), chunkFileNames: 'chunks/[name]-[hash].mjs' } },
+        },
+      })
+    },
+  }
+}
 
 export default defineConfig({
-  // Vant's components, and only their own styles, come in where a template uses them.
-  // Every component of the app and of Vant is written with setup(), so Vue's
-  // options API is left out: less code to load, and no options merged per instance.
-  plugins: [withoutIconFont(), vue({ features: { optionsAPI: false } }), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [...appPlugins(), firstScreenRenderer(), precompress([dirname(FIRST_SCREEN_MODULE)])],
   publicDir: 'src/public',
   build: {
     outDir: 'dist',

@@ -1,6 +1,7 @@
 // Build steps of the app beyond Vite's own: Vant's icon font left out, and
 // every text file of the build stored beside itself compressed, so the
 // service sends brotli or gzip without compressing on each request.
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { compressFiles } from '../server/compression.ts'
@@ -21,7 +22,8 @@ export function withoutIconFont(): Plugin {
 }
 
 
-export function precompress(): Plugin {
+/** Compresses the build's files for the browser; the folders in `except` (relative to the build) are not sent to it. */
+export function precompress(except: readonly string[] = []): Plugin {
   let outDir = 'dist'
   return {
     name: 'vantoro-precompress',
@@ -30,7 +32,7 @@ export function precompress(): Plugin {
       outDir = config.build.outDir
     },
     closeBundle() {
-      compressFiles(outDir)
+      compressFiles(outDir, except.map((dir) => join(outDir, dir)))
     },
   }
 }

@@ -46,9 +46,10 @@ export function compressNow(body: Buffer, accepted: Encoding[]): { encoding: Enc
 }
 
 /** Writes name.br and name.gz beside every compressible file under `dir` worth compressing. */
-export function compressFiles(dir: string): void {
+export function compressFiles(dir: string, except: readonly string[] = []): void {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
+    if (except.includes(path)) continue
     if (statSync(path).isDirectory()) {
       compressFiles(path)
       continue

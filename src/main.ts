@@ -8,12 +8,15 @@ import { privacyPromptDocument } from './app/privacy-prompt'
 import { createAppRuntime } from './app/runtime'
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'
 import { firstStartPrompt, showStartFailure } from './platform/browser/first-start'
+import { takeOverFirstScreen } from './platform/browser/first-screen'
 
 const runtime = createAppRuntime((wiring) => createBrowserPlatform(wiring))
 const platform = runtime.platform as BrowserPlatform
 
 const app = createApp(AppShell, { platform })
 installDisplayHelpers(app)
+// The service may have drawn the first screen into the container; the app draws over it.
+takeOverFirstScreen('app')
 app.mount('#app')
 
 void firstStartPrompt(

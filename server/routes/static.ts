@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppSettings } from '../../src/shared/app-settings'
 import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
+import { createFirstScreen, FIRST_SCREEN_MODULE } from '../first-screen'
 import { SERVICE_PATH } from '../settings'
 
 /** Documents written for the service itself (agreements, share page). */
@@ -111,6 +112,9 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="zh-Hans"><head><meta charset="
 
 export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx
+  const firstScreen = createFirstScreen(settings.distDir, ctx.now)
+  // The first screen's renderer runs in the service; it is not the browser's.
+  const rendererDir = resolve(settings.distDir, FIRST_SCREEN_MODULE, '..') + sep
 
   function appSettings(req: FastifyRequest): AppSettings {
     const serviceRoot = serviceRootFor(req, settings)
@@ -130,7 +134,10 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const bytes = await fileBytes(resolveInside(settings.distDir, 'index.html'))
     reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
     if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(NO_BUILD_PAGE)
-    const html = Buffer.from(bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req))))
+    let page = bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req)))
+    // The app opens on the home page only without a page path or a jump link.
+    if (req.url === '/' || req.url === '/index.html') page = await firstScreen.draw(page)
+    const html = Buffer.from(page)
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
     const packed = compressNow(html, acceptedEncodings(req.headers['accept-encoding']))
     if (packed) return reply.header('Content-Encoding', packed.encoding).send(packed.bytes)
@@ -143,7 +150,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
     const file = resolveInside(settings.distDir, path)
-    if (!file) return notFound(reply)
+    if (!file || file.startsWith(rendererDir)) return notFound(reply)
     const bytes = await fileBytes(file)
     if (bytes) return send(req, reply, path, file, bytes)
     // A page path without a file extension is the app's own route.

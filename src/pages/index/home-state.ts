@@ -104,12 +104,12 @@ export interface HomeScope {
   later: PageContext['later']
 }
 
-export function createHomeScope(ctx: PageContext): HomeScope {
-  const { clock } = ctx
-  const head = buildHead(new Date(clock.now()))
-  const { state, setData } = pageState<HomeState>({
+/** The home page as it opens on `now`, before anything was loaded or answered. */
+export function initialHomeState(now: Date, consent: boolean): HomeState {
+  const head = buildHead(now)
+  return {
     ...head,
-    isaccept: ctx.launch.initialConsent,
+    isaccept: consent,
     isconnect: false,
     queried: false,
     loading: false,
@@ -145,8 +145,21 @@ export function createHomeScope(ctx: PageContext): HomeScope {
     privacyOpen: false,
     welcomeOpen: false,
     festOpen: false,
-  })
+  }
+}
 
+/** The page is covered by the spinner or the network-failure overlay. */
+export function isBlocked(state: HomeState): boolean {
+  return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried))
+}
+
+/** The "today" button shows while another day than today is selected. */
+export function todayButtonShown(state: HomeState): boolean {
+  return state.index !== state.curindex && state.index !== 0
+}
+
+export function createHomeScope(ctx: PageContext): HomeScope {
+  const { state, setData } = pageState<HomeState>(initialHomeState(new Date(ctx.clock.now()), ctx.launch.initialConsent))
   const scope: HomeScope = { ctx, state, setData, later: ctx.later }
   return scope
 }

@@ -16,7 +16,7 @@ import { createShareSheet } from '../../app/share'
 import { checkVersion } from './update'
 import { readHomeStyle } from '../../shared/home-style'
 import { selectCell } from './grid'
-import { ADD_PATH, QIANDAO_PATH, WELCOME_DELAY_MS, createHomeScope } from './home-state'
+import { ADD_PATH, QIANDAO_PATH, WELCOME_DELAY_MS, createHomeScope, isBlocked, todayButtonShown } from './home-state'
 import { createStyleMachine } from './style-machine'
 import { createScheduleLoad } from './schedule-load'
 import { createWelcome } from './welcome'
@@ -182,7 +182,7 @@ export function createHomePage(ctx: PageContext) {
    * itself, so today's month is on screen before any answer.
    */
   function blocked(): boolean {
-    return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried))
+    return isBlocked(state)
   }
 
   /** "点击重试" on the network-failure overlay. */
@@ -237,7 +237,7 @@ export function createHomePage(ctx: PageContext) {
 
   /** "今天" shows while another cell than today's (and not the grid's first) is selected. */
   function showsToday(): boolean {
-    return state.index !== state.curindex && state.index !== 0
+    return todayButtonShown(state)
   }
 
   function setView(on: number) {

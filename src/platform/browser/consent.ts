@@ -4,23 +4,23 @@ import type { PlatformStore } from './platform-store'
 // The consent answer belongs to the platform, like the phone's own privacy
 // switch: the app's storage can be cleared without losing it.
 
-const KEY = 'consent'
+export const CONSENT_KEY = 'consent'
 
 export function createBrowserConsent(store: PlatformStore): Consent {
   return {
-    isAccepted: () => store.get(KEY) === 'accepted',
-    accept: () => store.set(KEY, 'accepted'),
-    refuse: () => store.set(KEY, 'refused'),
+    isAccepted: () => store.get(CONSENT_KEY) === 'accepted',
+    accept: () => store.set(CONSENT_KEY, 'accepted'),
+    refuse: () => store.set(CONSENT_KEY, 'refused'),
   }
 }
 
-const PROMPTED = 'firstPromptDone'
+export const PROMPTED_KEY = 'firstPromptDone'
 
 /** Whether the platform's own first-start prompt was answered on this installation. */
 export function firstPromptDone(store: PlatformStore): boolean {
-  return store.get(PROMPTED) === '1'
+  return store.get(PROMPTED_KEY) === '1'
 }
 
 export function markFirstPromptDone(store: PlatformStore): void {
-  store.set(PROMPTED, '1')
+  store.set(PROMPTED_KEY, '1')
 }

@@ -2,7 +2,7 @@
 // identity, push client id), kept apart from the app's key-value storage so
 // that clearing the app's storage leaves the installation as it is.
 
-const PREFIX = 'vantoro.platform.'
+export const PLATFORM_STORE_PREFIX = 'vantoro.platform.'
 
 export interface PlatformStore {
   get(key: string): string | null
@@ -20,28 +20,28 @@ export function createPlatformStore(local: () => Storage): PlatformStore {
   const memory = new Map<string, string | null>()
   return {
     get(key) {
-      if (memory.has(PREFIX + key)) return memory.get(PREFIX + key) ?? null
+      if (memory.has(PLATFORM_STORE_PREFIX + key)) return memory.get(PLATFORM_STORE_PREFIX + key) ?? null
       try {
-        return local().getItem(PREFIX + key)
+        return local().getItem(PLATFORM_STORE_PREFIX + key)
       } catch {
         return null
       }
     },
     set(key, value) {
       try {
-        local().setItem(PREFIX + key, value)
-        memory.delete(PREFIX + key)
+        local().setItem(PLATFORM_STORE_PREFIX + key, value)
+        memory.delete(PLATFORM_STORE_PREFIX + key)
       } catch {
-        memory.set(PREFIX + key, value)
+        memory.set(PLATFORM_STORE_PREFIX + key, value)
       }
     },
     remove(key) {
       try {
-        local().removeItem(PREFIX + key)
-        memory.delete(PREFIX + key)
+        local().removeItem(PLATFORM_STORE_PREFIX + key)
+        memory.delete(PLATFORM_STORE_PREFIX + key)
       } catch {
         // Nothing stored can be reached: the value is gone for this run.
-        memory.set(PREFIX + key, null)
+        memory.set(PLATFORM_STORE_PREFIX + key, null)
       }
     },
   }

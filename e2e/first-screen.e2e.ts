@@ -1,0 +1,79 @@
+import { expect, shanghaiToday, test, type Page } from './fixtures'
+
+// On a start after consent the page comes with the month already drawn in:
+// it is on screen while the app's code is still on its way, looks as the app
+// draws it, cannot be tapped, and gives way to the app without a change.
+
+async function consentGiven(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('vantoro.platform.firstPromptDone', '1')
+    localStorage.setItem('vantoro.platform.consent', 'accepted')
+  })
+}
+
+/** Every cell's date, texts and place on screen. */
+function cells(page: Page) {
+  return page.locator('.cell').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return { date: el.getAttribute('data-date'), text: (el as HTMLElement).innerText, box: [r.x, r.y, r.width, r.height].map(Math.round) }
+    }),
+  )
+}
+
+/** Pixels of two same-sized screenshots that differ visibly (by more than a rounding step). */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(async ([a, b]) => {
+    const pixels = async (src: string) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + src
+      await img.decode()
+      const canvas = new OffscreenCanvas(img.width, img.height)
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      return g.getImageData(0, 0, img.width, img.height)
+    }
+    const [pa, pb] = [await pixels(a), await pixels(b)]
+    if (pa.width !== pb.width || pa.height !== pb.height) return Infinity
+    let n = 0
+    for (let i = 0; i < pa.data.length; i += 4) {
+      if ([0, 1, 2, 3].some((k) => Math.abs(pa.data[i + k] - pb.data[i + k]) > 8)) n++
+    }
+    return n
+  }, [a.toString('base64'), b.toString('base64')])
+}
+
+test('the month is on screen before the app runs and the app takes over in place', async ({ page }) => {
+  await consentGiven(page)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+
+  const { year, month, day } = shanghaiToday()
+  const today = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+  await expect(page.locator('#app[data-first-screen][inert]')).toBeVisible()
+  await expect(page.locator('.cell')).toHaveCount(42)
+  await expect(page.locator('.cell--today')).toHaveAttribute('data-date', today)
+  await expect(page.getByText(`${year}年${month}月`)).toBeVisible()
+  const drawn = await cells(page)
+  const drawnGrid = await page.locator('.home__calendar').screenshot()
+
+  release()
+  await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
+  await expect(page.locator('#app')).not.toHaveAttribute('inert')
+  // The app's own grid, where the drawn one was: the same cells in the same places.
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('欢迎您来到Vantoro')).toBeHidden()
+  expect(await cells(page)).toEqual(drawn)
+  expect(await differingPixels(page, drawnGrid, await page.locator('.home__calendar').screenshot())).toBe(0)
+})
+
+test('a first start shows the prompt, not a drawn month', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen-stale', '')
+})

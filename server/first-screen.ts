@@ -1,0 +1,78 @@
+// The app's first screen drawn into the page the service sends, so that the
+// month is on screen before the app's code has run: today's month in the
+// service's local time, drawn by the renderer the app's build leaves beside
+// the app (src/first-screen). Without one (no build yet, an older build) or
+// when it fails, the page goes out as built and the app draws everything.
+
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { dateOfDayNumber, pad2 } from '../src/shared/calendar/index'
+import { FIRST_SCREEN_MODULE } from '../src/shared/first-screen'
+import { localToday } from './schedules'
+
+export { FIRST_SCREEN_MODULE }
+const APP_CONTAINER = '<div id="app"></div>'
+/** The app's entry as the build writes it into index.html. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"><\/script>/
+
+interface Renderer {
+  renderFirstScreen(day: { year: number; month: number; day: number }): Promise<string>
+  FIRST_SCREEN_ATTRIBUTE: string
+  firstScreenCheck(drawn: string): string
+  firstScreenStart(src: string): string
+  FIRST_SCREEN_STYLE: string
+}
+
+export interface FirstScreen {
+  /** The built index.html with today's first screen in its app container, or as it was. */
+  draw(html: string): Promise<string>
+}
+
+export function createFirstScreen(distDir: string, now: () => number): FirstScreen {
+  let renderer: Promise<Renderer | null> | null = null
+  // One day's markup is kept: every start of that day gets the same month.
+  let kept: { day: number; markup: Promise<string | null> } | null = null
+  let failed = false
+
+  function load(): Promise<Renderer | null> {
+    const file = join(distDir, FIRST_SCREEN_MODULE)
+    renderer ??= existsSync(file)
+      ? (import(pathToFileURL(file).href) as Promise<Renderer>).catch((err: unknown) => {
+          console.error('first screen renderer not loaded:', err instanceof Error ? err.message : String(err))
+          return null
+        })
+      : Promise.resolve(null)
+    return renderer
+  }
+
+  async function markupOf(r: Renderer, day: number): Promise<string | null> {
+    const date = dateOfDayNumber(day)
+    try {
+      const inner = await r.renderFirstScreen({ year: date.year, month: date.month, day: date.day })
+      const drawn = `${date.year}-${pad2(date.month)}-${pad2(date.day)}`
+      return `<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>` +
+        // Inert until the app takes over: a tap before then would find no handler.
+        `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}</div>`
+    } catch (err) {
+      // Said once: a renderer that fails keeps failing the same way.
+      if (!failed) console.error('first screen not drawn:', err instanceof Error ? err.message : String(err))
+      failed = true
+      return null
+    }
+  }
+
+  return {
+    async draw(html) {
+      const entry = ENTRY_SCRIPT.exec(html)
+      if (!entry || !html.includes(APP_CONTAINER)) return html
+      const r = await load()
+      if (!r) return html
+      const day = localToday(now())
+      if (kept?.day !== day) kept = { day, markup: markupOf(r, day) }
+      const markup = await kept.markup
+      if (!markup) return html
+      return html.replace(entry[0], () => r.firstScreenStart(entry[1])).replace(APP_CONTAINER, () => markup)
+    },
+  }
+}

@@ -1,0 +1,54 @@
+// What the page the service sends carries beside a drawn first screen: a
+// check that hides it when it is not what the app will show first, and the
+// mark by which the app knows to take over from it.
+
+import { CONSENT_KEY, PROMPTED_KEY } from './consent'
+import { PLATFORM_STORE_PREFIX } from './platform-store'
+
+/** Marks the app container that holds a drawn first screen; its value is the day drawn. */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
+
+/**
+ * Runs in the page before the first screen drawn for the day `drawn`
+ * (YYYY-MM-DD) and hides it unless it is what the app will show first:
+ * today's month on this device, the home page opening without a link,
+ * consent given on an earlier start (otherwise a prompt or the privacy
+ * dialog comes first).
+ */
+export const firstScreenCheck = (drawn: string): string => `(function () {
+  var d = new Date(), pad = function (n) { return (n < 10 ? '0' : '') + n }
+  var ok = ${JSON.stringify(drawn)} === d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) && !location.hash
+  try {
+    ok = ok && localStorage.getItem(${JSON.stringify(PLATFORM_STORE_PREFIX + PROMPTED_KEY)}) === '1' &&
+      localStorage.getItem(${JSON.stringify(PLATFORM_STORE_PREFIX + CONSENT_KEY)}) === 'accepted'
+  } catch (e) {
+    ok = false
+  }
+  if (!ok) document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}-stale', '')
+})()`
+
+/** Hides a first screen the check found stale until the app replaces it. */
+export const FIRST_SCREEN_STYLE = `html[${FIRST_SCREEN_ATTRIBUTE}-stale] #app[${FIRST_SCREEN_ATTRIBUTE}] > * { display: none }`
+
+/**
+ * Starts the app's entry `src` once the drawn first screen has been painted
+ * (or after 100 ms, in a tab that draws no frames): run at once, the entry
+ * would replace the screen before the browser had drawn it. The entry is
+ * fetched meanwhile through a preload.
+ */
+export const firstScreenStart = (src: string): string => {
+  const url = JSON.stringify(src)
+  return `<link rel="modulepreload" crossorigin href=${url}><script type="module">
+  var started = false
+  var start = function () { if (!started) { started = true; import(${url}) } }
+  requestAnimationFrame(function () { setTimeout(start, 0) })
+  setTimeout(start, 100)
+</script>`
+}
+
+/** Makes the container the app's own: a drawn first screen in it is replaced as the app mounts. */
+export function takeOverFirstScreen(containerId: string): void {
+  const container = document.getElementById(containerId)
+  container?.removeAttribute(FIRST_SCREEN_ATTRIBUTE)
+  container?.removeAttribute('inert')
+}
