@@ -51,6 +51,8 @@ describe('the first screen in the page', () => {
     const page = await get('/')
     expect(page).toContain('<div id="app" data-first-screen="2026-12-24" inert><div class="stage">2026-12-24 #1</div></div>')
     expect(page).toContain('<script>check("2026-12-24")<\\/script></script>')
+    // In the head, where it holds nothing up; the drawn screen follows in the body.
+    expect(page.indexOf('check(')).toBeLessThan(page.indexOf('<body>'))
     expect(page).toContain('<start src="/assets/index-Ab1_c.js">')
     expect(page).not.toContain('<script type="module" crossorigin src=')
     expect(await get('/index.html')).toContain('2026-12-24 #1')

@@ -32,7 +32,7 @@ export interface FirstScreen {
 export function createFirstScreen(distDir: string, now: () => number): FirstScreen {
   let renderer: Promise<Renderer | null> | null = null
   // One day's markup is kept: every start of that day gets the same month.
-  let kept: { day: number; markup: Promise<string | null> } | null = null
+  let kept: { day: number; markup: ReturnType<typeof markupOf> } | null = null
   let failed = false
 
   function load(): Promise<Renderer | null> {
@@ -46,14 +46,19 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
     return renderer
   }
 
-  async function markupOf(r: Renderer, day: number): Promise<string | null> {
+  /** What goes into the head in place of the entry script, and the filled app container. */
+  async function markupOf(r: Renderer, day: number): Promise<{ head: string; container: string } | null> {
     const date = dateOfDayNumber(day)
     try {
       const inner = await r.renderFirstScreen({ year: date.year, month: date.month, day: date.day })
       const drawn = `${date.year}-${pad2(date.month)}-${pad2(date.day)}`
-      return `<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>` +
+      return {
+        // The check runs ahead of the style sheet, so nothing waits for it:
+        // the drawn screen is parsed while the style sheet is still loading.
+        head: `<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>`,
         // Inert until the app takes over: a tap before then would find no handler.
-        `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}</div>`
+        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}</div>`,
+      }
     } catch (err) {
       // Said once: a renderer that fails keeps failing the same way.
       if (!failed) console.error('first screen not drawn:', err instanceof Error ? err.message : String(err))
@@ -72,7 +77,7 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
       if (kept?.day !== day) kept = { day, markup: markupOf(r, day) }
       const markup = await kept.markup
       if (!markup) return html
-      return html.replace(entry[0], () => r.firstScreenStart(entry[1])).replace(APP_CONTAINER, () => markup)
+      return html.replace(entry[0], () => markup.head + r.firstScreenStart(entry[1])).replace(APP_CONTAINER, () => markup.container)
     },
   }
 }

@@ -9,7 +9,7 @@ import { PLATFORM_STORE_PREFIX } from './platform-store'
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
 
 /**
- * Runs in the page before the first screen drawn for the day `drawn`
+ * Runs in the head of a page with the first screen drawn for the day `drawn`
  * (YYYY-MM-DD) and hides it unless it is what the app will show first:
  * today's month on this device, the home page opening without a link,
  * consent given on an earlier start (otherwise a prompt or the privacy
