@@ -18,11 +18,13 @@ beforeEach(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><!--vantoro-settings-->')
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'console.log(1)')
   writeFileSync(join(dist, 'sw.js'), '// worker')
+  mkdirSync(join(dist, 'server'), { recursive: true })
+  writeFileSync(join(dist, 'server', 'first-screen.mjs'), 'export {}')
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
 
 describe('package:update', () => {
-  it('signs the build with the service publisher key and offers it, keeping the other settings', async () => {
+  it('signs the build (without the worker and the service\'s renderer) with the service publisher key and offers it, keeping the other settings', async () => {
     const settings = loadSettings({ env: { VANTORO_DATA_DIR: data } })
     const result = packageUpdate({ distDir: dist, dataDir: data, stamp: 's1' })
 

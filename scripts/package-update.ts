@@ -8,13 +8,16 @@
 
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { RUNNING_VERSION as VERSION_NAME } from '../server/settings'
 import { assemblePackage, encodePayload, type UpdatePayload } from '../src/platform/update-package'
+import { FIRST_SCREEN_MODULE } from '../src/shared/first-screen'
 
 /** The worker is the one file an update never replaces: it is what serves the update. */
 const NOT_PACKAGED = new Set(['/sw.js'])
+/** The first screen's renderer belongs to the service, not to the app on the phone. */
+const SERVICE_ONLY = '/' + dirname(FIRST_SCREEN_MODULE) + '/'
 
 export interface PackageOptions {
   distDir: string
@@ -67,7 +70,7 @@ export function buildPayload(distDir: string, version: string, transform?: Packa
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no build in ${distDir}: run npm run build first`)
   const files: Record<string, string> = {}
   for (const path of listFiles(distDir)) {
-    if (NOT_PACKAGED.has(path)) continue
+    if (NOT_PACKAGED.has(path) || path.startsWith(SERVICE_ONLY)) continue
     let bytes: Buffer = readFileSync(join(distDir, ...path.slice(1).split('/')))
     if (transform) bytes = transform(path, bytes)
     files[path] = bytes.toString('base64')
