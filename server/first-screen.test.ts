@@ -69,6 +69,7 @@ describe('the first screen in the page', () => {
   it.each([
     ['a jump link', '/?link=abc'],
     ['a page path', '/pages/fest/list/index'],
+    ['the update worker asking which build runs', '/?build'],
   ])('leaves the page as built for %s', async (_name, url) => {
     const { get } = await serviceAt('2026-12-24T02:00:00Z')
     const page = await get(url)

@@ -7,6 +7,8 @@ const META_CACHE = 'vantoro-update-meta'
 const ACTIVE_KEY = '/__vantoro/active-update'
 const SETTINGS_MARKER = '<!--vantoro-settings-->'
 const SETTINGS_SCRIPT = /<script>window\.__VANTORO_SETTINGS__ = [\s\S]*?<\/script>/
+// Same as BUILD_PAGE in src/platform/browser/hot-update.ts.
+const BUILD_PAGE = '/?build'
 
 // Addresses the worker never answers: the service, its push stream and test hooks.
 const PASS_THROUGH = ['/app/', '/push/', '/test/', '/__vantoro/']
@@ -50,7 +52,8 @@ const htmlHeaders = (extra) => ({ 'Content-Type': 'text/html; charset=utf-8', 'C
 async function startPage(request, packaged, active) {
   let html = await packaged.text()
   try {
-    const live = await fetch(request.url, { cache: 'no-store', credentials: 'same-origin' })
+    // Asked with a query, the service sends its start page as built, without the month it draws in.
+    const live = await fetch(new URL(BUILD_PAGE, request.url), { cache: 'no-store', credentials: 'same-origin' })
     const liveHtml = await live.text()
     if (live.ok && active.base && (await startPageId(liveHtml)) !== active.base) {
       await caches.delete(active.name)

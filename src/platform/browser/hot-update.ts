@@ -95,6 +95,11 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 // names the build the service runs. /sw.js computes the same from the same text.
 const SETTINGS_SCRIPT = /<script>window\.__VANTORO_SETTINGS__ = [\s\S]*?<\/script>/
 const SETTINGS_MARKER = '<!--vantoro-settings-->'
+/**
+ * The start page as built: asked with a query, the service leaves out the
+ * month it draws into the page for a start, which changes every day.
+ */
+export const BUILD_PAGE = '/?build'
 
 /** Names the build behind a start page: SHA-256 of the page with its settings taken out. */
 export async function startPageId(html: string): Promise<string> {
@@ -105,7 +110,7 @@ export async function startPageId(html: string): Promise<string> {
 
 /** The build the service runs now; a package replaces that build only, until a new one is deployed. */
 async function liveBuildId(): Promise<string> {
-  const live = await fetch('/', { cache: 'no-store', credentials: 'same-origin' })
+  const live = await fetch(BUILD_PAGE, { cache: 'no-store', credentials: 'same-origin' })
   if (!live.ok) throw new Error('the start page cannot be had')
   return startPageId(await live.text())
 }
