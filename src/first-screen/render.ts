@@ -8,7 +8,7 @@ import { createSSRApp, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import AppShell from '../app/shell/AppShell.vue'
 import { installDisplayHelpers } from '../app/display-helpers'
-import { PAGES } from '../app/pages'
+import { HOME_PAGE, PAGES } from '../app/pages'
 import type { PageEntry } from '../platform'
 import type { BrowserPlatform } from '../platform/browser'
 import { createChromeState } from '../platform/browser/chrome'
@@ -29,16 +29,17 @@ export async function renderFirstScreen(day: Day): Promise<string> {
   const state = reactive(initialHomeState(new Date(day.year, day.month - 1, day.day, 12), true))
   // The view calls these two while drawing; its other calls answer taps.
   const model = { state, blocked: () => isBlocked(state), showsToday: () => todayButtonShown(state) }
+  const definition = PAGES.find((p) => p.path === HOME_PAGE)!
   const entry: PageEntry = {
     id: 1,
-    path: 'pages/index/index',
+    path: HOME_PAGE,
     query: {},
-    definition: PAGES[0],
+    definition,
     model: model as unknown as PageEntry['model'],
     view: markRaw(HomeView),
   }
   const platform = {
-    nav: reactive({ pages: [entry], tabPages: new Map([[0, entry]]) }),
+    nav: reactive({ pages: [entry], tabPages: new Map([[definition.tab ?? 0, entry]]) }),
     browser: { chrome: createChromeState(TAB_BAR_COLORS) },
   } as unknown as BrowserPlatform
   const app = createSSRApp(AppShell, { platform })
