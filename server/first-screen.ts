@@ -7,9 +7,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { dateOfDayNumber, pad2 } from '../src/shared/calendar/index'
+import { dateOfDayNumber } from '../src/shared/calendar/index'
 import { FIRST_SCREEN_MODULE } from '../src/shared/first-screen'
-import { localToday } from './schedules'
+import { localToday, ymdOfDay } from './schedules'
 
 export { FIRST_SCREEN_MODULE }
 const APP_CONTAINER = '<div id="app"></div>'
@@ -51,7 +51,7 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
     const date = dateOfDayNumber(day)
     try {
       const inner = await r.renderFirstScreen({ year: date.year, month: date.month, day: date.day })
-      const drawn = `${date.year}-${pad2(date.month)}-${pad2(date.day)}`
+      const drawn = ymdOfDay(day)
       return {
         // The check runs ahead of the style sheet, so nothing waits for it:
         // the drawn screen is parsed while the style sheet is still loading.
