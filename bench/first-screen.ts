@@ -73,9 +73,14 @@ const WATCH = `(() => {
     done = true
     observer.disconnect()
     // A task queued from the frame's callback runs once that frame is painted.
+    // It is queued ahead of the page's own tasks (the app's code, started
+    // after that same frame), which would otherwise be timed as well.
+    const afterFrame = globalThis.scheduler && scheduler.postTask
+      ? (f) => scheduler.postTask(f, { priority: 'user-blocking' })
+      : (f) => setTimeout(f, 0)
     requestAnimationFrame(() => {
       window.__firstScreenFrame = performance.now()
-      setTimeout(() => window.__firstScreenShown(performance.now()), 0)
+      afterFrame(() => window.__firstScreenShown(performance.now()))
     })
   }
   const observer = new MutationObserver(check)

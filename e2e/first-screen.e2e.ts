@@ -59,15 +59,22 @@ test('the month is on screen before the app runs and the app takes over in place
   await expect(page.locator('.cell')).toHaveCount(42)
   await expect(page.locator('.cell--today')).toHaveAttribute('data-date', today)
   await expect(page.getByText(`${year}年${month}月`)).toBeVisible()
+  // The mark that holds rendering until the whole month is parsed ends the drawn screen.
+  await expect(page.locator('#app > :last-child')).toHaveAttribute('id', 'first-screen-end')
   const drawn = await cells(page)
   const drawnGrid = await page.locator('.home__calendar').screenshot()
 
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
   await expect(page.locator('#app')).not.toHaveAttribute('inert')
+  await expect(page.locator('#first-screen-end')).toHaveCount(0)
   // The app's own grid, where the drawn one was: the same cells in the same places.
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByText('欢迎您来到Vantoro')).toBeHidden()
+  // Without a login the login sheet follows the welcome box.
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   expect(await cells(page)).toEqual(drawn)
   expect(await differingPixels(page, drawnGrid, await page.locator('.home__calendar').screenshot())).toBe(0)
 })

@@ -19,6 +19,8 @@ export async function renderFirstScreen(d) {
   return '<div class="stage">' + d.year + '-' + d.month + '-' + d.day + ' #' + calls + '</div>'
 }
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
+export const FIRST_SCREEN_END = 'end-mark'
+export const FIRST_SCREEN_HOLD = '<hold>'
 export const FIRST_SCREEN_STYLE = '/* hide */'
 export const firstScreenCheck = (drawn) => 'check(' + JSON.stringify(drawn) + ')</script>'
 export const firstScreenStart = (src) => '<start src="' + src + '">'
@@ -49,10 +51,13 @@ describe('the first screen in the page', () => {
     // 17:30 UTC on the 23rd is already the 24th in Shanghai.
     const { get } = await serviceAt('2026-12-23T17:30:00Z')
     const page = await get('/')
-    expect(page).toContain('<div id="app" data-first-screen="2026-12-24" inert><div class="stage">2026-12-24 #1</div></div>')
+    expect(page).toContain(
+      '<div id="app" data-first-screen="2026-12-24" inert><div class="stage">2026-12-24 #1</div><i id="end-mark" hidden></i></div>',
+    )
     expect(page).toContain('<script>check("2026-12-24")<\\/script></script>')
     // In the head, where it holds nothing up; the drawn screen follows in the body.
     expect(page.indexOf('check(')).toBeLessThan(page.indexOf('<body>'))
+    expect(page.indexOf('<hold>')).toBeLessThan(page.indexOf('<body>'))
     expect(page).toContain('<start src="/assets/index-Ab1_c.js">')
     expect(page).not.toContain('<script type="module" crossorigin src=')
     expect(await get('/index.html')).toContain('2026-12-24 #1')

@@ -19,6 +19,8 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\
 interface Renderer {
   renderFirstScreen(day: { year: number; month: number; day: number }): Promise<string>
   FIRST_SCREEN_ATTRIBUTE: string
+  FIRST_SCREEN_END: string
+  FIRST_SCREEN_HOLD: string
   firstScreenCheck(drawn: string): string
   firstScreenStart(src: string): string
   FIRST_SCREEN_STYLE: string
@@ -55,9 +57,10 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
       return {
         // The check runs ahead of the style sheet, so nothing waits for it:
         // the drawn screen is parsed while the style sheet is still loading.
-        head: `<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>`,
+        head: `${r.FIRST_SCREEN_HOLD}<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>`,
         // Inert until the app takes over: a tap before then would find no handler.
-        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}</div>`,
+        // The end mark goes with the drawn screen when the app mounts over it.
+        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}<i id="${r.FIRST_SCREEN_END}" hidden></i></div>`,
       }
     } catch (err) {
       // Said once: a renderer that fails keeps failing the same way.

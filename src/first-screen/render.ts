@@ -47,4 +47,11 @@ export async function renderFirstScreen(day: Day): Promise<string> {
   return renderToString(app)
 }
 
-export { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_STYLE, firstScreenCheck, firstScreenStart } from '../platform/browser/first-screen'
+export {
+  FIRST_SCREEN_ATTRIBUTE,
+  FIRST_SCREEN_END,
+  FIRST_SCREEN_HOLD,
+  FIRST_SCREEN_STYLE,
+  firstScreenCheck,
+  firstScreenStart,
+} from '../platform/browser/first-screen'

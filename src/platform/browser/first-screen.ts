@@ -27,6 +27,16 @@ export const firstScreenCheck = (drawn: string): string => `(function () {
   if (!ok) document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}-stale', '')
 })()`
 
+/**
+ * The id of the last element of a drawn first screen. The page holds its
+ * rendering until that element has been parsed: the browser would otherwise
+ * lay out and paint the part of the month parsed so far, then all of it again.
+ */
+export const FIRST_SCREEN_END = 'first-screen-end'
+
+/** In the head of a page with a drawn first screen (browsers without it ignore it). */
+export const FIRST_SCREEN_HOLD = `<link rel="expect" href="#${FIRST_SCREEN_END}" blocking="render">`
+
 /** Hides a first screen the check found stale until the app replaces it. */
 export const FIRST_SCREEN_STYLE = `html[${FIRST_SCREEN_ATTRIBUTE}-stale] #app[${FIRST_SCREEN_ATTRIBUTE}] > * { display: none }`
 
