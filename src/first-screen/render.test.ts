@@ -12,7 +12,7 @@ describe('the drawn first screen', () => {
     [2027, 2, 6],
   ])('shows the month of %i-%i-%i with its lunar texts and today marked', async (year, month, day) => {
     const html = await renderFirstScreen({ year, month, day })
-    const cells = [...html.matchAll(/<button type="button" class="([^"]*)" data-date="([\d-]+)"[\s\S]*?<\/button>/g)]
+    const cells = [...html.matchAll(/<button type="button" class="([^"]*)"[^>]*? data-date="([\d-]+)"[\s\S]*?<\/button>/g)]
     const grid = getcurrentday(year, month, day).daysInMonth
     expect(cells.map((c) => c[2])).toEqual(grid.map((c) => c.endtime))
     for (const [cell, expected] of cells.map((c, i) => [c[0], grid[i]] as const)) {
