@@ -6,7 +6,7 @@ import { createContext, type ServiceContext } from './context'
 import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { createReminderLoop, type ReminderLoop } from './reminder-loop'
-import { bodyTexts, querystringParser } from './request'
+import { bodyTexts, DeferredBody, parseBody, querystringParser } from './request'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -33,13 +33,11 @@ declare module 'fastify' {
 /** JSON bodies; an empty body reads as {} and text/plain JSON is accepted too. */
 function parseJsonBody(req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) {
   bodyTexts.set(req, body)
-  if (body.trim() === '') return done(null, {})
+  if ((req.routeOptions.config as { deferBody?: boolean } | undefined)?.deferBody) return done(null, new DeferredBody(body))
   try {
-    done(null, JSON.parse(body))
-  } catch {
-    const err = new Error('body is not JSON') as Error & { statusCode: number }
-    err.statusCode = 400
-    done(err)
+    done(null, parseBody(body))
+  } catch (err) {
+    done(err as Error)
   }
 }
 

@@ -183,6 +183,29 @@ describe('the answers each instance keeps', () => {
   })
 })
 
+describe('a load answered again from what was kept', () => {
+  const loadText = (openid: string, payload: string) =>
+    svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=${openid}`, payload, headers: { 'content-type': 'application/json' } })
+
+  it('is the same answer to the byte, and a body that is not JSON is refused before anything else is told', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    await addSchedule({ type: 4, endtime: utc(2026, 3, 20), title: '考试' })
+    const { daysInMonth } = getcurrentday(2026, 3, 14)
+    const text = JSON.stringify({ daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false })
+    const first = await loadText('o_home', text)
+    const again = await loadText('o_home', text)
+    expect(again.headers['content-type']).toBe(first.headers['content-type'])
+    expect(again.body).toBe(first.body)
+    expect(titlesOn(again.json(), 3, 20)).toEqual(['考试'])
+
+    const refused = { code: 400, msg: '请求格式错误' }
+    for (const openid of ['o_home', 'o_nobody', '<script>']) {
+      expect((await loadText(openid, text.slice(0, -1))).json()).toEqual(refused)
+    }
+  })
+})
+
 describe('festivals the service describes', () => {
   it('are all names the app\'s calendar gives within a year', () => {
     const names = new Set<string>()

@@ -40,6 +40,24 @@ export function parseQuery(raw: string): Record<string, string> {
  */
 export const bodyTexts = new WeakMap<object, string>()
 
+/**
+ * The body of a route that reads it only when it needs it (one that can
+ * answer a request it has answered before from its text alone).
+ */
+export class DeferredBody {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON of a body; one that is not JSON is refused (400) as every route refuses one. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw Object.assign(new Error('body is not JSON'), { statusCode: 400 })
+  }
+}
+
 /** Fastify's query-string hook: same parser for every route. */
 export function querystringParser(raw: string): Record<string, string> {
   return parseQuery(raw)

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoint } from '../../src/shared/contract'
 import type { ServiceContext } from '../context'
-import { readIdentity, type Identity } from '../request'
+import { DeferredBody, parseBody, readIdentity, type Identity } from '../request'
 import { SERVICE_PATH } from '../settings'
 
 /** A request code that does not decode, is not JSON or is stale. */
@@ -15,41 +15,62 @@ export const BAD_REQUEST = 400
 
 export type Answer = { code: number; msg?: string; [field: string]: unknown }
 
-/** An answer already written as JSON, sent as it is. */
+/** An answer already written as JSON (text or its UTF-8 bytes), sent as it is. */
 export class AnswerJson {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 export interface EndpointRequest {
   req: FastifyRequest
   query: Record<string, string>
-  body: Record<string, unknown>
+  /** Of an endpoint that defers its body, read here: one that is not JSON is refused at this point. */
+  readonly body: Record<string, unknown>
   /** The decoded request code (code and plain forms). */
   identity: Identity
 }
 
 type Handler = (call: EndpointRequest) => Answer | AnswerJson | Promise<Answer | AnswerJson>
 
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body
+export interface EndpointOptions {
+  /**
+   * The body is parsed only when the handler first reads it: an endpoint that
+   * can answer a request it has answered before from the request's text
+   * alone spares the parse. It must read the body before it answers anything
+   * else, so that a body that is not JSON is refused as by every endpoint
+   * (for the openid form: a request code is checked before the handler runs).
+   */
+  deferBody?: boolean
+}
+
+function bodyOf(b: unknown): Record<string, unknown> {
+  if (b instanceof DeferredBody) b = parseBody(b.text)
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
 /** Declares the route of a contract entry: its name, method and URL form are the app's too. */
-export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpoint, handler: Handler): void {
+export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpoint, handler: Handler, options: EndpointOptions = {}): void {
   app.route({
     method: entry.method,
     url: SERVICE_PATH + entry.name,
+    config: { deferBody: options.deferBody === true },
     handler: async (req, reply) => {
       const query = req.query as Record<string, string>
-      const body = bodyOf(req)
+      let body: Record<string, unknown> | undefined
+      const call = (identity: Identity): EndpointRequest => ({
+        req,
+        query,
+        get body() {
+          return (body ??= bodyOf(req.body))
+        },
+        identity,
+      })
       let answer: Answer | AnswerJson
       if (entry.form === 'openid') {
-        answer = await handler({ req, query, body, identity: { timestamp: ctx.nowSeconds() } })
+        answer = await handler(call({ timestamp: ctx.nowSeconds() }))
       } else {
         const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())
         if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
-        answer = await handler({ req, query, body, identity: read.identity })
+        answer = await handler(call(read.identity))
       }
       // The same header Fastify gives the answers it writes itself.
       return answer instanceof AnswerJson ? reply.type('application/json; charset=utf-8').send(answer.json) : answer

@@ -265,25 +265,31 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Whole answers too, for the same request repeated: an answer is made of
   // the request, the schedules (by their version), the sign-in, the day and
   // the service root alone; one with the weather is not kept, the weather moves.
-  const written = createLru<string>(ctx.settings.homeCacheSize)
+  const written = createLru<Buffer>(ctx.settings.homeCacheSize)
 
   pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
-  endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async ({ req, query, body }) => {
+  endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async (call) => {
+    const { req, query } = call
     // A marker that can never be valid is told to go like one that no longer is.
     const openid = openidOf(query.openid)
     const serviceToday = localToday(ctx.now())
     // The version is read before the schedules: what is kept under it is at least that new.
     const user = openid ? await ctx.users.forHome(openid, ymdOfDay(serviceToday)) : undefined
+    const root = serviceRootFor(req, ctx.settings)
+    const sentText = bodyTexts.get(req)
+    // A request answered before is found by its text, unread: an answer is
+    // only kept for a text that was read and asked for no weather.
+    const answerKey = user && sentText !== undefined
+      ? `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+      : undefined
+    const again = answerKey && written.get(answerKey)
+    if (again) return new AnswerJson(again)
+    // Read first, so that a body that is not JSON is refused before anything else is told.
+    const body = call.body
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
     // The app takes the weather from its first load only, and says which that is.
     const withWeather = body.ishash !== true && ctx.settings.weather !== null
-    const root = serviceRootFor(req, ctx.settings)
-    const sentText = bodyTexts.get(req)
-    const answerKey = withWeather || sentText === undefined ? undefined
-      : `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
-    const again = answerKey && written.get(answerKey)
-    if (again) return new AnswerJson(again)
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
     if (cells.length !== CELLS || cells.some((c) => c === null)) return { code: BAD_REQUEST, msg: '日历数据无效' }
@@ -315,9 +321,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
     }
-    if (!answerKey) return answer
-    const json = JSON.stringify(answer)
+    if (!answerKey || withWeather) return answer
+    // Kept as bytes: a repeat is sent without being encoded again.
+    const json = Buffer.from(JSON.stringify(answer))
     written.set(answerKey, json)
     return new AnswerJson(json)
-  })
+  }, { deferBody: true })
 }
