@@ -30,7 +30,7 @@ declare module 'fastify' {
   }
 }
 
-/** JSON bodies; an empty body reads as {} and text/plain JSON is accepted too. */
+/** JSON bodies; an empty body reads as {} and text/plain JSON is accepted too. A route may defer the parse to its handler. */
 function parseJsonBody(req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) {
   bodyTexts.set(req, body)
   if ((req.routeOptions.config as { deferBody?: boolean } | undefined)?.deferBody) return done(null, new DeferredBody(body))

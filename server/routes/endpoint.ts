@@ -37,7 +37,7 @@ export interface EndpointOptions {
    * can answer a request it has answered before from the request's text
    * alone spares the parse. It must read the body before it answers anything
    * else, so that a body that is not JSON is refused as by every endpoint
-   * (for the openid form: a request code is checked before the handler runs).
+   * (the request code of the code form is still checked before the handler runs).
    */
   deferBody?: boolean
 }
