@@ -64,27 +64,24 @@ async function serve(distDir: string) {
 }
 
 // In the page: report the time the first frame with the target in the
-// document has been painted. Runs before the page's own scripts.
+// document has been painted. The target is looked for at every frame, just
+// before it is drawn, rather than at every change of the document: a
+// watcher of changes costs the page with the bigger document more. Runs
+// before the page's own scripts.
 const WATCH = `(() => {
   const ready = window.__firstScreenReady
-  let done = false
+  // A task queued from the frame's callback runs once that frame is painted.
+  // It is queued ahead of the page's own tasks (the app's code, started
+  // after that same frame), which would otherwise be timed as well.
+  const afterFrame = globalThis.scheduler && scheduler.postTask
+    ? (f) => scheduler.postTask(f, { priority: 'user-blocking' })
+    : (f) => setTimeout(f, 0)
   const check = () => {
-    if (done || !ready()) return
-    done = true
-    observer.disconnect()
-    // A task queued from the frame's callback runs once that frame is painted.
-    // It is queued ahead of the page's own tasks (the app's code, started
-    // after that same frame), which would otherwise be timed as well.
-    const afterFrame = globalThis.scheduler && scheduler.postTask
-      ? (f) => scheduler.postTask(f, { priority: 'user-blocking' })
-      : (f) => setTimeout(f, 0)
-    requestAnimationFrame(() => {
-      window.__firstScreenFrame = performance.now()
-      afterFrame(() => window.__firstScreenShown(performance.now()))
-    })
+    if (!ready()) return requestAnimationFrame(check)
+    window.__firstScreenFrame = performance.now()
+    afterFrame(() => window.__firstScreenShown(performance.now()))
   }
-  const observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true, characterData: true })
+  requestAnimationFrame(check)
 })()`
 
 const APP_READY = `window.__firstScreenReady = () => {
