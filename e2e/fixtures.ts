@@ -13,6 +13,12 @@ export const test = base.extend({
 })
 
 export { expect }
+
+/**
+ * Matches the requests to a service endpoint whatever their query: a request
+ * code may hold "/", which a glob's "*" does not cross.
+ */
+export const endpointUrl = (name: string) => (url: URL) => url.pathname.endsWith('/' + name)
 export type { Page, BrowserContext } from '@playwright/test'
 
 // The service checks that request codes are fresh by its own clock, so the

@@ -1,4 +1,4 @@
-import { expect, shanghaiToday, test, type Page } from './fixtures'
+import { endpointUrl, expect, shanghaiToday, test, type Page } from './fixtures'
 import { getcurrentday } from '../src/shared/calendar'
 import { contrastRatio, parseColor } from '../src/pages/index/contrast'
 
@@ -20,7 +20,7 @@ async function consent(page: Page) {
 async function signedInWithLongTexts(page: Page) {
   const { year, month, day } = shanghaiToday()
   const todayEnd = getcurrentday(year, month, day).daysInMonth.find((c) => c.curday === 1)!.endtime
-  await page.route('**/query.app.login.php*', async (route) => {
+  await page.route(endpointUrl('query.app.login.php'), async (route) => {
     const body = route.request().postDataJSON() as { daysInMonth: { endtime: string; list: unknown[]; fest: number }[] }
     const list = body.daysInMonth.map((c) =>
       c.endtime !== todayEnd
@@ -108,7 +108,7 @@ test('the tab bar has no line or shadow above it', async ({ page }) => {
 })
 
 test('the style picture lies full width at the bottom of the screen at its own aspect ratio', async ({ page }) => {
-  await page.route('**/query.app.device.php*', async (route) => {
+  await page.route(endpointUrl('query.app.device.php'), async (route) => {
     const response = await route.fetch()
     const json = await response.json()
     json.homestyle = { sethome: true, style: { url: '/static/images/detault.jpg' } }
@@ -132,7 +132,7 @@ test('the style picture lies full width at the bottom of the screen at its own a
 test('a small spinner shows over the calendar while the first public query runs, without a mask', async ({ page }) => {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route('**/query.app.device.php*', async (route) => {
+  await page.route(endpointUrl('query.app.device.php'), async (route) => {
     await held
     await route.continue()
   })

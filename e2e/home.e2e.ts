@@ -1,4 +1,4 @@
-import { expect, shanghaiToday, test, type Page } from './fixtures'
+import { endpointUrl, expect, shanghaiToday, test, type Page } from './fixtures'
 import { getcurrentday, lunarLines, week } from '../src/shared/calendar'
 
 // The home screen as people meet it: today's month with lunar dates after
@@ -115,7 +115,7 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   const todayEnd = getcurrentday(year, month, day).daysInMonth.find((c) => c.curday === 1)!.endtime
   const loads: unknown[] = []
   // The schedule load answered as a service with one activity and one described festival today.
-  await page.route('**/query.app.login.php*', async (route) => {
+  await page.route(endpointUrl('query.app.login.php'), async (route) => {
     const body = route.request().postDataJSON() as { daysInMonth: { endtime: string; list: unknown[]; fest: number }[] }
     loads.push(body)
     const list = body.daysInMonth.map((c) => {
