@@ -13,13 +13,13 @@ export const test = base.extend({
 })
 
 export { expect }
+export type { Page, BrowserContext } from '@playwright/test'
 
 /**
  * Matches the requests to a service endpoint whatever their query: a request
  * code may hold "/", which a glob's "*" does not cross.
  */
 export const endpointUrl = (name: string) => (url: URL) => url.pathname.endsWith('/' + name)
-export type { Page, BrowserContext } from '@playwright/test'
 
 // The service checks that request codes are fresh by its own clock, so the
 // journeys run on today's date (in the browser's time zone, Asia/Shanghai).
