@@ -16,9 +16,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // Two home-screen journeys that hold the public query in a route have been
-  // seen to miss it when a full run starts six browsers at once; a retry is
-  // reported as flaky, so it stays visible, and a real fault still fails twice.
+  // A retry is reported as flaky, so it stays visible; a real fault still fails twice.
   retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -51,7 +51,7 @@ export function compressFiles(dir: string, except: readonly string[] = []): void
     const path = join(dir, name)
     if (except.includes(path)) continue
     if (statSync(path).isDirectory()) {
-      compressFiles(path)
+      compressFiles(path, except)
       continue
     }
     if (!COMPRESSIBLE.test(name)) continue

@@ -1,6 +1,7 @@
 // What the page the service sends carries beside a drawn first screen: a
-// check that hides it when it is not what the app will show first, and the
-// mark by which the app knows to take over from it.
+// check that hides it when it is not what the app will show first, the hold
+// that keeps it from being painted half-parsed, the start of the app's entry,
+// and the mark by which the app knows to take over from it.
 
 import { CONSENT_KEY, PROMPTED_KEY } from './consent'
 import { PLATFORM_STORE_PREFIX } from './platform-store'
