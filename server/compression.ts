@@ -1,6 +1,7 @@
 // Choosing a compressed form of a response by the request's Accept-Encoding.
 // The build stores name.br and name.gz beside each text file; index.html,
-// which the service completes per request, is small enough to compress then.
+// which the service completes per request, and the longer endpoint answers
+// are compressed as they go out.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -35,14 +36,17 @@ export function suffixOf(encoding: Encoding): string {
   return SUFFIX[encoding]
 }
 
+/** Compresses a body made per request: quick settings, the body is made again for the next request anyway. */
+export function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: 6 })
+}
+
 /** Compresses a small body on the spot, in the first encoding the client takes. */
 export function compressNow(body: Buffer, accepted: Encoding[]): { encoding: Encoding; bytes: Buffer } | null {
   const encoding = accepted[0]
-  if (!encoding) return null
-  const bytes = encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipSync(body, { level: 6 })
-  return { encoding, bytes }
+  return encoding ? { encoding, bytes: compress(body, encoding) } : null
 }
 
 /** Writes name.br and name.gz beside every compressible file under `dir` worth compressing. */

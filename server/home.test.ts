@@ -1,11 +1,13 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/shared/calendar/index'
 import { FESTIVALS } from './festivals'
 import { createApp } from './app'
 import { openDatabase } from './db/open'
 import { toScheduleInput } from './schedules'
+import { UNKNOWN_USER } from './routes/login'
 import { ROOT, startService, type TestService } from './test-support'
 
 let svc: TestService
@@ -203,6 +205,33 @@ describe('a load answered again from what was kept', () => {
     for (const openid of ['o_home', 'o_nobody', '<script>']) {
       expect((await loadText(openid, text.slice(0, -1))).json()).toEqual(refused)
     }
+  })
+
+  it('goes compressed to a client that takes it, first and again; a short answer goes as it is', async () => {
+    svc = await startService({ testMode: true })
+    await withUser()
+    const { daysInMonth } = getcurrentday(2026, 3, 14)
+    const text = JSON.stringify({ daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false })
+    const send = (accept?: string, openid = 'o_home') => svc.app.inject({
+      method: 'POST',
+      url: `${ROOT}query.app.login.php?openid=${openid}`,
+      payload: text,
+      headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+    })
+    const plain = await send()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toBe('Accept-Encoding')
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br', 'br']] as const) {
+      const res = await send(accept)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+      expect(unpack[encoding](res.rawPayload).toString()).toBe(plain.body)
+    }
+    // The refusal of an unknown user is a few bytes: not worth compressing.
+    const short = await send('br', 'o_nobody')
+    expect([short.headers['content-encoding'], short.json().code]).toEqual([undefined, UNKNOWN_USER])
   })
 })
 

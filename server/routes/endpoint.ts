@@ -2,8 +2,9 @@
 // app reads too), how the caller's identity is read from the address, and the
 // envelope of a refusal.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Endpoint } from '../../src/shared/contract'
+import { acceptedEncodings, compress, type Encoding } from '../compression'
 import type { ServiceContext } from '../context'
 import { DeferredBody, parseBody, readIdentity, type Identity } from '../request'
 import { SERVICE_PATH } from '../settings'
@@ -15,9 +16,39 @@ export const BAD_REQUEST = 400
 
 export type Answer = { code: number; msg?: string; [field: string]: unknown }
 
-/** An answer already written as JSON (text or its UTF-8 bytes), sent as it is. */
+/**
+ * Answers at least this long go compressed to a client that takes it (the
+ * home load's is some 50 KB, a tenth of that compressed); shorter ones would
+ * gain less than the compressing costs.
+ */
+export const COMPRESS_FROM = 1024
+
+/**
+ * An answer written as JSON, sent as it is. An answer that is kept and sent
+ * again keeps its compressed forms as well, so a repeat is not compressed again.
+ */
 export class AnswerJson {
-  constructor(readonly json: string | Buffer) {}
+  readonly bytes: Buffer
+  private readonly packed = new Map<Encoding, Buffer>()
+
+  constructor(json: string | Buffer) {
+    this.bytes = typeof json === 'string' ? Buffer.from(json) : json
+  }
+
+  in(encoding: Encoding): Buffer {
+    let bytes = this.packed.get(encoding)
+    if (!bytes) this.packed.set(encoding, (bytes = compress(this.bytes, encoding)))
+    return bytes
+  }
+}
+
+function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: AnswerJson): FastifyReply {
+  // The same header Fastify gives the answers it writes itself.
+  reply.type('application/json; charset=utf-8')
+  if (answer.bytes.length < COMPRESS_FROM) return reply.send(answer.bytes)
+  reply.header('vary', 'Accept-Encoding')
+  const encoding = acceptedEncodings(req.headers['accept-encoding'])[0]
+  return encoding ? reply.header('content-encoding', encoding).send(answer.in(encoding)) : reply.send(answer.bytes)
 }
 
 export interface EndpointRequest {
@@ -72,8 +103,7 @@ export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpo
         if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
         answer = await handler(call(read.identity))
       }
-      // The same header Fastify gives the answers it writes itself.
-      return answer instanceof AnswerJson ? reply.type('application/json; charset=utf-8').send(answer.json) : answer
+      return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },
   })
 }

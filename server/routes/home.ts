@@ -265,7 +265,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Whole answers too, for the same request repeated: an answer is made of
   // the request, the schedules (by their version), the sign-in, the day and
   // the service root alone; one with the weather is not kept, the weather moves.
-  const written = createLru<Buffer>(ctx.settings.homeCacheSize)
+  const written = createLru<AnswerJson>(ctx.settings.homeCacheSize)
 
   pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
@@ -284,7 +284,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ? `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
     const again = answerKey && written.get(answerKey)
-    if (again) return new AnswerJson(again)
+    if (again) return again
     // Read first, so that a body that is not JSON is refused before anything else is told.
     const body = call.body
     if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
@@ -322,9 +322,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       homestyle: { ishome: false, ...defaultHomestyle() },
     }
     if (!answerKey || withWeather) return answer
-    // Kept as bytes: a repeat is sent without being encoded again.
-    const json = Buffer.from(JSON.stringify(answer))
+    // Kept written: a repeat is sent without being encoded or compressed again.
+    const json = new AnswerJson(JSON.stringify(answer))
     written.set(answerKey, json)
-    return new AnswerJson(json)
+    return json
   }, { deferBody: true })
 }
