@@ -21,7 +21,7 @@ export type Answer = { code: number; msg?: string; [field: string]: unknown }
  * home load's is some 50 KB, a tenth of that compressed); shorter ones would
  * gain less than the compressing costs.
  */
-export const COMPRESS_FROM = 1024
+const COMPRESS_FROM = 1024
 
 /**
  * An answer written as JSON, sent as it is. An answer that is kept and sent
@@ -35,7 +35,7 @@ export class AnswerJson {
     this.bytes = typeof json === 'string' ? Buffer.from(json) : json
   }
 
-  in(encoding: Encoding): Buffer {
+  compressed(encoding: Encoding): Buffer {
     let bytes = this.packed.get(encoding)
     if (!bytes) this.packed.set(encoding, (bytes = compress(this.bytes, encoding)))
     return bytes
@@ -48,7 +48,7 @@ function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: AnswerJson
   if (answer.bytes.length < COMPRESS_FROM) return reply.send(answer.bytes)
   reply.header('vary', 'Accept-Encoding')
   const encoding = acceptedEncodings(req.headers['accept-encoding'])[0]
-  return encoding ? reply.header('content-encoding', encoding).send(answer.in(encoding)) : reply.send(answer.bytes)
+  return encoding ? reply.header('content-encoding', encoding).send(answer.compressed(encoding)) : reply.send(answer.bytes)
 }
 
 export interface EndpointRequest {
