@@ -31,8 +31,8 @@ export class AnswerJson {
   readonly bytes: Buffer
   private readonly packed = new Map<Encoding, Buffer>()
 
-  constructor(json: string | Buffer) {
-    this.bytes = typeof json === 'string' ? Buffer.from(json) : json
+  constructor(json: string) {
+    this.bytes = Buffer.from(json)
   }
 
   compressed(encoding: Encoding): Buffer {
