@@ -3,8 +3,9 @@
 // are built by Vite with the app's build steps (precompressed files) into
 // fresh folders, served by the local service, and loaded in a fresh browser
 // context (empty cache, consent already given) with the CPU throttled 4×;
-// 7 alternating runs after a warm-up, the median of each. Prints the ratio
-// and the JavaScript the first screen loads, in brotli bytes.
+// 7 alternating runs after a warm-up (VANTORO_BENCH_RUNS sets another
+// number), the median of each. Prints the ratio and the JavaScript the first
+// screen loads, in brotli bytes.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,7 +20,9 @@ import { precompress } from '../scripts/vite-plugins.ts'
 
 const RATIO_TARGET = 1.5
 const JS_TARGET_KB = 80
-const RUNS = 7
+// On a noisy machine more runs give a median that moves less from one
+// invocation to the next.
+const RUNS = positiveInteger(process.env.VANTORO_BENCH_RUNS) ?? 7
 const THROTTLE = 4
 
 const root = process.cwd()
@@ -143,6 +146,11 @@ function brotliBytes(distDir: string, paths: string[]): number {
     else total += brotliCompressSync(readFileSync(file)).length
   }
   return total
+}
+
+function positiveInteger(text: string | undefined): number | undefined {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 ? n : undefined
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
