@@ -17,6 +17,7 @@ import { createApp } from '../server/app'
 import { openDatabase } from '../server/db/open'
 import { freshSettings } from '../server/settings'
 import { precompress } from '../scripts/vite-plugins.ts'
+import { median } from './median'
 
 const RATIO_TARGET = 1.5
 const JS_TARGET_KB = 80
@@ -151,12 +152,6 @@ function brotliBytes(distDir: string, paths: string[]): number {
 function positiveInteger(text: string | undefined): number | undefined {
   const n = Number(text)
   return Number.isInteger(n) && n > 0 ? n : undefined
-}
-
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 async function main(): Promise<void> {

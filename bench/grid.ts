@@ -16,6 +16,7 @@ import { buildSync } from 'esbuild'
 import type * as Library from 'lunar-typescript'
 import { dateOfDayNumber, dayNumber, weekdayOfDayNumber } from '../src/shared/calendar/days'
 import type * as Calendar from '../src/shared/calendar/index'
+import { median } from './median'
 
 const WARM_TARGET = 1.0
 const COLD_TARGET = 0.3
@@ -50,7 +51,6 @@ function naiveGrid(lib: typeof Library, year: number, month: number): NaiveCell[
   return cells
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** One cold start in this (fresh) process; prints its milliseconds. */
 async function coldChild(side: string, bundle: string): Promise<void> {

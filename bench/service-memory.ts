@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { median } from './median'
 
 const TARGET = 1.3
 const STARTS = 3
@@ -72,7 +73,6 @@ async function measure(command: string, args: string[], env: Record<string, stri
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 execFileSync(process.execPath, ['scripts/build-service.mjs'], { stdio: 'inherit' })
 const hello: number[] = []

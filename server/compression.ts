@@ -36,7 +36,7 @@ export function suffixOf(encoding: Encoding): string {
   return SUFFIX[encoding]
 }
 
-/** Compresses a body made per request: quick settings, the body is made again for the next request anyway. */
+/** Compresses a body made as it goes out: quick settings, as it may be made again for the next request. */
 export function compress(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })

@@ -323,8 +323,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     if (!answerKey || withWeather) return answer
     // Kept written: a repeat is sent without being encoded or compressed again.
-    const json = new AnswerJson(JSON.stringify(answer))
-    written.set(answerKey, json)
-    return json
+    const writtenAnswer = new AnswerJson(JSON.stringify(answer))
+    written.set(answerKey, writtenAnswer)
+    return writtenAnswer
   }, { deferBody: true })
 }
