@@ -23,7 +23,7 @@ import { encryptCode } from '../src/shared/codec'
 import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { createRepos } from '../server/context'
-import { toScheduleInput } from '../server/schedules'
+import { toScheduleInput } from '../server/schedules/schedules'
 import { freshSettings, SERVICE_PATH } from '../server/settings'
 
 const SCHEDULES = 2000

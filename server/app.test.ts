@@ -8,7 +8,7 @@ import { encryptCode } from '../src/shared/codec'
 import { compressFiles } from './compression'
 import { serviceRootFor } from './context'
 import { parseQuery, text } from './request'
-import { toScheduleInput } from './schedules'
+import { toScheduleInput } from './schedules/schedules'
 import { freshSettings } from './settings'
 import { NOW_MS, ROOT, startService, type TestService } from './test-support'
 

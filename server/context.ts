@@ -8,7 +8,7 @@ import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
 import { HOST_PATTERN } from './hosts'
-import { createPushHub } from './push'
+import { createPushHub } from './push/push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 
 /** The repositories over the database or over one transaction in it. */

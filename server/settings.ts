@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { isTileAddress } from '../src/shared/map-tiles'
 import { compareVersions, type VersionRecord } from '../src/shared/version'
 import { hostNames } from './hosts'
-import type { WeatherSettings } from './weather'
+import type { WeatherSettings } from './home/weather'
 
 /** The newest version the service announces: the app's version record, with its two dialog texts. */
 export type VersionSettings = Omit<VersionRecord, 'confirmtext'> & { confirmtext: [string, string] }

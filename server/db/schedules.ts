@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely'
-import { nextReminder } from '../reminders'
-import { yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules'
+import { nextReminder } from '../push/reminders'
+import { yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules/schedules'
 import type { Queries, SchedulesTable } from './schema'
 
 /** `remind_at` of a schedule whose next reminder is still to be worked out. */

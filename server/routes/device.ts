@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { serviceRootFor, underRoot, type ServiceContext } from '../context'
-import { defaultHomestyle } from '../homestyle'
+import { defaultHomestyle } from '../home/homestyle'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'

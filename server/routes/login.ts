@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { encryptCode } from '../../src/shared/codec'
 import { isMainlandMobile, maskPhone } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
-import { CID_PATTERN } from '../push'
-import { openidOf } from '../identity'
+import { CID_PATTERN } from '../push/push'
+import { openidOf } from '../identity/identity'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
@@ -17,7 +17,7 @@ export const UNKNOWN_USER = 201
 /** No fresh WeChat authorisation of this device stands behind the openid. */
 export const LOGIN_REFUSED = 101
 
-export { OPENID_PATTERN } from '../identity'
+export { OPENID_PATTERN } from '../identity/identity'
 
 /** Avatars are shown by the app: only web addresses or the app's own pictures. */
 export function safeAvatar(value: unknown): string {

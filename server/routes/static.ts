@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppSettings } from '../../src/shared/app-settings'
 import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
-import { createFirstScreen, FIRST_SCREEN_MODULE } from '../first-screen'
+import { createFirstScreen, FIRST_SCREEN_MODULE } from '../pages/first-screen'
 import { SERVICE_PATH } from '../settings'
 
 /** Documents written for the service itself (agreements, share page). */

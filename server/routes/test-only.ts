@@ -4,10 +4,10 @@
 import type { FastifyInstance } from 'fastify'
 import { isMainlandMobile } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
-import { toPushMessage } from '../push'
-import { toScheduleInput } from '../schedules'
+import { toPushMessage } from '../push/push'
+import { toScheduleInput } from '../schedules/schedules'
 import { text } from '../request'
-import { openidOf } from '../identity'
+import { openidOf } from '../identity/identity'
 
 function bodyOf(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}

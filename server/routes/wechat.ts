@@ -7,7 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import { openidOf } from '../identity'
+import { openidOf } from '../identity/identity'
 import { text } from '../request'
 
 export const WECHAT_PATH = '/wechat/'

@@ -2,7 +2,7 @@
 // buy for the days they keep (cakes for birthdays, flowers for anniversaries,
 // travel things for trips), each with a picture the service draws itself.
 
-import { escapeHtml } from './html'
+import { escapeHtml } from '../pages/html'
 
 export const GOODS_PAGE_SIZE = 6
 export const GOODS_PICTURES = 'static/goods/'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ROOT, startService, type TestService } from './test-support'
+import { ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayNumber } from '../src/shared/calendar/index'
+import { dayNumber } from '../../src/shared/calendar/index'
 import { occurrences, toScheduleInput, yearlyDay, yearlyDayRanges } from './schedules'
 
 const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000

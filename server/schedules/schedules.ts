@@ -3,10 +3,10 @@
 // Birthdays and anniversaries come back every year, lunar ones on the
 // Gregorian date their lunar day has in that year.
 
-import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../src/shared/calendar/index'
-import { int } from '../src/shared/fields'
-import type { SchedulesTable } from './db/schema'
-import { clip, text } from './request'
+import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../../src/shared/calendar/index'
+import { int } from '../../src/shared/fields'
+import type { SchedulesTable } from '../db/schema'
+import { clip, text } from '../request'
 
 /** The schedules' local time: the app is made for mainland China. */
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai'

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_MODULE } from './first-screen'
-import { startService, type TestService } from './test-support'
+import { startService, type TestService } from '../test-support'
 
 // The page the service sends with the month drawn in: for which requests,
 // for which day, and what happens when the renderer is missing or fails.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './test-support'
+import { startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

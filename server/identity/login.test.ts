@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { decryptCode } from '../src/shared/codec'
-import { sweepOnce } from './sweeps'
-import { NOW_MS, ROOT, startService, type TestService } from './test-support'
+import { decryptCode } from '../../src/shared/codec'
+import { sweepOnce } from '../sweeps'
+import { NOW_MS, ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

@@ -3,8 +3,8 @@
 // is read by toScheduleInput; the place's coordinates come from the built-in
 // table when the place is one of its addresses.
 
-import { int } from '../src/shared/fields'
-import { locatePlace } from './places/search'
+import { int } from '../../src/shared/fields'
+import { locatePlace } from '../places/search'
 import { localToday, toScheduleInput, utcDay, type ScheduleInput } from './schedules'
 
 /** Title limits of the forms, in characters: an activity's name is longer than a person's. */

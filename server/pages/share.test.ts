@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { decryptCode } from '../src/shared/codec'
-import { ROOT, startService, type TestService } from './test-support'
+import { decryptCode } from '../../src/shared/codec'
+import { ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

@@ -2,7 +2,7 @@
 // weekend days worked in exchange, from the holiday table of the lunisolar
 // library (it follows the State Council's yearly notices).
 
-import { publicHolidayOf } from '../src/shared/calendar/index'
+import { publicHolidayOf } from '../../src/shared/calendar/index'
 
 export interface CellTip {
   state: boolean

@@ -6,8 +6,8 @@
 // dies between its claim and the push loses that reminder rather than
 // sending it twice.
 
-import type { ServiceContext } from './context'
-import { REMINDER_PENDING } from './db/schedules'
+import type { ServiceContext } from '../context'
+import { REMINDER_PENDING } from '../db/schedules'
 import { nextReminder, reminderMessage } from './reminders'
 
 /** Due reminders read at a time. */

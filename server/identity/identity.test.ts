@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { ROOT, startService, type TestService } from './test-support'
+import { ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

@@ -3,10 +3,10 @@
 // and countdowns on the morning of their day, birthdays and anniversaries
 // every year (lunar ones on the day their lunar date has that year).
 
-import { dateOfDayNumber, lunarDayOf } from '../src/shared/calendar/index'
+import { dateOfDayNumber, lunarDayOf } from '../../src/shared/calendar/index'
 import type { PushMessage } from './push'
-import { lunarDateText, nextOccurrence } from './schedule-days'
-import { firstDay, localMoment, type Schedule, type ScheduleInput } from './schedules'
+import { lunarDateText, nextOccurrence } from '../schedules/schedule-days'
+import { firstDay, localMoment, type Schedule, type ScheduleInput } from '../schedules/schedules'
 
 /** Whole-day schedules are reminded at this local hour. */
 export const REMINDER_HOUR = 9

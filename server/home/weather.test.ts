@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getcurrentday } from '../src/shared/calendar/index'
-import { weatherOf } from './settings'
-import { ROOT, startService, type TestService } from './test-support'
+import { getcurrentday } from '../../src/shared/calendar/index'
+import { weatherOf } from '../settings'
+import { ROOT, startService, type TestService } from '../test-support'
 import { WEATHER_CACHE_MS, createWeatherSource, readForecast, type WeatherSettings } from './weather'
 
 /** A stand-in of the forecast provider on this machine: answers as told and records what it was asked. */

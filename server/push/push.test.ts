@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, type ClientRequest } from 'node:http'
-import type { ServiceSettings } from './settings'
-import { sweepOnce } from './sweeps'
-import { NOW_MS, openPushStream, startService, type TestService } from './test-support'
+import type { ServiceSettings } from '../settings'
+import { sweepOnce } from '../sweeps'
+import { NOW_MS, openPushStream, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings } from './settings'
-import { startService, type TestService } from './test-support'
+import { loadSettings } from '../settings'
+import { startService, type TestService } from '../test-support'
 
 let svc: TestService | undefined
 const dirs: string[] = []

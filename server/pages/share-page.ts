@@ -4,12 +4,12 @@
 
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { dateOfDayNumber } from '../src/shared/calendar/index'
-import { encryptCode } from '../src/shared/codec'
-import { kindOf, longLunarDate, longSolarDate } from '../src/shared/record'
-import type { UserRow } from './db/users'
+import { dateOfDayNumber } from '../../src/shared/calendar/index'
+import { encryptCode } from '../../src/shared/codec'
+import { kindOf, longLunarDate, longSolarDate } from '../../src/shared/record'
+import type { UserRow } from '../db/users'
 import { escapeHtml } from './html'
-import { localMoment, utcDay, type Schedule } from './schedules'
+import { localMoment, utcDay, type Schedule } from '../schedules/schedules'
 
 const DETAIL_PAGE = '/pages/fest/index/index'
 const REGISTER_PAGE = '/pages/my/baoming/add/index'

@@ -1,5 +1,5 @@
 // The home load's answers for a mixed book of schedules, compared with the
-// answers recorded in server/fixtures/home-answers.json: any change in what
+// answers recorded in server/home/fixtures/home-answers.json: any change in what
 // the load sends, down to the byte, shows here. The record holds a digest
 // one can read (the schedules of each cell and the coming list) and a hash
 // of the whole answer. VANTORO_RECORD_ANSWERS=1 writes the record anew,
@@ -8,9 +8,9 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getcurrentday } from '../src/shared/calendar/index'
-import { toScheduleInput } from './schedules'
-import { ROOT, startService, type TestService } from './test-support'
+import { getcurrentday } from '../../src/shared/calendar/index'
+import { toScheduleInput } from '../schedules/schedules'
+import { ROOT, startService, type TestService } from '../test-support'
 
 const RECORD = new URL('./fixtures/home-answers.json', import.meta.url)
 const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000

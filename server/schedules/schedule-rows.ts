@@ -3,8 +3,8 @@
 // yearly kinds), the second says how far that day is from today and, for a
 // kind-1 schedule, at what time, otherwise on which weekday.
 
-import { dateOfDayNumber, week, weekdayOfDayNumber } from '../src/shared/calendar/index'
-import type { ScheduleRow } from '../src/shared/record'
+import { dateOfDayNumber, week, weekdayOfDayNumber } from '../../src/shared/calendar/index'
+import type { ScheduleRow } from '../../src/shared/record'
 import { lunarDateText, nextOccurrence } from './schedule-days'
 import { firstDay, localMoment, localToday, type Schedule, type ScheduleInput } from './schedules'
 

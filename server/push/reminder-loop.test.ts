@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from './app'
+import { createApp } from '../app'
 import type { PushMessage } from './push'
-import { NOW_MS, ROOT, startService, type TestService } from './test-support'
+import { NOW_MS, ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {

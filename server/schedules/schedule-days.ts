@@ -1,5 +1,5 @@
 // What the list rows and the reminders both ask of a schedule's days.
-import { dateOfDayNumber, lunarDayOf } from '../src/shared/calendar/index'
+import { dateOfDayNumber, lunarDayOf } from '../../src/shared/calendar/index'
 import { firstDay, occurrences, type ScheduleInput } from './schedules'
 
 /** A yearly schedule returns within a year; the margin covers a lunar year with a leap month. */

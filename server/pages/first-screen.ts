@@ -7,9 +7,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { dateOfDayNumber } from '../src/shared/calendar/index'
-import { FIRST_SCREEN_MODULE } from '../src/shared/first-screen'
-import { localToday, ymdOfDay } from './schedules'
+import { dateOfDayNumber } from '../../src/shared/calendar/index'
+import { FIRST_SCREEN_MODULE } from '../../src/shared/first-screen'
+import { localToday, ymdOfDay } from '../schedules/schedules'
 
 export { FIRST_SCREEN_MODULE }
 const APP_CONTAINER = '<div id="app"></div>'

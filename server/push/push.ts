@@ -14,11 +14,11 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
-import type { DeviceRepo } from './db/devices'
-import type { PushClientRepo } from './db/push-clients'
-import type { Signals } from './db/signals'
-import { text } from './request'
-import type { PushStreamLimits } from './settings'
+import type { DeviceRepo } from '../db/devices'
+import type { PushClientRepo } from '../db/push-clients'
+import type { Signals } from '../db/signals'
+import { text } from '../request'
+import type { PushStreamLimits } from '../settings'
 
 export interface PushPayload {
   type: 'navigateTo' | 'switchTab'

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getcurrentday } from '../src/shared/calendar/index'
-import type { ScheduleForm, SchedulePayload } from '../src/shared/record'
-import { runInZone } from '../src/shared/run-in-zone'
-import { ROOT, startService, type TestService } from './test-support'
+import { getcurrentday } from '../../src/shared/calendar/index'
+import type { ScheduleForm, SchedulePayload } from '../../src/shared/record'
+import { runInZone } from '../../src/shared/run-in-zone'
+import { ROOT, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
