@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RawBuilder } from 'kysely'
 import pg from 'pg'
 import { encryptCode } from '../src/shared/codec'
+import { pushStreamPath } from '../src/shared/service-paths'
 import { createApp } from './app'
 import type { Engine } from './db/dialect'
 import { openDatabase, type Database } from './db/open'
@@ -103,7 +104,7 @@ export interface PushStream {
 /** Opens the event stream on a listening service and reads it event by event. */
 export async function openPushStream(base: string, cid?: string): Promise<PushStream> {
   const controller = new AbortController()
-  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?cid=${cid}`}`, { signal: controller.signal })
+  const res = await fetch(base + pushStreamPath(cid), { signal: controller.signal })
   const type = res.headers.get('content-type') ?? ''
   if (!type.includes('text/event-stream')) {
     controller.abort()

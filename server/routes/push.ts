@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
+import { PUSH_STREAM_PATH } from '../../src/shared/service-paths'
 
 /** GET /push/stream?cid=<cid>: the event stream of one installation. */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // No HEAD twin: it would issue a client id and hold a stream that sends nothing.
-  app.get('/push/stream', { exposeHeadRoute: false }, async (req, reply) => {
+  app.get(PUSH_STREAM_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     const asked = (req.query as Record<string, string>).cid
     reply.hijack()
     try {

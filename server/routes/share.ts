@@ -8,6 +8,7 @@ import { decryptCode } from '../../src/shared/codec'
 import { int, record } from '../../src/shared/fields'
 import type { ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
+import { SHARE_PAGE } from '../../src/shared/service-paths'
 import { invitationPage, schedulePage } from '../pages/share-page'
 import { openidOf } from '../identity/identity'
 import { ridOf } from './records'
@@ -30,7 +31,7 @@ function shareOf(code: string | undefined, key: string): { openid: string; rid: 
 }
 
 export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(SERVICE_PATH + 'share', async (req, reply) => {
+  app.get(SERVICE_PATH + SHARE_PAGE, async (req, reply) => {
     const share = shareOf((req.query as Record<string, string>).code, ctx.settings.requestKey)
     const owner = share ? await ctx.users.byOpenid(share.openid) : undefined
     const schedule = share && owner ? await ctx.schedules.get(owner.id, share.rid) : undefined

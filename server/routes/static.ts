@@ -6,6 +6,7 @@ import { extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppSettings } from '../../src/shared/app-settings'
+import { CHAT_PAGE, SHARE_PAGE } from '../../src/shared/service-paths'
 import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { createFirstScreen, FIRST_SCREEN_MODULE } from '../pages/first-screen'
@@ -122,7 +123,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       serviceRoot,
       requestKey: settings.requestKey,
       // Without a chat service of its own, a local run points at its own help page.
-      chatUrl: settings.chatUrl || serviceRoot + 'chat',
+      chatUrl: settings.chatUrl || serviceRoot + CHAT_PAGE,
       publisherKey: settings.publisherKey,
       mapKey: settings.mapKey,
       ...(settings.mapTiles ? { mapTiles: settings.mapTiles } : {}),
@@ -165,7 +166,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // An endpoint asked for by GET that only takes POST, or not there at all, still answers the app's way.
     if (path.endsWith('.php')) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     let file: string | null = null
-    if (path === 'share' || path === 'chat') file = resolveInside(SERVICE_STATIC_DIR, path + '.html')
+    if (path === SHARE_PAGE || path === CHAT_PAGE) file = resolveInside(SERVICE_STATIC_DIR, path + '.html')
     else if (path.startsWith('static/files/')) file = resolveInside(SERVICE_STATIC_DIR, path.slice('static/'.length))
     else if (path.startsWith('static/')) file = resolveInside(settings.distDir, path)
     else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)

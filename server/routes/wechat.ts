@@ -9,8 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { openidOf } from '../identity/identity'
 import { text } from '../request'
+import { WECHAT_GRANTS, WECHAT_IDENTITIES } from '../../src/shared/service-paths'
 
-export const WECHAT_PATH = '/wechat/'
 /** How long an authorisation may wait for the sign-in it is for. */
 export const GRANT_SECONDS = 300
 
@@ -22,7 +22,7 @@ function bodyOf(body: unknown): Record<string, unknown> {
 
 export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A new identity; or the profile's openid of before, for the device that signed in as it. */
-  app.post(WECHAT_PATH + 'identities', async (req, reply) => {
+  app.post(WECHAT_IDENTITIES, async (req, reply) => {
     const body = bodyOf(req.body)
     const earlier = openidOf(body.openid)
     const deviceId = text(body.deviceId, 128)
@@ -39,7 +39,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   /** One authorisation: a grant for this device to sign in as the openid, if the secret is its own. */
-  app.post(WECHAT_PATH + 'grants', async (req, reply) => {
+  app.post(WECHAT_GRANTS, async (req, reply) => {
     const body = bodyOf(req.body)
     const openid = openidOf(body.openid)
     const secret = typeof body.secret === 'string' && body.secret.length <= 128 ? body.secret : ''

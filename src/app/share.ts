@@ -3,6 +3,7 @@
 // of one share, so a link that carries a fresh request code is made per share.
 
 import { reactive } from 'vue'
+import { SHARE_PAGE } from '../shared/service-paths'
 import type { PageContext } from './context'
 
 export type ShareTargetName = 'Session' | 'Timeline' | 'sinaweibo' | 'copyurl'
@@ -44,7 +45,7 @@ export function homeShareContent(ctx: PageContext): ShareContent {
   const summary = '邀请去Vantoro添加您的今天第一个日程'
   const picture = ctx.service.url('static/images/linkapp.jpg')
   return {
-    href: ctx.service.url('share'),
+    href: ctx.service.url(SHARE_PAGE),
     session: { title: '来自微信好友分享', summary, imageUrl: picture },
     timeline: { imageUrl: picture },
     weibo: { summary, imageUrl: '/static/images/linkapp.jpg' },

@@ -8,11 +8,11 @@
 
 import type { LocalNotification, Push, PushHandler, PushMessage } from '../index'
 import { REQUEST_TIMEOUT_MS } from '../index'
+import { pushStreamPath } from '../../shared/service-paths'
 import { showBanner, type BannerHandle } from './push-banner'
 import type { PlatformStore } from './platform-store'
 
 const CID_KEY = 'cid'
-export const STREAM_PATH = '/push/stream'
 /** How long the app waits for the stream to name the client id before going on without it. */
 export const CID_WAIT_MS = 5000
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
@@ -150,7 +150,7 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
   function open() {
     if (stopped || source) return
     const stored = deps.store.get(CID_KEY)
-    const url = origin + STREAM_PATH + (stored ? '?cid=' + encodeURIComponent(stored) : '')
+    const url = origin + pushStreamPath(stored)
     let s: StreamSource
     try {
       s = connect(url)

@@ -6,6 +6,7 @@
 // one-time grant to sign in as that openid.
 
 import type { Http, WeChat, WeChatProfile } from '../index'
+import { WECHAT_GRANTS, WECHAT_IDENTITIES } from '../../shared/service-paths'
 import { mountOverlay } from './overlay-host'
 import type { PlatformStore } from './platform-store'
 import WeChatAuthDialog from './WeChatAuthDialog.vue'
@@ -14,7 +15,6 @@ export const DEFAULT_NICKNAME = '微信用户'
 const NICKNAME_MAX = 20
 
 const KEYS = { openId: 'wechat.openId', unionId: 'wechat.unionId', secret: 'wechat.secret', nickName: 'wechat.nickName' } as const
-export const WECHAT_PATH = '/wechat/'
 
 export interface WeChatDeps {
   store: PlatformStore
@@ -58,7 +58,7 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
   const origin = () => (deps.origin ?? window.location.origin).replace(/\/+$/, '')
 
   async function call(path: string, data: Record<string, unknown>): Promise<{ status: number; answer: Record<string, unknown> }> {
-    const res = await deps.http.request({ url: origin() + WECHAT_PATH + path, method: 'POST', data })
+    const res = await deps.http.request({ url: origin() + path, method: 'POST', data })
     let answer: unknown = null
     try {
       answer = JSON.parse(res.body)
@@ -73,7 +73,7 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
     const kept = { openid: store.get(KEYS.openId), unionid: store.get(KEYS.unionId), secret: store.get(KEYS.secret) }
     if (!fresh && kept.openid && kept.unionid && kept.secret) return kept as Identity
     // An openid of before the service issued them is offered back, so this device keeps its user.
-    const { status, answer } = await call('identities', { deviceId: deps.deviceId(), ...(fresh || !kept.openid ? {} : { openid: kept.openid }) })
+    const { status, answer } = await call(WECHAT_IDENTITIES, { deviceId: deps.deviceId(), ...(fresh || !kept.openid ? {} : { openid: kept.openid }) })
     const { openid, unionid, secret } = answer
     if (status !== 200 || typeof openid !== 'string' || typeof unionid !== 'string' || typeof secret !== 'string') {
       throw new Error('the WeChat identity could not be had')
@@ -88,11 +88,11 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
 
   async function authorise(): Promise<Identity> {
     let id = await identity(false)
-    let res = await call('grants', { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+    let res = await call(WECHAT_GRANTS, { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
     if (res.status === 403) {
       // The service forgot this identity (its data was reset): start a new one.
       id = await identity(true)
-      res = await call('grants', { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+      res = await call(WECHAT_GRANTS, { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
     }
     if (res.status !== 200) throw new Error('the WeChat authorisation was refused')
     return id

@@ -11,6 +11,7 @@ import { createShareSheet, type ShareContent } from '../../../app/share'
 import { readText } from '../../../app/storage-keys'
 import type { MapMarker, Query } from '../../../platform'
 import { screenTitle } from '../../../shared/record'
+import { SHARE_PAGE } from '../../../shared/service-paths'
 import { gridActions, navigationUrl, webLinkAction, type GridAction } from './links'
 import { readDetailRecord, readGoods, type DetailRecord, type GoodsEntry } from './record'
 
@@ -190,7 +191,7 @@ export function createDetailPage(ctx: PageContext) {
     const user = arr?.user ?? { nickName: '', avatarUrl: '' }
     return {
       // Escaped, so a "+" of the code stays a "+" wherever the link is read.
-      href: service.url('share') + '?code=' + encodeURIComponent(code),
+      href: service.url(SHARE_PAGE) + '?code=' + encodeURIComponent(code),
       session: { title: '来自微' + user.nickName + '分享', summary: arr?.title ?? '', imageUrl: user.avatarUrl },
       timeline: { imageUrl: service.url('static/images/linkapp.jpg') },
       weibo: { summary: arr?.title ?? '', imageUrl: '/static/images/linkapp.jpg' },
