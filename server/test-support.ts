@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RawBuilder } from 'kysely'
 import pg from 'pg'
 import { encryptCode } from '../src/shared/codec'
-import { pushStreamPath } from '../src/shared/service-paths'
+import { pushStreamPath, WECHAT_GRANTS, WECHAT_IDENTITIES } from '../src/shared/service-paths'
 import { createApp } from './app'
 import type { Engine } from './db/dialect'
 import { openDatabase, type Database } from './db/open'
@@ -55,7 +55,35 @@ export interface TestService {
   code(identity?: Record<string, unknown>, timestamp?: number): string
   /** POST to an endpoint in the code form; answers the parsed JSON. */
   post(endpoint: string, identity?: Record<string, unknown>, body?: unknown): Promise<Record<string, unknown>>
+  /** POST to an endpoint in the openid form (`?openid=`), the way the signed-in app calls; answers the parsed JSON. */
+  call(endpoint: string, openid: string, body?: unknown): Promise<Answer>
+  /** A user with this openid (and phone number, if any), through the test routes; answers its id. */
+  user(openid: string, mobile?: string): Promise<number>
+  /** A schedule of the user, stored as the test routes check it; answers its rid. */
+  schedule(openid: string, record: Record<string, unknown>): Promise<number>
+  /** The WeChat stand-in's part: a new identity, as a browser profile gets it. */
+  wechatIdentity(body?: Record<string, unknown>): Promise<WeChatIdentity>
+  /** One authorisation of the identity on the device: a grant to sign in once. */
+  grant(id: { openid: string; secret: string }, deviceId?: string): Promise<LightResponse>
+  /** check.app.openid.php the way the app sends it: the identity in the code, the rest form-encoded. */
+  openidSignIn(identity: Record<string, unknown>, fields?: Record<string, string>): Promise<Answer>
   close(): Promise<void>
+}
+
+/** An answer as parsed, read by the tests field by field as it came. */
+export type Answer = ReturnType<typeof JSON.parse>
+type LightResponse = Awaited<ReturnType<FastifyInstance['inject']>>
+export interface WeChatIdentity {
+  openid: string
+  unionid: string
+  secret: string
+}
+
+/** The answer of a test route, which must have taken what it was given. */
+function taken(res: LightResponse, route: string): Answer {
+  const answer = res.json()
+  if (answer.code !== 200) throw new Error(`${route} refused: ${res.body} (is the service in test mode?)`)
+  return answer
 }
 
 export async function startService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
@@ -82,6 +110,26 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
     async post(endpoint, identity = {}, body = {}) {
       const res = await app.inject({ method: 'POST', url: ROOT + endpoint + '?code=' + code(identity), payload: body as object })
       return res.json() as Record<string, unknown>
+    },
+    async call(endpoint, openid, body = {}) {
+      const res = await app.inject({ method: 'POST', url: `${ROOT}${endpoint}?openid=${encodeURIComponent(openid)}`, payload: body as object })
+      return res.json()
+    },
+    async user(openid, mobile = '') {
+      return taken(await app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } }), '/test/user').id
+    },
+    async schedule(openid, record) {
+      return taken(await app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...record } }), '/test/schedule').rid
+    },
+    async wechatIdentity(body = {}) {
+      return taken(await app.inject({ method: 'POST', url: WECHAT_IDENTITIES, payload: body }), WECHAT_IDENTITIES)
+    },
+    grant(id, deviceId = 'dev-1') {
+      return app.inject({ method: 'POST', url: WECHAT_GRANTS, payload: { openid: id.openid, secret: id.secret, deviceId } })
+    },
+    async openidSignIn(identity, fields = {}) {
+      const q = new URLSearchParams({ code: code(identity), avatarUrl: '', nickName: '', ...fields })
+      return (await app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
     },
     close() {
       // Tests close the last service again after tests that made none.

@@ -100,13 +100,12 @@ describe('the home load of a mixed book', () => {
 
   it.each(LOADS)('answers as recorded for %s', async (name, ty, tm, td, year, month, count) => {
     svc = await startService({ testMode: true, now: () => Date.UTC(ty, tm - 1, td, 2) })
-    await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid: 'o_book', mobile: '' } })
-    const user = (await svc.app.vantoro.users.byOpenid('o_book'))!
+    const userId = await svc.user('o_book')
     await svc.app.vantoro.transaction(async (repos) => {
       for (const r of book().slice(0, count)) {
         const checked = toScheduleInput(r)
         if (!checked.ok) throw new Error(checked.msg)
-        await repos.schedules.add(user.id, checked.input, 0)
+        await repos.schedules.add(userId, checked.input, 0)
       }
     })
     const { daysInMonth } = getcurrentday(year, month, 1)

@@ -20,25 +20,12 @@ const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
 /** A local Shanghai time (UTC+8). */
 const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
 
-async function withUser(openid = 'o_home') {
-  await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile: '' } })
-}
+const ME = 'o_home'
 
-async function addSchedule(record: Record<string, unknown>, openid = 'o_home') {
-  const res = await svc.app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...record } })
-  expect(res.json().code).toBe(200)
-  return res.json().rid as number
-}
-
-async function load(year: number, month: number, day = 14, openid = 'o_home') {
+async function load(year: number, month: number, day = 14, openid = ME) {
   const { daysInMonth } = getcurrentday(year, month, day)
   const curdate = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
-  const res = await svc.app.inject({
-    method: 'POST',
-    url: `${ROOT}query.app.login.php?openid=${openid}`,
-    payload: { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false },
-  })
-  return res.json()
+  return svc.call('query.app.login.php', openid, { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false })
 }
 
 type Cell = { year: number; month: number; day: number; fest: number; list: { title: string; model: number; festmodel: number; time: string; rid: number }[] }
@@ -56,7 +43,7 @@ describe('query.app.login.php', () => {
 
   it('refuses a grid that is not 42 consecutive days', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const { daysInMonth } = getcurrentday(2026, 3, 14)
     for (const cells of [daysInMonth.slice(1), [...daysInMonth.slice(0, 41), daysInMonth[0]]]) {
       const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=o_home`, payload: { daysInMonth: cells } })
@@ -76,9 +63,9 @@ describe('query.app.login.php', () => {
     ['an activity at its local day and time', { type: 1, model: 1, num: 10, endtime: shanghai(2026, 3, 16, 7, 30), title: '晨跑', address: '世纪公园' }, 2026, 3, [[3, 16]], [[3, 15]]],
   ])('places %s', async (_name, record, year, month, on, off) => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const title = record.title as string
-    await addSchedule(record)
+    await svc.schedule(ME, record)
     const answer = await load(year, month)
     expect(answer.code).toBe(200)
     expect(answer.list).toHaveLength(42)
@@ -88,8 +75,8 @@ describe('query.app.login.php', () => {
 
   it('puts the schedule before the festivals of its cell and counts them all', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
-    const rid = await addSchedule({ type: 1, model: 1, num: 5, endtime: shanghai(2026, 3, 8, 19, 5), title: '读书会', address: '图书馆' })
+    await svc.user(ME)
+    const rid = await svc.schedule(ME, { type: 1, model: 1, num: 5, endtime: shanghai(2026, 3, 8, 19, 5), title: '读书会', address: '图书馆' })
     const { daysInMonth } = getcurrentday(2026, 3, 14)
     const before = daysInMonth.find((c) => c.month === 3 && c.day === 8)!
     const answer = await load(2026, 3)
@@ -101,14 +88,14 @@ describe('query.app.login.php', () => {
 
   it('lists the coming schedules soonest first and shows no one else\'s', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
-    await withUser('o_other')
-    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 1, 9, 0), title: '已过去' })
-    await addSchedule({ type: 4, endtime: utc(2026, 4, 2), title: '出发' })
-    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 20, 0), title: '晚会' })
-    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 8, 30), title: '早会' })
-    await addSchedule({ type: 2, endtime: utc(1990, 1, 10), title: '爸爸' })
-    await addSchedule({ type: 1, endtime: shanghai(2026, 3, 15, 9, 0), title: '别人的' }, 'o_other')
+    await svc.user(ME)
+    await svc.user('o_other')
+    await svc.schedule(ME, { type: 1, endtime: shanghai(2026, 3, 1, 9, 0), title: '已过去' })
+    await svc.schedule(ME, { type: 4, endtime: utc(2026, 4, 2), title: '出发' })
+    await svc.schedule(ME, { type: 1, endtime: shanghai(2026, 3, 15, 20, 0), title: '晚会' })
+    await svc.schedule(ME, { type: 1, endtime: shanghai(2026, 3, 15, 8, 30), title: '早会' })
+    await svc.schedule(ME, { type: 2, endtime: utc(1990, 1, 10), title: '爸爸' })
+    await svc.schedule('o_other', { type: 1, endtime: shanghai(2026, 3, 15, 9, 0), title: '别人的' })
     const answer = await load(2026, 3)
     expect(answer.show.map((e: { title: string }) => e.title)).toEqual(['早会', '晚会', '出发', '爸爸'])
     expect(answer.show[0]).toMatchObject({ date: { date: '3月15日', time: '08:30', week: 0 }, model: 1, festmodel: 0 })
@@ -116,14 +103,14 @@ describe('query.app.login.php', () => {
     expect(answer.show[3].date).toEqual({ date: '2027年1月10日', time: '', week: 0 })
     expect(titlesOn(answer, 3, 15)).toEqual(['早会', '晚会'])
     // A whole-day schedule stored at 08:00 local time still comes before the day's timed ones.
-    await addSchedule({ type: 1, endtime: shanghai(2026, 4, 2, 7, 30), title: '赶车' })
+    await svc.schedule(ME, { type: 1, endtime: shanghai(2026, 4, 2, 7, 30), title: '赶车' })
     expect(titlesOn(await load(2026, 3), 4, 2)).toEqual(['出发', '赶车'])
     expect(answer.errmsg).toBe('')
   })
 
   it('answers the open sign-in and the default style, and no weather without a provider; an empty list has its text', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const answer = await load(2026, 3)
     expect(answer).toMatchObject({
       show: [],
@@ -142,7 +129,7 @@ describe('query.app.login.php', () => {
     ['an ordinary day', 2, 10, { state: false, label: '' }],
   ])('labels %s in its corner', async (_name, month, day, tip) => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const answer = await load(2026, 2)
     expect((cellOf(answer, month, day) as unknown as { tip: object }).tip).toMatchObject(tip)
   })
@@ -162,14 +149,14 @@ describe('the answers each instance keeps', () => {
 
   it('are never stale after a schedule is added, changed or deleted, through either of two instances on one database', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const database = await openDatabase(svc.target)
     const other = createApp(database, svc.settings)
     try {
-      const rid = await addSchedule({ type: 4, endtime: utc(2026, 3, 20), title: '考试' })
+      const rid = await svc.schedule(ME, { type: 4, endtime: utc(2026, 3, 20), title: '考试' })
       for (const app of [svc.app, other, svc.app, other]) expect(await titlesOf(app)).toEqual({ grid: ['考试'], show: ['考试'] })
 
-      await addSchedule({ type: 3, endtime: utc(2019, 3, 20), title: '纪念日' })
+      await svc.schedule(ME, { type: 3, endtime: utc(2019, 3, 20), title: '纪念日' })
       for (const app of [other, svc.app]) expect(await titlesOf(app)).toEqual({ grid: ['考试', '纪念日'], show: ['考试', '纪念日'] })
 
       // Written past the repository and through the other instance's connection: the version moves all the same.
@@ -191,8 +178,8 @@ describe('a load answered again from what was kept', () => {
 
   it('is the same answer to the byte, and a body that is not JSON is refused before anything else is told', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
-    await addSchedule({ type: 4, endtime: utc(2026, 3, 20), title: '考试' })
+    await svc.user(ME)
+    await svc.schedule(ME, { type: 4, endtime: utc(2026, 3, 20), title: '考试' })
     const { daysInMonth } = getcurrentday(2026, 3, 14)
     const text = JSON.stringify({ daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false })
     const first = await loadText('o_home', text)
@@ -209,7 +196,7 @@ describe('a load answered again from what was kept', () => {
 
   it('goes compressed to a client that takes it, first and again; a short answer goes as it is', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const { daysInMonth } = getcurrentday(2026, 3, 14)
     const text = JSON.stringify({ daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false })
     const send = (accept?: string, openid = 'o_home') => svc.app.inject({
@@ -247,7 +234,7 @@ describe('festivals the service describes', () => {
 
   it('answers its own picture, line and introduction in place of the app\'s entry; others stay the app\'s', async () => {
     svc = await startService({ testMode: true })
-    await withUser()
+    await svc.user(ME)
     const answer = await load(2026, 2)
     type Fest = { title: string; model: number; img: string; tip: string; content: string }
     const fests = (m: number, d: number) => (cellOf(answer, m, d).list as unknown as Fest[]).filter((e) => e.model === 0)
@@ -298,8 +285,8 @@ describe('the schedule load at scale', () => {
 
   it('answers a user with 2,000 schedules within five times an empty user\'s time', async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_busy')
-    await withUser('o_idle')
+    await svc.user('o_busy')
+    await svc.user('o_idle')
     const user = await svc.app.vantoro.users.byOpenid('o_busy')
     await svc.app.vantoro.transaction(async (repos) => {
       for (const r of manySchedules(2000)) {

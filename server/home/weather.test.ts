@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../src/shared/calendar/index'
 import { weatherOf } from '../settings'
-import { ROOT, startService, type TestService } from '../test-support'
+import { startService, type TestService } from '../test-support'
 import { WEATHER_CACHE_MS, createWeatherSource, readForecast, type WeatherSettings } from './weather'
 
 /** A stand-in of the forecast provider on this machine: answers as told and records what it was asked. */
@@ -95,14 +95,9 @@ describe('weather source', () => {
 
 describe('the schedule load with weather', () => {
   async function load(ishash: boolean) {
-    await svc!.app.inject({ method: 'POST', url: '/test/user', payload: { openid: 'o_weather', mobile: '' } })
+    await svc!.user('o_weather')
     const { daysInMonth } = getcurrentday(2026, 3, 14)
-    const res = await svc!.app.inject({
-      method: 'POST',
-      url: `${ROOT}query.app.login.php?openid=o_weather`,
-      payload: { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash },
-    })
-    return res.json()
+    return svc!.call('query.app.login.php', 'o_weather', { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash })
   }
 
   it('sends the provider weather with the first load, and none with later ones', async () => {

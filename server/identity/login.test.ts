@@ -9,12 +9,6 @@ afterEach(async () => {
   await svc?.close()
 })
 
-/** A check.app.openid.php call the way the app sends it: every field form-encoded. */
-function openidUrl(identity: Record<string, unknown>, fields: Record<string, string> = {}) {
-  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '', ...fields })
-  return `${ROOT}check.app.openid.php?${q}`
-}
-
 const wechat = (openid = 'o_user1', more: Record<string, unknown> = {}) =>
   ({ deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: 'u_1', openid, ...more })
 
@@ -42,19 +36,10 @@ describe('check.app.login.php', () => {
   })
 })
 
-/** The stand-in's side: a new identity, and a grant for a device to sign in as it. */
-async function identity() {
-  const res = await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })
-  return res.json() as { openid: string; unionid: string; secret: string }
-}
-
-async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1') {
-  return svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId } })
-}
-
+/** A sign-in of the identity on the device, with the stand-in's grant for it. */
 async function signIn(id: { openid: string; secret: string }, deviceId = 'dev-1', fields: Record<string, string> = {}, more: Record<string, unknown> = {}) {
-  expect((await grant(id, deviceId)).statusCode).toBe(200)
-  return (await svc.app.inject({ url: openidUrl(wechat(id.openid, { deviceId, ...more }), fields) })).json()
+  expect((await svc.grant(id, deviceId)).statusCode).toBe(200)
+  return svc.openidSignIn(wechat(id.openid, { deviceId, ...more }), fields)
 }
 
 describe('check.app.openid.php', () => {
@@ -62,7 +47,7 @@ describe('check.app.openid.php', () => {
     svc = await startService()
     const cid = 'a'.repeat(32)
     await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
-    const id = await identity()
+    const id = await svc.wechatIdentity()
     expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
     const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }, { cid })
     expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
@@ -76,7 +61,7 @@ describe('check.app.openid.php', () => {
 
   it('answers a known phone masked, with the hidden digits encoded', async () => {
     svc = await startService()
-    const id = await identity()
+    const id = await svc.wechatIdentity()
     await signIn(id)
     await svc.rows(sql`UPDATE users SET mobile = ${'13812345678'} WHERE openid = ${id.openid}`)
     const { userInfo } = await signIn(id)
@@ -90,7 +75,7 @@ describe('check.app.openid.php', () => {
     ['a blocked device', wechat('o_user1', { deviceId: 'dev-bad' }), 102],
   ])('refuses %s', async (_name, identity, code) => {
     svc = await startService({ blockedDevices: ['dev-bad'] })
-    expect((await svc.app.inject({ url: openidUrl(identity) })).json().code).toBe(code)
+    expect((await svc.openidSignIn(identity)).code).toBe(code)
     expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 0 }])
   })
 })
@@ -100,21 +85,21 @@ describe('claiming an account by its openid alone', () => {
   // take the account over, or to rewrite its profile.
   it.each<[string, (victim: { openid: string; secret: string }) => Promise<unknown>, string, number]>([
     ['no grant', async () => {}, 'dev-evil', 0],
-    ['a grant for another device', (v) => grant(v, 'dev-other'), 'dev-evil', 0],
+    ['a grant for another device', (v) => svc.grant(v, 'dev-other'), 'dev-evil', 0],
     ['a used grant (the victim\'s own request again)', async () => {}, 'dev-victim', 0],
-    ['an expired grant', (v) => grant(v, 'dev-victim'), 'dev-victim', 301],
+    ['an expired grant', (v) => svc.grant(v, 'dev-victim'), 'dev-victim', 301],
   ])('with %s is refused and changes nothing', async (_name, arrange, caller, later) => {
     let clock = NOW_MS
     svc = await startService({ now: () => clock })
-    const victim = await identity()
+    const victim = await svc.wechatIdentity()
     await signIn(victim, 'dev-victim', { nickName: '小李' })
     await svc.post('check.app.login.php', {}, { deviceId: 'dev-evil' })
     await arrange(victim)
     clock += later * 1000
     const before = await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)
 
-    const claim = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客' }) })
-    expect(claim.json()).toEqual({ code: 101, msg: '登录失败' })
+    const claim = await svc.openidSignIn(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客' })
+    expect(claim).toEqual({ code: 101, msg: '登录失败' })
     const refresh = await svc.post('get.app.userinfo.php', { openid: victim.openid }, { nickName: '黑客', avatarUrl: 'https://evil.example/a.png' })
     expect(refresh.code).toBe(101)
     expect(await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)).toEqual(before)
@@ -122,12 +107,12 @@ describe('claiming an account by its openid alone', () => {
 
   it('gives no grant without the identity\'s secret, and uses each grant once even when two sign-ins race', async () => {
     svc = await startService()
-    const victim = await identity()
-    expect((await grant({ openid: victim.openid, secret: 'guess' }, 'dev-evil')).statusCode).toBe(403)
-    expect((await grant({ openid: victim.openid, secret: '' }, 'dev-evil')).statusCode).toBe(400)
-    await grant(victim, 'dev-1')
-    const both = await Promise.all([1, 2].map(() => svc.app.inject({ url: openidUrl(wechat(victim.openid)) })))
-    expect(both.map((r) => r.json().code).sort()).toEqual([101, 200])
+    const victim = await svc.wechatIdentity()
+    expect((await svc.grant({ openid: victim.openid, secret: 'guess' }, 'dev-evil')).statusCode).toBe(403)
+    expect((await svc.grant({ openid: victim.openid, secret: '' }, 'dev-evil')).statusCode).toBe(400)
+    await svc.grant(victim, 'dev-1')
+    const both = await Promise.all([1, 2].map(() => svc.openidSignIn(wechat(victim.openid))))
+    expect(both.map((r) => r.code).sort()).toEqual([101, 200])
   })
 })
 
@@ -137,7 +122,7 @@ describe('the stand-in\'s identities', () => {
     await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_before', 0, 0)`)
     await svc.rows(sql`INSERT INTO devices (device_id, user_id, first_seen, last_seen) SELECT 'dev-1', id, 0, 0 FROM users`)
     const ask = async (deviceId: string) =>
-      (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: { openid: 'o_before', deviceId } })).json().openid
+      (await svc.wechatIdentity({ openid: 'o_before', deviceId })).openid
     expect(await ask('dev-2')).not.toBe('o_before')
     expect(await ask('dev-1')).toBe('o_before')
     expect(await ask('dev-1')).not.toBe('o_before')
@@ -146,28 +131,28 @@ describe('the stand-in\'s identities', () => {
   it('sweeps grants past their time and identities no one signed in as within a day', async () => {
     let clock = NOW_MS
     svc = await startService({ now: () => clock })
-    const [claimed, unclaimed] = [await identity(), await identity()]
+    const [claimed, unclaimed] = [await svc.wechatIdentity(), await svc.wechatIdentity()]
     await signIn(claimed)
-    await grant(claimed, 'dev-2')
+    await svc.grant(claimed, 'dev-2')
     clock += 86401 * 1000
-    const recent = await identity()
+    const recent = await svc.wechatIdentity()
     await sweepOnce(svc.app.vantoro)
     expect((await svc.rows(sql<{ openid: string }>`SELECT openid FROM wechat_identities`)).map((r) => r.openid).sort()).toEqual([claimed.openid, recent.openid].sort())
     expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM wechat_grants`)).toEqual([{ n: 0 }])
-    expect((await grant(unclaimed)).statusCode).toBe(403)
+    expect((await svc.grant(unclaimed)).statusCode).toBe(403)
   })
 })
 
 describe('get.app.userinfo.php and check.app.device.php', () => {
   it('updates the avatar and nickname only after an authorisation on a device signed in as the user', async () => {
     svc = await startService()
-    const id = await identity()
+    const id = await svc.wechatIdentity()
     await signIn(id)
-    await grant(id, 'dev-1')
+    await svc.grant(id, 'dev-1')
     const ok = await svc.post('get.app.userinfo.php', { openid: id.openid }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
     expect(ok.code).toBe(200)
     expect(await user(id.openid)).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
-    await grant(id, 'dev-1')
+    await svc.grant(id, 'dev-1')
     await svc.post('get.app.userinfo.php', { openid: id.openid }, { nickName: 'a'.repeat(31) + '😀😀' })
     expect((await user(id.openid))?.nickname).toBe('a'.repeat(31) + '😀')
     // The grant went with that refresh.
@@ -192,7 +177,7 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     svc = await startService()
     const [mine, theirs, next] = ['d', 'e', 'f'].map((c) => c.repeat(32))
     for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
-    const id = await identity()
+    const id = await svc.wechatIdentity()
     await signIn(id, 'dev-1', {}, { cid: mine })
     await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs })
     const cidOf = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM devices WHERE device_id = 'dev-1'`))[0].cid

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../app'
 import type { PushMessage } from './push'
-import { NOW_MS, ROOT, startService, type TestService } from '../test-support'
+import { NOW_MS, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -17,7 +17,7 @@ const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
 async function start(intervalMs = 0) {
   clock = NOW_MS
   svc = await startService({ testMode: true, now: () => clock, reminderIntervalMs: intervalMs })
-  await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid: 'o_a', mobile: '' } })
+  await svc.user('o_a')
 }
 
 /** Records what an app's scheduler hands to the push hub. */
@@ -30,9 +30,7 @@ function pushesOf(app: TestService['app']) {
   return sent
 }
 
-async function seed(record: Record<string, unknown>): Promise<number> {
-  return (await svc.app.inject({ method: 'POST', url: '/test/schedule', payload: { openid: 'o_a', ...record } })).json().rid
-}
+const seed = (record: Record<string, unknown>) => svc.schedule('o_a', record)
 
 const remindAt = async (rid: number) =>
   (await svc.rows(sql<{ remind_at: number | null }>`SELECT remind_at FROM schedules WHERE id = ${rid}`))[0].remind_at
@@ -92,12 +90,9 @@ describe('the reminder scheduler', () => {
     const gone = await seed({ type: 1, title: '删掉的', endtime: t })
     const missed = await seed({ type: 1, title: '错过的', endtime: t - 3600 })
     const older = await seed({ type: 4, title: '旧的', endtime: utc(2026, 3, 20) })
-    const edit = await svc.app.inject({
-      method: 'POST', url: `${ROOT}get.user.record.php?openid=o_a`,
-      payload: { action: 'edit', rid: moved, data: { type: 1, title: '挪走的', endtime: t + 86400, model: 0, num: 1 } },
-    })
-    expect(edit.json().code).toBe(200)
-    await svc.app.inject({ method: 'POST', url: `${ROOT}query.user.record.php?openid=o_a`, payload: { action: 'delete', rid: gone } })
+    const edit = await svc.call('get.user.record.php', 'o_a', { action: 'edit', rid: moved, data: { type: 1, title: '挪走的', endtime: t + 86400, model: 0, num: 1 } })
+    expect(edit.code).toBe(200)
+    await svc.call('query.user.record.php', 'o_a', { action: 'delete', rid: gone })
     await sql`UPDATE schedules SET remind_at = 0 WHERE id = ${older}`.execute(svc.db)
 
     at(t - 3600 + 7 * 3600)

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../src/shared/calendar/index'
 import type { ScheduleForm, SchedulePayload } from '../../src/shared/record'
 import { runInZone } from '../../src/shared/run-in-zone'
-import { ROOT, startService, type TestService } from '../test-support'
+import { startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -15,31 +15,15 @@ const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
 /** A local Shanghai time (UTC+8). */
 const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
 
-async function withUser(openid: string, mobile = '') {
-  const res = await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } })
-  expect(res.json().code).toBe(200)
-}
-
-async function seed(openid: string, record: Record<string, unknown>): Promise<number> {
-  const res = await svc.app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...record } })
-  expect(res.json().code).toBe(200)
-  return res.json().rid as number
-}
-
-async function call(endpoint: string, openid: string, body: Record<string, unknown>) {
-  const res = await svc.app.inject({ method: 'POST', url: `${ROOT}${endpoint}?openid=${encodeURIComponent(openid)}`, payload: body })
-  return res.json()
-}
-
-const list = (openid: string, type: number, page = 1, kwd = '') => call('query.record.list.php', openid, { type, page, kwd })
+const list = (openid: string, type: number, page = 1, kwd = '') => svc.call('query.record.list.php', openid, { type, page, kwd })
 
 describe('query.record.list.php', () => {
   it('pages one kind newest first, ten a page, with the display texts', async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
+    await svc.user('o_a')
     const rids: number[] = []
-    for (let i = 1; i <= 12; i++) rids.push(await seed('o_a', { type: 4, title: `倒数${i}`, endtime: utc(2026, 3, 14 + i) }))
-    await seed('o_a', { type: 1, title: '开会', endtime: shanghai(2026, 3, 15, 9, 30), address: '会议室' })
+    for (let i = 1; i <= 12; i++) rids.push(await svc.schedule('o_a', { type: 4, title: `倒数${i}`, endtime: utc(2026, 3, 14 + i) }))
+    await svc.schedule('o_a', { type: 1, title: '开会', endtime: shanghai(2026, 3, 15, 9, 30), address: '会议室' })
 
     const first = await list('o_a', 4)
     expect(first).toMatchObject({ code: 200, pages: 2, count: 12 })
@@ -57,12 +41,12 @@ describe('query.record.list.php', () => {
 
   it('finds a keyword as plain text in the title, place or remark, wildcards included', async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
+    await svc.user('o_a')
     const at = shanghai(2026, 4, 1, 10, 0)
     const titles = ['100%完成', '1000完成', 'a_b聚会', 'axb聚会', 'back\\slash', 'Team Lunch']
-    for (const title of titles) await seed('o_a', { type: 1, title, endtime: at })
-    await seed('o_a', { type: 1, title: '看展', address: '国家博物馆', endtime: at })
-    await seed('o_a', { type: 1, title: '复诊', meto: '带上病历%', endtime: at })
+    for (const title of titles) await svc.schedule('o_a', { type: 1, title, endtime: at })
+    await svc.schedule('o_a', { type: 1, title: '看展', address: '国家博物馆', endtime: at })
+    await svc.schedule('o_a', { type: 1, title: '复诊', meto: '带上病历%', endtime: at })
 
     const found = async (kwd: string) => (await list('o_a', 1, 1, kwd)).list.map((r: { title: string }) => r.title).sort()
     expect(await found('0%')).toEqual(['100%完成'])
@@ -76,9 +60,9 @@ describe('query.record.list.php', () => {
 
   it("never lists another user's schedules, and refuses unknown callers", async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
-    await withUser('o_b')
-    await seed('o_a', { type: 3, title: '相识', endtime: utc(2020, 5, 20) })
+    await svc.user('o_a')
+    await svc.user('o_b')
+    await svc.schedule('o_a', { type: 3, title: '相识', endtime: utc(2020, 5, 20) })
     expect(await list('o_b', 3)).toMatchObject({ list: [], count: 0 })
     expect(await list('o_b', 3, 1, '相识')).toMatchObject({ list: [], count: 0 })
     for (const openid of ['o_nobody', '<x>']) {
@@ -96,11 +80,11 @@ function payloadsIn(tz: string, forms: ScheduleForm[]): SchedulePayload[] {
 }
 
 const save = (openid: string, data: unknown, action = 'add', rid?: unknown) =>
-  call('get.user.record.php', openid, { data, action, ...(rid === undefined ? {} : { rid }) })
+  svc.call('get.user.record.php', openid, { data, action, ...(rid === undefined ? {} : { rid }) })
 
 async function homeCell(openid: string, year: number, month: number, day: number) {
   const { daysInMonth } = getcurrentday(year, month, 14)
-  const res = await call('query.app.login.php', openid, { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: true })
+  const res = await svc.call('query.app.login.php', openid, { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: true })
   return res.list.find((c: { month: number; day: number }) => c.month === month && c.day === day).list
     .filter((e: { model: number }) => e.model > 0)
     .map((e: { title: string; model: number; festmodel: number; time: string }) => [e.title, e.model, e.festmodel, e.time])
@@ -122,7 +106,7 @@ describe('get.user.record.php', () => {
       [2026, 4, 1], ['考试', 4, 0, ''], { date: '4月1日', day: '还有18天 ', week: '星期三' }],
   ] as const)('takes %s back to its home cell and list row', async (_name, tz, form, [y, m, d], entry, texts) => {
     svc = await startService({ testMode: true })
-    await withUser('o_trip', '13812345678')
+    await svc.user('o_trip', '13812345678')
     const [payload] = payloadsIn(tz, [form as ScheduleForm])
     const saved = await save('o_trip', payload)
     expect(saved).toMatchObject({ code: 200 })
@@ -133,7 +117,7 @@ describe('get.user.record.php', () => {
 
   it('takes the coordinates of a built-in place, else valid ones of the payload', async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
+    await svc.user('o_a')
     const at = Date.UTC(2026, 3, 1, 2) / 1000
     const base = { type: 1, title: '出行', endtime: at, model: 0, num: 1, year: 2026, date: '04-01', pinlv: 1 }
     await save('o_a', { ...base, address: '北京市东城区景山前街4号', location: { lng: 1, lat: 1 } })
@@ -160,27 +144,27 @@ describe('get.user.record.php', () => {
     ['no payload', 'x', '日程数据无效'],
   ])('refuses %s with 101 and its reason', async (_name, data, msg) => {
     svc = await startService({ testMode: true })
-    await withUser('o_a', '13812345678')
+    await svc.user('o_a', '13812345678')
     expect(await save('o_a', data)).toEqual({ code: 101, msg })
     expect((await list('o_a', 1)).count + (await list('o_a', 2)).count + (await list('o_a', 4)).count).toBe(0)
   })
 
   it('publishes an activity only with a verified phone', async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
+    await svc.user('o_a')
     expect(await save('o_a', activity)).toEqual({ code: 101, msg: '发布活动请先验证手机号' })
     expect(await save('o_a', { ...activity, model: 0 })).toMatchObject({ code: 200 })
-    await withUser('o_a', '13812345678')
+    await svc.user('o_a', '13812345678')
     expect(await save('o_a', activity)).toMatchObject({ code: 200 })
     expect(await save('o_nobody', activity)).toMatchObject({ code: 201 })
   })
 
   it("edits the owner's schedule only, and keeps a date that has passed since", async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a')
-    await withUser('o_b')
+    await svc.user('o_a')
+    await svc.user('o_b')
     const past = Date.UTC(2026, 2, 1, 2) / 1000
-    const rid = await seed('o_a', { type: 1, title: '旧日程', endtime: past })
+    const rid = await svc.schedule('o_a', { type: 1, title: '旧日程', endtime: past })
     const edit = { type: 1, title: '改过的', endtime: past, model: 0, num: 1, address: '', meto: '' }
     expect(await save('o_b', edit, 'edit', rid)).toEqual({ code: 101, msg: '日程不存在或已删除' })
     expect(await save('o_a', { ...edit, type: 2 }, 'edit', rid)).toEqual({ code: 101, msg: '日程类型不能修改' })
@@ -192,13 +176,13 @@ describe('get.user.record.php', () => {
   })
 })
 
-const view = (openid: string, rid: unknown) => call('query.user.record.php', openid, { action: 'view', rid })
-const remove = (openid: string, rid: unknown) => call('query.user.record.php', openid, { action: 'delete', rid })
+const view = (openid: string, rid: unknown) => svc.call('query.user.record.php', openid, { action: 'view', rid })
+const remove = (openid: string, rid: unknown) => svc.call('query.user.record.php', openid, { action: 'delete', rid })
 
 describe('query.user.record.php', () => {
   it("answers the owner's record with its place, owner, navigation and web links", async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a', '13812345678')
+    await svc.user('o_a', '13812345678')
     const endtime = Date.UTC(2026, 2, 20, 6, 30) / 1000
     const { rid } = await save('o_a', { type: 1, title: '故宫徒步', endtime, address: '北京市东城区景山前街4号', meto: '带水', model: 1, num: 12, year: 2026, date: '03-20', pinlv: 1 })
     const answer = await view('o_a', String(rid))
@@ -216,14 +200,14 @@ describe('query.user.record.php', () => {
     expect(h5).toHaveLength(5)
     for (const { url } of h5) expect(url).toMatch(/^https:\/\//)
 
-    const birthday = await seed('o_a', { type: 2, title: '外婆', endtime: Date.UTC(1950, 2, 23) / 1000, datetype: 1, year: '一九五〇', date: '二月初六' })
+    const birthday = await svc.schedule('o_a', { type: 2, title: '外婆', endtime: Date.UTC(1950, 2, 23) / 1000, datetype: 1, year: '一九五〇', date: '二月初六' })
     expect((await view('o_a', birthday)).data).toMatchObject({ type: 2, datetype: 1, date: '二月初六', location: { lng: 0, lat: 0 }, daohang: [], bmid: '' })
   })
 
   it("lets others view activities only, and nobody delete another user's schedule", async () => {
     svc = await startService({ testMode: true })
-    await withUser('o_a', '13812345678')
-    await withUser('o_b')
+    await svc.user('o_a', '13812345678')
+    await svc.user('o_b')
     const endtime = Date.UTC(2026, 2, 20, 6, 30) / 1000
     const plain = (await save('o_a', { type: 1, title: '看牙', endtime, model: 0, num: 1 })).rid
     const open = (await save('o_a', { type: 1, title: '读书会', endtime, model: 1, num: 5 })).rid
