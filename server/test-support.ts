@@ -21,6 +21,11 @@ import { freshSettings, type ServiceSettings } from './settings'
 export const NOW_MS = Date.UTC(2026, 2, 14, 2, 0, 0)
 export const ROOT = '/app/qorix/lenmar/card/'
 
+/** 00:00 UTC of a date, in seconds: how the forms store birthdays, anniversaries and countdowns. */
+export const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
+/** A local Shanghai time (UTC+8), in seconds: how the forms store a kind-1 schedule's moment. */
+export const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+
 export const ENGINE: Engine = process.env.VANTORO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 
 let admin: pg.Pool | undefined

@@ -10,10 +10,9 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../src/shared/calendar/index'
 import { toScheduleInput } from '../schedules/schedules'
-import { ROOT, startService, type TestService } from '../test-support'
+import { ROOT, startService, utc, type TestService } from '../test-support'
 
 const RECORD = new URL('./fixtures/home-answers.json', import.meta.url)
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
 
 /** A small deterministic generator, so the book is the same on every run. */
 function random(seed: number) {

@@ -8,17 +8,12 @@ import { createApp } from '../app'
 import { openDatabase } from '../db/open'
 import { toScheduleInput } from '../schedules/schedules'
 import { UNKNOWN_USER } from '../routes/login'
-import { ROOT, startService, type TestService } from '../test-support'
+import { ROOT, shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
   await svc?.close()
 })
-
-/** 00:00 UTC of a date: how the forms store birthdays, anniversaries and countdowns. */
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
-/** A local Shanghai time (UTC+8). */
-const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
 
 const ME = 'o_home'
 

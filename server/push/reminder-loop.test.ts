@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../app'
 import type { PushMessage } from './push'
-import { NOW_MS, startService, type TestService } from '../test-support'
+import { NOW_MS, shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -11,8 +11,6 @@ afterEach(async () => {
 
 let clock = NOW_MS
 const at = (seconds: number) => void (clock = seconds * 1000)
-const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
 
 async function start(intervalMs = 0) {
   clock = NOW_MS

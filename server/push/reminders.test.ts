@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { localEpoch, nextReminder, reminderMessage } from './reminders'
 import { toScheduleInput, type Schedule } from '../schedules/schedules'
 import { dayNumber } from '../../src/shared/calendar/index'
-
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
-const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+import { shanghai, utc } from '../test-support'
 
 function stored(data: Record<string, unknown>, id = 7): Schedule {
   const r = toScheduleInput({ title: '外婆', ...data })

@@ -3,17 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../src/shared/calendar/index'
 import type { ScheduleForm, SchedulePayload } from '../../src/shared/record'
 import { runInZone } from '../../src/shared/run-in-zone'
-import { startService, type TestService } from '../test-support'
+import { shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
   await svc?.close()
 })
-
-/** 00:00 UTC of a date: how the forms store birthdays, anniversaries and countdowns. */
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
-/** A local Shanghai time (UTC+8). */
-const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
 
 const list = (openid: string, type: number, page = 1, kwd = '') => svc.call('query.record.list.php', openid, { type, page, kwd })
 

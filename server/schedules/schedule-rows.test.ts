@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { scheduleRow, scheduleRowTexts } from './schedule-rows'
 import { toScheduleInput } from './schedules'
-
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
-const shanghai = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+import { shanghai, utc } from '../test-support'
 
 function stored(data: Record<string, unknown>) {
   const r = toScheduleInput({ title: '测试', ...data })

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dayNumber } from '../../src/shared/calendar/index'
 import { occurrences, toScheduleInput, yearlyDay, yearlyDayRanges } from './schedules'
-
-const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
+import { utc } from '../test-support'
 
 describe('the yearly day key', () => {
   const inRanges = (key: number | null, ranges: [number, number][]) => key !== null && ranges.some(([a, b]) => key >= a && key <= b)
