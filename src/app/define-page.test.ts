@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from './fake-app'
 import type { PageContext } from './context'
-import { pageUrl } from './pages'
+import { pageUrl } from './routes'
 
 function recorder() {
   const seen: string[] = []

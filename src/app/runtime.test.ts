@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from './fake-app'
 import { FAKE_SETTINGS } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
-import { PAGES } from './pages'
+import { PAGES } from './registry'
 
 // The home screen has tests of its own; here it only has to be there.
 vi.mock('../pages/index/page', () => ({

@@ -9,7 +9,8 @@ import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
 import { createGlobalData, type GlobalData } from './global-data'
 import { openJumpLink, takeJumpLink } from './jump-link'
 import { attachLifecycle, createLifecycle } from './lifecycle'
-import { HOME_PAGE, PAGES } from './pages'
+import { PAGES } from './registry'
+import { HOME_PAGE } from './routes'
 
 export type { NavWiring, StackPlatform } from '../platform/nav-stack'
 

@@ -3,7 +3,7 @@ import { createFakeApp, endpointOf, fakeService, identityOf } from '../app/fake-
 import type { FakeAnswers } from '../platform/fake/service'
 import type { FakeOptions } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
-import { PAGES } from '../app/pages'
+import { PAGES } from '../app/registry'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
 
 const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }

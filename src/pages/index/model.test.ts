@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../app/fake-app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
-import { PAGES } from '../../app/pages'
+import { PAGES } from '../../app/registry'
 import { createHomePage } from './model'
 
 type Page = ReturnType<typeof createHomePage>

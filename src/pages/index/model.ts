@@ -6,7 +6,7 @@
 // banner. Each concern lives in a file of its own; this one wires them.
 
 import type { PageContext } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import { pageUrl } from '../../app/routes'
 import { STORAGE_KEYS, readText } from '../../app/storage-keys'
 import { readAppStop } from '../../service/appstop'
 import { stateFlag } from '../../service/client'

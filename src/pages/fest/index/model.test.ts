@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, identityOf, type FakeApp } from '../../../app/fake-app'
-import { pageUrl } from '../../../app/pages'
+import { pageUrl } from '../../../app/routes'
 import type { FakeAnswers } from '../../../platform/fake/service'
 import type { DetailPage } from './model'
 import type { WebPage } from '../../h5/model'

@@ -5,7 +5,7 @@
 
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
-import { HOME_PAGE, pageUrl } from '../../../app/pages'
+import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { pageState } from '../../../app/page-state'
 import { createShareSheet, type ShareContent } from '../../../app/share'
 import { readText } from '../../../app/storage-keys'

@@ -10,7 +10,7 @@
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
-import { HOME_PAGE, pageUrl } from '../../../app/pages'
+import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { readText } from '../../../app/storage-keys'
 import { createLoginSheet } from '../../../login/sheet'
 import { record, text } from '../../../shared/fields'
