@@ -70,7 +70,7 @@ type QueryArgs<P extends PagePath> = P extends keyof PageQueries ? [query: PageQ
  * as the text it arrives in, and each possibly missing (a jump link or a push
  * names the address from outside).
  */
-export type PageQuery<P extends PagePath> = P extends keyof PageQueries
+export type PageQuery<P extends PagePath> = [P] extends [keyof PageQueries]
   ? { readonly [K in keyof PageQueries[P]]?: string }
   : Readonly<Query>
 

@@ -213,6 +213,16 @@ describe('login sheet', () => {
     })
   })
 
+  it.each([
+    ['signed out', {}, false, true],
+    ['signed in', { openid: 'o-1' }, true, false],
+  ])('its sign-in gate, %s, answers whether to go on and opens the sheet only for a user to sign in', (_name, storage, goOn, opened) => {
+    const { sheet, fake } = setup({}, { storage })
+    expect(sheet.requireLogin()).toBe(goOn)
+    expect(sheet.state.show).toBe(opened)
+    expect(fake.requests).toEqual([])
+  })
+
   it('keeps the ticks across closing and opening, and leaves a tab bar hidden by the page hidden', () => {
     const { fake, sheet } = setup()
     fake.tabBar.visible = false

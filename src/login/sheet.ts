@@ -1,5 +1,5 @@
 // The login sheet: a bottom pop-up any page that needs a signed-in user holds
-// and opens itself. It asks for the two ticks, asks the service whether this
+// and opens itself, here or through its sign-in gate `requireLogin`. It asks for the two ticks, asks the service whether this
 // device may log in, runs the WeChat login, and registers the WeChat identity
 // (or, held by the profile page, refreshes the user's avatar and nickname).
 // Success is told to the holding page only, through `onFinish`.
@@ -7,7 +7,7 @@
 import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { pageUrl } from '../app/routes'
-import { STORAGE_KEYS } from '../app/storage-keys'
+import { STORAGE_KEYS, readText } from '../app/storage-keys'
 import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { unilogin } from './unilogin'
@@ -23,6 +23,14 @@ export const LOGIN_TEXTS = {
 /** The holding page's `fromPage` that turns a login into a profile refresh. */
 export const PROFILE_REFRESH = 'getuserinfo'
 
+/** The signed-in user's openid, "" when signed out: the stored openid is the login marker. */
+export function currentOpenid(ctx: Pick<PageContext, 'platform'>): string {
+  return readText(ctx.platform.storage, 'openid')
+}
+
+export function isSignedIn(ctx: Pick<PageContext, 'platform'>): boolean {
+  return currentOpenid(ctx) !== ''
+}
 
 export interface LoginSheetOptions {
   /** Told of a finished login, with the service's code 200. */
@@ -70,6 +78,16 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     if (state.show) return
     setData({ show: true })
     if (!away) takeTabBar()
+  }
+
+  /**
+   * The sign-in gate of an action that needs a user: signed in, it answers
+   * true; signed out, it opens the sheet and answers false, and the action stops.
+   */
+  function requireLogin(): boolean {
+    if (isSignedIn(ctx)) return true
+    open()
+    return false
   }
 
   function close() {
@@ -191,5 +209,5 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     finish()
   }
 
-  return { state, open, close, onHide, onShow, toggleInfo, toggleCheck, openPrivacy, login }
+  return { state, open, close, requireLogin, onHide, onShow, toggleInfo, toggleCheck, openPrivacy, login }
 }
