@@ -206,8 +206,8 @@ describe('paged list on its page', () => {
 
   it.each([
     ['by default', undefined, [1, 2]],
-    ['when its gate says so', () => true, [1, 2]],
-    ['not when its gate says no', () => false, [1]],
+    ['when its gate says so', (): boolean => true, [1, 2]],
+    ['not when its gate says no', (): boolean => false, [1]],
     ['not for a list that scrolls in a panel of its own', false, [1]],
   ] as const)('asks for the next page when the page reaches its bottom %s', async (_name, pageBottom, asked) => {
     const page = listPage(pageBottom)
