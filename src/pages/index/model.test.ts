@@ -57,7 +57,7 @@ function home(options: FakeOptions & { consent?: boolean } = {}) {
   app = createFakeApp(options)
   app.launch.initialConsent = options.consent ?? false
   const page = app.pageFor(createHomePage, 'pages/index/index')
-  page.onLoad()
+  page.onLoad({})
   return page
 }
 
