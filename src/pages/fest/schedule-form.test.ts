@@ -220,6 +220,20 @@ describe('add form', () => {
     expect(shown(form).address).toBe('外滩')
   })
 
+  it('leaves the place results to the panel: the bottom of the form asks for no further page of them', async () => {
+    const form = addForm(undefined, { 'check.app.address.php': { code: 200, list: [{ title: '外滩', address: '中山东一路' }], pages: 3 } })
+    form.place.focus()
+    form.place.type('外滩')
+    form.place.confirm()
+    await vi.runAllTimersAsync()
+    form.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(app.fake.requests.filter((r) => endpointOf(r) === 'check.app.address.php')).toHaveLength(1)
+    form.place.reachEnd()
+    await vi.runAllTimersAsync()
+    expect(app.fake.requests.filter((r) => endpointOf(r) === 'check.app.address.php')).toHaveLength(2)
+  })
+
   it('raises islog after a login through its sheet', async () => {
     const form = addForm({})
     const islog = vi.fn()
