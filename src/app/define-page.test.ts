@@ -55,6 +55,10 @@ describe('definePage', () => {
     const loaded: string[] = []
     const releases: (() => void)[] = []
     const create = (ctx: PageContext<'pages/fest/edit/index'>) => {
+      // The query is the one the route table names for the path, each field as text.
+      // @ts-expect-error the edit form is opened with `rid` alone
+      ctx.onLoad((query) => query.url)
+      ctx.onLoad((query) => query.rid satisfies string | undefined)
       ctx.onLoad(async (query) => {
         await new Promise<void>((resolve) => releases.push(resolve))
         loaded.push(query.rid ?? 'none')
