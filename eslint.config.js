@@ -74,7 +74,7 @@ export default tseslint.config(
           message: 'Pages and components use the platform interfaces (src/platform), never the browser implementation.',
         },
         {
-          regex: '(^|/)app/registry(\\.ts)?$',
+          regex: '(^|/)app/registry(\\.[jt]s)?$',
           message: 'The registry loads the pages: name a page through src/app/routes (pageUrl, HOME_PAGE, findRoute) instead.',
         },
       ],
