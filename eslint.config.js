@@ -16,10 +16,10 @@ const NO_LUNAR_LIBRARY = { name: 'lunar-typescript', message: 'Read src/shared/c
  * code that is not a test).
  */
 function layers(zones) {
-  return zones.flatMap(({ files, regex, message, testsToo = true }) => {
-    const patterns = regex ? [{ regex, message }] : []
+  return zones.flatMap(({ files, regex, message, rules = regex ? [{ regex, message }] : [], testsToo = true }) => {
+    const patterns = rules
     const code = { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns }] } }
-    if (!regex || !testsToo) return [code]
+    if (patterns.length === 0 || !testsToo) return [code]
     return [code, { files: files.map((f) => f.replace(/\*\.(ts|vue)$/, '*.test.ts')).filter((f) => f.endsWith('.test.ts')), rules: { 'no-restricted-imports': ['error', { patterns }] } }]
   })
 }
@@ -52,9 +52,11 @@ export default tseslint.config(
         ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: 'Use src/platform.' }))],
     },
   },
-  // Layers: the platform knows nothing of the app; pages and components reach
-  // the browser only through the platform's interfaces; the service and the
-  // vocabulary it shares with the app (src/shared) stand on src/shared alone.
+  // Layers: the platform knows nothing of the app; pages, components and the
+  // login sheet reach the browser only through the platform's interfaces, and
+  // other pages only through the route table (the registry imports them all);
+  // the service and the vocabulary it shares with the app (src/shared) stand
+  // on src/shared alone.
   // The calendar reads its generated tables: the library they come from is for
   // the script that makes them and the tests that check them.
   ...layers([
@@ -65,9 +67,24 @@ export default tseslint.config(
       message: 'src/platform imports nothing of the app: move what both need into src/platform or src/shared.',
     },
     {
-      files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
-      regex: '(^|/)platform/browser(/|$)',
-      message: 'Pages and components use the platform interfaces (src/platform), never the browser implementation.',
+      files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue', 'src/login/**/*.ts', 'src/login/**/*.vue'],
+      rules: [
+        {
+          regex: '(^|/)platform/browser(/|$)',
+          message: 'Pages and components use the platform interfaces (src/platform), never the browser implementation.',
+        },
+        {
+          regex: '(^|/)app/registry(\\.[jt]s)?$',
+          message: 'The registry loads the pages: name a page through src/app/routes (pageUrl, HOME_PAGE, findRoute) instead.',
+        },
+      ],
+      // A page's test may drive the whole app, registry and browser included.
+      testsToo: false,
+    },
+    {
+      files: ['src/app/routes.ts'],
+      regex: '^(\\./|\\.\\./)+(pages|components|login|registry)(/|\\.ts|$)',
+      message: 'The route table names pages by path and imports none: the registry loads them.',
       testsToo: false,
     },
     {

@@ -3,6 +3,7 @@ import type { ServiceClient } from '../service/client'
 import type { EventBus } from './event-bus'
 import type { GlobalData } from './global-data'
 import type { PageLifecycle } from './lifecycle'
+import type { PagePath, PageQuery } from './routes'
 
 export interface Clock {
   now(): number
@@ -34,12 +35,14 @@ export interface LaunchState {
 
 /**
  * Everything a page model may use; all I/O goes through it. Its lifecycle
- * hooks and `later` timers belong to the page and end when it unloads.
+ * hooks and `later` timers belong to the page and end when it unloads, and
+ * so do its bus subscriptions. `P` is the page's path: `onLoad` hands over
+ * the query `PageQueries` names for it.
  */
-export interface PageContext extends PageContextBase, PageLifecycle {
+export interface PageContext<P extends PagePath = PagePath> extends PageContextBase, PageLifecycle<PageQuery<P>> {
   platform: Platform
   service: ServiceClient
-  /** The event bus; this page's subscriptions end when it unloads. */
+  /** The event bus; this page's subscriptions end when it unloads, with no `off` of its own. */
   bus: EventBus
   global: GlobalData
   settings: AppSettings

@@ -4,7 +4,8 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '../plat
 import type { HttpRequest, PageModel } from '../platform'
 import { decryptCode } from '../shared/codec'
 import type { PageContext } from './context'
-import { definePage } from './define-page'
+import { definePage, type WiredPage } from './define-page'
+import type { PagePath } from './routes'
 import { createAppRuntime, type AppRuntime } from './runtime'
 
 export interface FakeApp extends Omit<AppRuntime, 'platform'> {
@@ -13,7 +14,7 @@ export interface FakeApp extends Omit<AppRuntime, 'platform'> {
   /** A context for driving one page model directly, outside the stack. */
   contextFor(path: string): PageContext
   /** A page model made as the stack makes it (hooks registered on its context included), to drive directly. */
-  pageFor<M extends PageModel>(create: (ctx: PageContext) => M, path: string): M
+  pageFor<M extends PageModel, P extends PagePath = PagePath>(create: (ctx: PageContext<P>) => M, path: P): WiredPage<M>
 }
 
 export function createFakeApp(options: FakeOptions = {}): FakeApp {
@@ -34,7 +35,7 @@ export function createFakeApp(options: FakeOptions = {}): FakeApp {
     platform,
     fake: platform.fake,
     contextFor: (path) => makeContext(path),
-    pageFor: (create, path) => definePage(create, {}).create(makeContext(path)),
+    pageFor: (create, path) => definePage(create, {}).create(makeContext(path)) as WiredPage<ReturnType<typeof create>>,
   }
 }
 

@@ -1,7 +1,7 @@
-// A form on a page: its fields, its rules checked in order until the first
-// that fails (whose message shows in the form's message dialog, or whose
-// action runs, such as opening the login sheet), and the busy save that a
-// second tap cannot send again.
+// A form on a page: every field it sends (the save reads them from here
+// alone), its rules checked in order until the first that fails (whose
+// message shows in the form's message dialog, or whose action runs, such as
+// opening the login sheet), and the busy save that a second tap cannot send again.
 
 import { pageState } from './page-state'
 
@@ -53,6 +53,11 @@ export function createForm<F extends object>(options: FormOptions<F>) {
     ;(state.fields as F)[name] = value
   }
 
+  /** Several fields at once (a record loaded into the form). */
+  function setFields(partial: Partial<F>) {
+    Object.assign(state.fields as F, partial)
+  }
+
   /** The first failing rule, or null when the fields pass every rule. */
   function check(fields: F): RuleFailure | null {
     for (const rule of options.validate) {
@@ -99,5 +104,5 @@ export function createForm<F extends object>(options: FormOptions<F>) {
     setData({ showmsg: false })
   }
 
-  return { state, set, check, save, confirmMessage, closeMessage }
+  return { state, set, setFields, check, save, confirmMessage, closeMessage }
 }

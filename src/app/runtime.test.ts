@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from './fake-app'
 import { FAKE_SETTINGS } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
-import { PAGES } from './pages'
+import { PAGES } from './registry'
+import type { PageContext } from './context'
+import { definePage } from './define-page'
+import type { PageContextBase, PageModule } from '../platform'
 
 // The home screen has tests of its own; here it only has to be there.
 vi.mock('../pages/index/page', () => ({
@@ -108,5 +111,53 @@ describe('app start', () => {
     expect(paths(app)).toEqual(['pages/index/index'])
     load('pages/index/index')
     await expect(createFakeApp({ consent: false }).start()).rejects.toThrow('the home page could not be loaded')
+  })
+})
+
+describe('a page unloaded by the stack', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** A page that subscribes and starts a timer, and forgets both in an onUnload of its own. */
+  function forgetful(seen: string[]) {
+    return (ctx: PageContext) => {
+      ctx.bus.on('fest', () => seen.push('fest'))
+      ctx.bus.once('islog', () => seen.push('islog'))
+      ctx.later(() => seen.push('timer'), 1000)
+      return { state: {}, onUnload: () => void seen.push('own unload') }
+    }
+  }
+
+  it.each([
+    ['made by definePage', (seen: string[]): PageModule => definePage(forgetful(seen), {})],
+    // A module that skips the kit still has its context ended by the runtime.
+    ['made by hand', (seen: string[]): PageModule => ({ create: (ctx: PageContextBase) => forgetful(seen)(ctx as PageContext), view: {} })],
+  ])('ends its subscriptions and timers, %s', async (_name, module) => {
+    const seen: string[] = []
+    vi.spyOn(PAGES.find((p) => p.path === 'pages/note/index')!, 'load').mockResolvedValue(module(seen))
+    const app = createFakeApp({ consent: true })
+    await app.start()
+    await app.platform.nav.push('/pages/note/index')
+    expect(app.bus.count('fest')).toBe(1)
+    await app.platform.nav.back()
+    app.bus.emit('fest', true)
+    app.bus.emit('islog', true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(seen).toEqual(['own unload'])
+    expect([app.bus.count('fest'), app.bus.count('islog')]).toEqual([0, 0])
+  })
+
+  it('ends them too for a page model driven directly, and keeps those of the pages still open', async () => {
+    const seen: string[] = []
+    const app = createFakeApp()
+    const leaving = app.pageFor(forgetful(seen), 'pages/note/index')
+    app.pageFor((ctx) => (ctx.bus.on('fest', () => seen.push('staying')), { state: {} }), 'pages/note/index')
+    leaving.onUnload!()
+    app.bus.emit('fest', true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(seen).toEqual(['own unload', 'staying'])
   })
 })

@@ -5,15 +5,14 @@
 import type { NavWiring, StackPlatform } from '../platform/nav-stack'
 import { createServiceClient, type ServiceClient } from '../service/client'
 import { systemClock, type Clock, type LaunchState, type PageContext } from './context'
-import { createEventBus, type EventBus, type OwnedEventBus } from './event-bus'
+import { createEventBus, type OwnedEventBus } from './event-bus'
 import { createGlobalData, type GlobalData } from './global-data'
 import { openJumpLink, takeJumpLink } from './jump-link'
-import { attachLifecycle, createLifecycle } from './lifecycle'
-import { HOME_PAGE, PAGES } from './pages'
+import { attachLifecycle, createLifecycle, type LifecycleRunner } from './lifecycle'
+import { PAGES } from './registry'
+import { HOME_PAGE } from './routes'
 
 export type { NavWiring, StackPlatform } from '../platform/nav-stack'
-
-
 
 export interface AppRuntime {
   platform: StackPlatform
@@ -32,7 +31,8 @@ export function createAppRuntime(
 ): AppRuntime {
   const clock = options.clock ?? systemClock
   const bus = createEventBus()
-  const pageBuses = new Map<number, EventBus & { release(): void }>()
+  /** The lifecycle of each live page, ended by the runtime when the stack unloads it. */
+  const lifecycles = new Map<number, LifecycleRunner>()
   /** A jump link that came before consent, kept until the privacy dialog is answered. */
   let heldLink: string | null = null
   let refused = false
@@ -53,12 +53,14 @@ export function createAppRuntime(
     pages: PAGES,
     makeContext(base) {
       const scoped = bus.scoped(base.pageId)
-      pageBuses.set(base.pageId, scoped)
-      const lifecycle = createLifecycle(clock)
+      const lifecycle = createLifecycle(clock, scoped.release)
+      lifecycles.set(base.pageId, lifecycle)
       const ctx: PageContext = {
         ...base,
+        onLoad: lifecycle.onLoad,
         onShow: lifecycle.onShow,
         onHide: lifecycle.onHide,
+        onReachBottom: lifecycle.onReachBottom,
         onUnload: lifecycle.onUnload,
         later: lifecycle.later,
         platform,
@@ -72,9 +74,11 @@ export function createAppRuntime(
       attachLifecycle(ctx, lifecycle)
       return ctx
     },
+    // Whatever the page did or forgot in its own onUnload, its timers and
+    // subscriptions end with it.
     onUnloaded(entry) {
-      pageBuses.get(entry.id)?.release()
-      pageBuses.delete(entry.id)
+      lifecycles.get(entry.id)?.end()
+      lifecycles.delete(entry.id)
     },
   })
   const global = createGlobalData(platform.settings)

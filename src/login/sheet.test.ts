@@ -3,7 +3,7 @@ import { createFakeApp, endpointOf, fakeService, identityOf } from '../app/fake-
 import type { FakeAnswers } from '../platform/fake/service'
 import type { FakeOptions } from '../platform/fake'
 import { encryptCode } from '../shared/codec'
-import { PAGES } from '../app/pages'
+import { PAGES } from '../app/registry'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
 
 const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }
@@ -211,6 +211,16 @@ describe('login sheet', () => {
       expect(onFinish).not.toHaveBeenCalled()
       expect(sheet.state).toMatchObject({ show: false, loading: false })
     })
+  })
+
+  it.each([
+    ['signed out', {}, false, true],
+    ['signed in', { openid: 'o-1' }, true, false],
+  ])('its sign-in gate, %s, answers whether to go on and opens the sheet only for a user to sign in', (_name, storage, goOn, opened) => {
+    const { sheet, fake } = setup({}, { storage })
+    expect(sheet.requireLogin()).toBe(goOn)
+    expect(sheet.state.show).toBe(opened)
+    expect(fake.requests).toEqual([])
   })
 
   it('keeps the ticks across closing and opening, and leaves a tab bar hidden by the page hidden', () => {

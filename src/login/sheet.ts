@@ -1,28 +1,31 @@
 // The login sheet: a bottom pop-up any page that needs a signed-in user holds
-// and opens itself. It asks for the two ticks, asks the service whether this
+// and opens itself, here or through its sign-in gate `requireLogin`. It asks for the two ticks, asks the service whether this
 // device may log in, runs the WeChat login, and registers the WeChat identity
 // (or, held by the profile page, refreshes the user's avatar and nickname).
 // Success is told to the holding page only, through `onFinish`.
 
 import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
-import { pageUrl } from '../app/pages'
-import { STORAGE_KEYS } from '../app/storage-keys'
-import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
-import { rebuildMobile, storeOpenid } from './mobile'
+import { pageUrl } from '../app/routes'
+import { readText } from '../app/storage-keys'
+import { getPushClientId } from '../utils/device/push-client-id'
+import { refreshProfile, registerIdentity } from './identity'
+import { LOGIN_TEXTS } from './texts'
 import { unilogin } from './unilogin'
 
-export const LOGIN_TEXTS = {
-  noInfo: '微信信息未授权',
-  noAgreement: '用户协议未同意',
-  wechatFailed: '微信登录失败',
-  saveFailed: '保存失败',
-  loginFailed: '登录失败',
-} as const
+export { LOGIN_TEXTS }
 
 /** The holding page's `fromPage` that turns a login into a profile refresh. */
 export const PROFILE_REFRESH = 'getuserinfo'
 
+/** The signed-in user's openid, "" when signed out: the stored openid is the login marker. */
+export function currentOpenid(ctx: Pick<PageContext, 'platform'>): string {
+  return readText(ctx.platform.storage, 'openid')
+}
+
+export function isSignedIn(ctx: Pick<PageContext, 'platform'>): boolean {
+  return currentOpenid(ctx) !== ''
+}
 
 export interface LoginSheetOptions {
   /** Told of a finished login, with the service's code 200. */
@@ -70,6 +73,16 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     if (state.show) return
     setData({ show: true })
     if (!away) takeTabBar()
+  }
+
+  /**
+   * The sign-in gate of an action that needs a user: signed in, it answers
+   * true; signed out, it opens the sheet and answers false, and the action stops.
+   */
+  function requireLogin(): boolean {
+    if (isSignedIn(ctx)) return true
+    open()
+    return false
   }
 
   function close() {
@@ -138,58 +151,14 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
         return
       }
       const profile = wechat.userInfo
-      if (state.fromPage === PROFILE_REFRESH) await refreshProfile(profile)
-      else await loginProper(profile)
+      // The request is on its way once `close` is called: the sheet does not wait for the answer.
+      const signedIn =
+        state.fromPage === PROFILE_REFRESH ? await refreshProfile(ctx, profile, close) : await registerIdentity(ctx, profile, close)
+      if (signedIn) finish()
     } finally {
       setData({ loading: false })
     }
   }
 
-  async function refreshProfile(profile: { openId: string; avatarUrl: string; nickName: string }) {
-    const pending = service.call({
-      endpoint: 'get.app.userinfo.php',
-      identity: { openid: profile.openId },
-      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
-    })
-    // The request is on its way: the sheet does not wait for the answer.
-    close()
-    const result = await pending
-    if (!result.ok) return
-    if (result.answer.code === 200) {
-      storeOpenid(platform.storage, profile.openId)
-      finish()
-    } else {
-      platform.ui.toast(LOGIN_TEXTS.saveFailed, 'plain')
-    }
-  }
-
-  async function loginProper(profile: { openId: string; unionId: string; avatarUrl: string; nickName: string }) {
-    const cid = pushClientIdSoFar(platform)
-    const pending = service.call({
-      endpoint: 'check.app.openid.php',
-      identity: {
-        deviceId: platform.device.deviceId(),
-        deviceBrand: platform.device.brand(),
-        cid,
-        unionid: profile.unionId ?? '',
-        openid: profile.openId,
-      },
-      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
-    })
-    close()
-    const result = await pending
-    if (!result.ok) return
-    if (result.answer.code !== 200) {
-      platform.ui.toast(LOGIN_TEXTS.loginFailed, 'plain')
-      return
-    }
-    storeOpenid(platform.storage, profile.openId)
-    const info = result.answer.userInfo
-    const mobile = rebuildMobile(info?.mobile, info?.short, state.key)
-    // Without a number in the answer, the one stored for this same user stays.
-    if (mobile) platform.storage.set(STORAGE_KEYS.mobile, mobile)
-    finish()
-  }
-
-  return { state, open, close, onHide, onShow, toggleInfo, toggleCheck, openPrivacy, login }
+  return { state, open, close, requireLogin, onHide, onShow, toggleInfo, toggleCheck, openPrivacy, login }
 }

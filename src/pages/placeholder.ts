@@ -1,7 +1,7 @@
 import type { PageContext } from '../app/context'
 import { definePage } from '../app/define-page'
 import { pageState } from '../app/page-state'
-import { findPage } from '../app/pages'
+import { findRoute } from '../app/routes'
 import PlaceholderView from '../components/PlaceholderPage.vue'
 
 /**
@@ -10,7 +10,7 @@ import PlaceholderView from '../components/PlaceholderPage.vue'
  * there is always a way back.
  */
 export function createPlaceholderPage(ctx: PageContext) {
-  const definition = findPage(ctx.path)
+  const definition = findRoute(ctx.path)
   const ownBar = definition?.bar === 'custom' && definition.tab === undefined
   const { state } = pageState({ path: ctx.path, title: definition?.title ?? '', ownBar })
   function back() {

@@ -193,3 +193,28 @@ describe('paged list', () => {
     expect(state).toMatchObject({ page: 1, pages: 3 })
   })
 })
+
+describe('paged list on its page', () => {
+  /** A page holding one list and nothing else: no onReachBottom of its own. */
+  function listPage(pageBottom: PagedListOptions<Row>['pageBottom']) {
+    app = createFakeApp({ storage: { openid: 'o-1' }, http: fakeService({ 'query.record.list.php': listAnswer }) })
+    return app.pageFor((ctx) => {
+      const list = createPagedList(ctx, { endpoint: 'query.record.list.php', request: (page) => ({ type: 1, page, kwd: '' }), read: readRow, accept: 'list', pageBottom })
+      return { state: list.state, list }
+    }, 'pages/fest/list/index')
+  }
+
+  it.each([
+    ['by default', undefined, [1, 2]],
+    ['when its gate says so', (): boolean => true, [1, 2]],
+    ['not when its gate says no', (): boolean => false, [1]],
+    ['not for a list that scrolls in a panel of its own', false, [1]],
+  ] as const)('asks for the next page when the page reaches its bottom %s', async (_name, pageBottom, asked) => {
+    const page = listPage(pageBottom)
+    void page.list.load(1)
+    await vi.advanceTimersByTimeAsync(500)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent().map((r) => (r.data as { page: number }).page)).toEqual(asked)
+  })
+})

@@ -3,17 +3,19 @@
 // calls wait 500 ms); page 1 replaces the entries and later pages append; a
 // failed later page steps the counter back so the next reach of the bottom
 // asks for it again; a failed first page shows the network-failure overlay or
-// leaves the page; and the load-more line follows `page` against `pages`.
+// leaves the page; the load-more line follows `page` against `pages`; and the
+// page's bottom asks for the next page with no hook of the page's own.
 
 import type { EndpointName, PageAnswer } from '../../shared/contract'
 import { list as listOf, num } from '../../shared/fields'
 import { stateFlag } from '../../service/client'
 import type { PageContext } from '../context'
 import { pageState } from '../page-state'
+import { BACK_AFTER_FAILURE_MS } from '../one-record'
 import { readText } from '../storage-keys'
 import { mergePage, pagesOf, type LoadMoreStatus } from './paging'
 
-export const BACK_AFTER_FAILURE_MS = 500
+export { BACK_AFTER_FAILURE_MS }
 
 export interface PagedListState<T> {
   /** Entries loaded so far, in arrival order. */
@@ -53,6 +55,12 @@ export interface PagedListOptions<T> {
   firstFailure?: 'overlay' | 'back' | 'toast'
   /** A later page that does not arrive: "step back" (default) asks for it again next time; "skip" does not. */
   laterFailure?: 'step back' | 'skip'
+  /**
+   * Whether the page's own bottom asks for the next page: yes (default), no
+   * (a list in a panel that scrolls by itself calls `reachBottom`), or
+   * whenever the function says so at the time.
+   */
+  pageBottom?: boolean | (() => boolean)
   /** Something else of the page that holds the list still (a save, a switch under way). */
   busy?: () => boolean
   /** Told of every answer taken, with the page it was for (first-page extras such as a style map). */
@@ -158,6 +166,9 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     }
     return load(1)
   }
+
+  const pageBottom = options.pageBottom ?? true
+  if (pageBottom !== false) ctx.onReachBottom(() => (pageBottom === true || pageBottom()) && reachBottom())
 
   return {
     state,

@@ -53,6 +53,8 @@ export function createPlaceSearch(ctx: PageContext, options: PlaceSearchOptions)
     request: (page) => ({ kwd: state.kwd, page }),
     read: readPlace,
     firstFailure: 'toast',
+    // The panel scrolls by itself: its end, not the form's, asks for more.
+    pageBottom: false,
     busy: options.saving,
     onRefused: (answer) => ui.toast(text(answer.msg), 'plain'),
   })

@@ -4,6 +4,7 @@ import type { FakeAnswers } from '../../platform/fake/service'
 import { momentEndtime } from '../../shared/record'
 import { createAddPage } from './add/model'
 import { createEditPage } from './edit/model'
+import type { ScheduleFormModel } from './schedule-form'
 
 let app: FakeApp
 let fest: ReturnType<typeof vi.fn<(payload: true) => void>>
@@ -24,6 +25,9 @@ function addForm(storage: Record<string, unknown> = { openid: 'o-1', mobile: '13
   return form
 }
 
+/** What the rows show and what the form will send, as one record. */
+const shown = (form: ScheduleFormModel) => ({ ...form.state, ...form.form.state.fields })
+
 const saves = () => app.fake.requests.filter((r) => endpointOf(r) === 'get.user.record.php')
 
 beforeEach(() => {
@@ -36,7 +40,7 @@ afterEach(() => vi.useRealTimers())
 describe('add form', () => {
   it('starts on tomorrow, the earliest date of its pickers, with today the latest of the calendar', () => {
     const form = addForm()
-    expect(form.state).toMatchObject({
+    expect(shown(form)).toMatchObject({
       cur: 0,
       timestr: '2026-02-17 00:00',
       curtime: '2026年2月17日星期二00:00',
@@ -59,12 +63,12 @@ describe('add form', () => {
     form.selectKind(1)
     form.form.set('title', '外婆')
     form.setDatetype(1)
-    expect(form.state).toMatchObject({ datetype: 1, curdate: '2026-02-16', startdate: '二〇二五年腊月廿九星期一', orgyear: '二〇二五' })
+    expect(shown(form)).toMatchObject({ datetype: 1, curdate: '2026-02-16', startdate: '二〇二五年腊月廿九星期一', orgyear: '二〇二五' })
     form.selectKind(2)
-    expect(form.form.state.fields).toEqual({ title: '', meto: '' })
-    expect(form.state).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
-    expect(form.state).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二00:00' })
-    expect(form.state).toMatchObject({ address: '外滩', model: 1, num: 12 })
+    expect(form.form.state.fields).toMatchObject({ title: '', meto: '' })
+    expect(shown(form)).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二00:00' })
+    expect(shown(form)).toMatchObject({ address: '外滩', model: 1, num: 12 })
     expect(app.fake.navBar.title).toBe('添加纪念日')
   })
 
@@ -72,15 +76,15 @@ describe('add form', () => {
     const form = addForm()
     form.selectKind(1)
     form.pickCalendarDate('2026-02-17')
-    expect(form.state.curdate).toBe('2026-02-16')
+    expect(shown(form).curdate).toBe('2026-02-16')
     form.selectKind(3)
     form.pickCountdownDate('2026-05-01')
-    expect(form.state).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
+    expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
     form.selectKind(0)
     form.pickTime('2026-04-30 08:00')
-    expect(form.state.timestr).toBe('2026-02-17 00:00')
+    expect(shown(form).timestr).toBe('2026-02-17 00:00')
     form.pickTime('2026-05-02 08:05')
-    expect(form.state).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
   })
 
   it.each([
@@ -109,7 +113,7 @@ describe('add form', () => {
     const form = addForm()
     form.form.set('title', '会')
     form.setDefault(true)
-    expect(form.state.address).toBe('')
+    expect(shown(form).address).toBe('')
     await form.save()
     expect(form.form.state).toMatchObject({ showmsg: true, msgtitle: '是否确定去添加地址', showClose: true })
     const push = vi.spyOn(app.platform.nav, 'push')
@@ -121,11 +125,11 @@ describe('add form', () => {
   it('takes the default place from storage and from the address book, and empties it when switched off', () => {
     const form = addForm({ openid: 'o-1', address: JSON.stringify({ id: 1, region: '上海市黄浦区', address: '中山东一路1号', isdefault: 1 }) })
     form.setDefault(true)
-    expect(form.state.address).toBe('上海市黄浦区中山东一路1号')
+    expect(shown(form).address).toBe('上海市黄浦区中山东一路1号')
     app.bus.emit('address', { id: 2, region: '北京市东城区', address: '东长安街', isdefault: 0 })
-    expect(form.state.address).toBe('北京市东城区东长安街')
+    expect(shown(form).address).toBe('北京市东城区东长安街')
     form.setDefault(false)
-    expect(form.state).toMatchObject({ address: '', isdefault: false })
+    expect(shown(form)).toMatchObject({ address: '', isdefault: false })
   })
 
   it.each([
@@ -213,7 +217,21 @@ describe('add form', () => {
     expect(app.fake.toasts).toEqual([toast])
     expect(fest).not.toHaveBeenCalled()
     expect(form.form.state).toMatchObject({ loading: false, fields: { title: '会' } })
-    expect(form.state.address).toBe('外滩')
+    expect(shown(form).address).toBe('外滩')
+  })
+
+  it('leaves the place results to the panel: the bottom of the form asks for no further page of them', async () => {
+    const form = addForm(undefined, { 'check.app.address.php': { code: 200, list: [{ title: '外滩', address: '中山东一路' }], pages: 3 } })
+    form.place.focus()
+    form.place.type('外滩')
+    form.place.confirm()
+    await vi.runAllTimersAsync()
+    form.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(app.fake.requests.filter((r) => endpointOf(r) === 'check.app.address.php')).toHaveLength(1)
+    form.place.reachEnd()
+    await vi.runAllTimersAsync()
+    expect(app.fake.requests.filter((r) => endpointOf(r) === 'check.app.address.php')).toHaveLength(2)
   })
 
   it('raises islog after a login through its sheet', async () => {
@@ -277,8 +295,8 @@ describe('edit form', () => {
     const sent = app.fake.requests.find((r) => endpointOf(r) === 'query.user.record.php')
     expect(sent?.url).toMatch(/\?openid=o-1$/)
     expect(sent?.data).toEqual({ action: 'view', rid: 'r-9' })
-    expect(form.state).toMatchObject({ ...expected, code: 200, isloading: false, rid: 'r-9' })
-    expect(form.form.state.fields).toEqual({ title: record.title, meto: record.meto })
+    expect(shown(form)).toMatchObject({ ...expected, code: 200, isloading: false, rid: 'r-9' })
+    expect(form.form.state.fields).toMatchObject({ title: record.title, meto: record.meto })
     expect(app.fake.navBar.title).toBe(title)
   })
 
@@ -306,9 +324,9 @@ describe('edit form', () => {
     const form = editForm({ ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 1, day: 20, hour: 8, minute: 0 }) })
     await vi.runAllTimersAsync()
     form.setDefault(true)
-    expect(form.state.address).toBe('')
+    expect(shown(form).address).toBe('')
     form.setDefault(false)
-    expect(form.state.address).toBe('外滩')
+    expect(shown(form).address).toBe('外滩')
     form.place.focus()
     form.place.confirm()
     expect(app.fake.toasts).toEqual([{ text: '请删除地址重试', look: 'plain' }])
@@ -325,7 +343,7 @@ describe('edit form', () => {
     const form = app.pageFor(createEditPage, 'pages/fest/edit/index')
     form.onLoad({ rid: 'r-9' })
     await vi.runAllTimersAsync()
-    expect(form.state).toMatchObject({ code: 0, isloading: false })
+    expect(shown(form)).toMatchObject({ code: 0, isloading: false })
     if (leaves === 'switchTab') expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
     else expect(back).toHaveBeenCalledTimes(1)
   })
@@ -334,6 +352,6 @@ describe('edit form', () => {
     const form = editForm({ ...base, type: 4, endtime: 0 }, {}, {})
     await vi.runAllTimersAsync()
     expect(app.fake.requests).toHaveLength(0)
-    expect(form.state.code).toBe(0)
+    expect(shown(form).code).toBe(0)
   })
 })

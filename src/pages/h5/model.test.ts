@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '../../app/fake-app'
-import { pageUrl } from '../../app/pages'
+import { pageUrl } from '../../app/routes'
 import type { WebPage } from './model'
 import './page'
 

@@ -1,6 +1,5 @@
 import type { PageContext } from '../../app/context'
 import { pageState } from '../../app/page-state'
-import type { Query } from '../../platform'
 import { isWebAddress } from '../../shared/web-address'
 
 /**
@@ -9,15 +8,15 @@ import { isWebAddress } from '../../shared/web-address'
  * escape once; undoing it again would break an address that carries escapes
  * of its own. Only http(s) addresses are shown.
  */
-export function createWebPage(ctx: PageContext) {
+export function createWebPage(ctx: PageContext<'pages/h5/index'>) {
   const { state, setData } = pageState({ url: '', loaded: false })
 
-  function onLoad(query: Query) {
+  ctx.onLoad((query) => {
     const url = (query.url ?? '').trim()
     setData({ url: isWebAddress(url) ? url : '', loaded: true })
-  }
+  })
 
-  return { state, onLoad, views: ctx.platform.views }
+  return { state, views: ctx.platform.views }
 }
 
 export type WebPage = ReturnType<typeof createWebPage>

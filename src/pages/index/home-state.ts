@@ -17,7 +17,7 @@
 
 import type { PageContext } from '../../app/context'
 import { pageState } from '../../app/page-state'
-import { pageUrl } from '../../app/pages'
+import { pageUrl } from '../../app/routes'
 import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
 import { EMPTY_VERSION, type VersionRecord } from './version'
 import { defaultStyle, type HomeStyle } from '../../shared/home-style'

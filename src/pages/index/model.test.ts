@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../app/fake-app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
-import { PAGES } from '../../app/pages'
+import { PAGES } from '../../app/registry'
 import { createHomePage } from './model'
 
 type Page = ReturnType<typeof createHomePage>
@@ -57,7 +57,7 @@ function home(options: FakeOptions & { consent?: boolean } = {}) {
   app = createFakeApp(options)
   app.launch.initialConsent = options.consent ?? false
   const page = app.pageFor(createHomePage, 'pages/index/index')
-  page.onLoad()
+  page.onLoad({})
   return page
 }
 

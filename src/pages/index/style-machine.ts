@@ -3,7 +3,7 @@
 // page opens or the screen is left by a tab.
 
 import type { StylePreview } from '../../app/event-bus'
-import { pageUrl } from '../../app/pages'
+import { pageUrl } from '../../app/routes'
 import type { HomeScope } from './home-state'
 import { readHomeStyle, type HomeStyleRecord } from '../../shared/home-style'
 

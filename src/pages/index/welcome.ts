@@ -97,3 +97,5 @@ export function createWelcome({ ctx, state, setData, later }: HomeScope, deps: W
 
   return { duringVersionStep, holdTabBar, onShow, onHide, openWelcome, welcomeButton, closeWelcome, awaitFirstLoad }
 }
+
+export type Welcome = ReturnType<typeof createWelcome>

@@ -16,7 +16,7 @@ describe('privacy page', () => {
     ['', {}, ''],
   ])('index %s with settings %j shows %s', (index, settings, url) => {
     const app = createFakeApp({ settings })
-    const page = createPrivacyPage(app.contextFor('pages/privacy/index'))
+    const page = app.pageFor(createPrivacyPage, 'pages/privacy/index')
     page.onLoad({ index })
     expect(page.state.url).toBe(url)
     expect(page.state.loaded).toBe(true)

@@ -1,17 +1,14 @@
 import { pageState } from '../../app/page-state'
 import type { PageContext } from '../../app/context'
-import type { Query } from '../../platform'
 import { documentUrl } from './documents'
 
 /** A full-page web view of one agreement document or of the customer-service chat. */
-export function createPrivacyPage(ctx: PageContext) {
+export function createPrivacyPage(ctx: PageContext<'pages/privacy/index'>) {
   const { state, setData } = pageState({ url: '', loaded: false })
 
-  function onLoad(query: Query) {
-    setData({ url: documentUrl(query.index, ctx.settings), loaded: true })
-  }
+  ctx.onLoad((query) => setData({ url: documentUrl(query.index, ctx.settings), loaded: true }))
 
-  return { state, onLoad }
+  return { state }
 }
 
 export type PrivacyPage = ReturnType<typeof createPrivacyPage>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, identityOf, type FakeApp } from '../../../app/fake-app'
-import { pageUrl } from '../../../app/pages'
+import { pageUrl } from '../../../app/routes'
 import type { FakeAnswers } from '../../../platform/fake/service'
+import type { WiredPage } from '../../../app/define-page'
 import type { DetailPage } from './model'
 import type { WebPage } from '../../h5/model'
 // The pages this one opens, compiled before the tests' clocks start.
@@ -46,7 +47,7 @@ async function open(answers: FakeAnswers, { own = OWNER, installedApps = [] as s
   await app.platform.nav.relaunch('/pages/index/index')
   await app.platform.nav.push(pageUrl('pages/fest/index/index', { openid: OWNER, rid: 7 }))
   await vi.advanceTimersByTimeAsync(0)
-  return app.platform.nav.current()!.model as DetailPage
+  return app.platform.nav.current()!.model as WiredPage<DetailPage>
 }
 
 const view = (data: unknown = activity()) => ({ 'query.user.record.php': { code: 200, data } })

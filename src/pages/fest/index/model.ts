@@ -1,21 +1,23 @@
 // The schedule detail view: one schedule read from the service with its dates
 // written out, for kind 1 its place on a map, the action grid and the
 // recommendations; the owner edits and deletes it here, and anyone who may
-// see it shares it with a link whose request code is made for each share.
+// see it shares it (actions.ts).
 
 import type { PageContext } from '../../../app/context'
+import { loadOneRecord } from '../../../app/one-record'
 import { createPagedList } from '../../../app/paged-list/model'
-import { HOME_PAGE, pageUrl } from '../../../app/pages'
+import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { pageState } from '../../../app/page-state'
-import { createShareSheet, type ShareContent } from '../../../app/share'
-import { readText } from '../../../app/storage-keys'
-import type { MapMarker, Query } from '../../../platform'
+import { takeSaveAnswer } from '../../../app/save-answer'
+import { currentOpenid } from '../../../login/sheet'
+import type { MapMarker } from '../../../platform'
+import { stateFlag } from '../../../service/client'
 import { screenTitle } from '../../../shared/record'
-import { SHARE_PAGE } from '../../../shared/service-paths'
-import { gridActions, navigationUrl, webLinkAction, type GridAction } from './links'
+import { createDetailActions } from './actions'
 import { readDetailRecord, readGoods, type DetailRecord, type GoodsEntry } from './record'
 
-export const BACK_AFTER_FAILURE_MS = 500
+export { BACK_AFTER_FAILURE_MS } from '../../../app/one-record'
+export { LINK_NOT_YET, NO_MAP_APP } from './actions'
 export const HOME_AFTER_DELETE_MS = 500
 export const MARKER: Omit<MapMarker, 'latitude' | 'longitude'> = { id: 1, iconPath: '/static/images/marker.png', width: 24, height: 24 }
 
@@ -23,8 +25,6 @@ export const DELETE_CONFIRM = '是否确定删除'
 export const DELETING = '删除中'
 export const DELETED = '删除成功'
 export const DELETE_FAILED = '删除失败'
-export const NO_MAP_APP = '手机未安装地图'
-export const LINK_NOT_YET = '正在更新中'
 
 export interface DetailState {
   /** The page parameters: the owner's openid and the schedule's id. */
@@ -48,9 +48,9 @@ export interface DetailState {
   deleting: boolean
 }
 
-export function createDetailPage(ctx: PageContext) {
+export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
   const { platform, service, bus } = ctx
-  const { nav, ui, share, clipboard, storage } = platform
+  const { nav, ui } = platform
 
   const { state, setData } = pageState<DetailState>({
     openid: '',
@@ -75,8 +75,15 @@ export function createDetailPage(ctx: PageContext) {
     read: readGoods,
     // The recommendations are an extra: a failure leaves the schedule on screen.
     firstFailure: 'toast',
+    // Only the map view of a kind-1 schedule has them under it.
+    pageBottom: () => state.arr?.type === 1,
   })
-  const shareSheet = createShareSheet(ctx, shareContent)
+  const { shareSheet, actions, runAction, openLink, copyAddress } = createDetailActions(ctx, {
+    record: () => state.arr,
+    isOwn,
+    sharetype: () => state.sharetype,
+    setSharetype: (sharetype) => setData({ sharetype }),
+  })
 
   let stopTitleWatch: (() => void) | null = null
   ctx.onUnload(() => stopTitleWatch?.())
@@ -87,24 +94,17 @@ export function createDetailPage(ctx: PageContext) {
 
   // ------------------------------------------------------------ load
 
-  async function onLoad(query: Query) {
-    setData({ openid: query.openid ?? '', rid: query.rid ?? '', ownOpenid: readText(storage, 'openid') })
-    await load()
-  }
-
-  async function load() {
-    setData({ isloading: true })
-    const result = await service.call({
+  ctx.onLoad(async (query) => {
+    setData({ openid: query.openid ?? '', rid: query.rid ?? '', ownOpenid: currentOpenid(ctx) })
+    const arr = await loadOneRecord(ctx, {
       endpoint: 'query.user.record.php',
       identity: { openid: state.openid },
       body: { action: 'view', rid: state.rid },
+      busy: stateFlag(state, setData, 'isloading'),
+      read: readDetailRecord,
     })
-    const arr = result.ok && result.answer.code === 200 ? readDetailRecord(result.answer.data) : null
     if (arr) show(arr)
-    else if (result.ok) void nav.switchTab(HOME_PAGE)
-    else ctx.later(() => void nav.back(), BACK_AFTER_FAILURE_MS)
-    setData({ isloading: false })
-  }
+  })
 
   function show(arr: DetailRecord) {
     const orgtitle = screenTitle('view', arr.type)
@@ -136,68 +136,6 @@ export function createDetailPage(ctx: PageContext) {
     })
   }
 
-  function onReachBottom() {
-    if (state.arr?.type === 1) goods.reachBottom()
-  }
-
-  // ------------------------------------------------------------ actions
-
-  function actions(): GridAction[] {
-    return state.arr ? gridActions(state.arr.model, isOwn()) : []
-  }
-
-  function runAction(action: GridAction) {
-    const arr = state.arr
-    if (!arr) return
-    switch (action.key) {
-      case 'share':
-      case 'invite':
-        setData({ sharetype: action.key === 'share' ? 0 : 1 })
-        return shareSheet.open()
-      case 'baoming':
-        return void nav.push(pageUrl('pages/my/baoming/show/index', { bmid: arr.bmid }))
-      case 'daohang':
-        return openNavigation()
-      case 'h5':
-        return openLink(arr.h5[action.link ?? 0]?.url ?? '')
-    }
-  }
-
-  /** A web link or a goods card: its address in the app's web page. */
-  function openLink(url: string) {
-    const action = webLinkAction(url)
-    if (action === 'not yet') return ui.toast(LINK_NOT_YET, 'plain')
-    if (action === 'open') void nav.push(pageUrl('pages/h5/index', { url: url.trim() }))
-  }
-
-  function openNavigation() {
-    const url = navigationUrl(state.arr?.daohang ?? [], (name) => share.isAppInstalled(name))
-    if (url === null) return ui.toast(NO_MAP_APP, 'error')
-    share.openUrl(url)
-  }
-
-  async function copyAddress() {
-    try {
-      await clipboard.setText(state.arr?.address ?? '')
-    } catch {
-      // The platform says itself whether the copy went through.
-    }
-  }
-
-  /** What one share sends: a link with a request code made now, for this share. */
-  function shareContent(): ShareContent {
-    const arr = state.arr
-    const code = service.requestCode({ openid: arr?.openid ?? '', rid: arr?.rid ?? '', sharetype: state.sharetype })
-    const user = arr?.user ?? { nickName: '', avatarUrl: '' }
-    return {
-      // Escaped, so a "+" of the code stays a "+" wherever the link is read.
-      href: service.url(SHARE_PAGE) + '?code=' + encodeURIComponent(code),
-      session: { title: '来自微' + user.nickName + '分享', summary: arr?.title ?? '', imageUrl: user.avatarUrl },
-      timeline: { imageUrl: service.url('static/images/linkapp.jpg') },
-      weibo: { summary: arr?.title ?? '', imageUrl: '/static/images/linkapp.jpg' },
-    }
-  }
-
   function edit() {
     if (state.arr && isOwn()) void nav.push(pageUrl('pages/fest/edit/index', { rid: state.arr.rid }))
   }
@@ -211,12 +149,10 @@ export function createDetailPage(ctx: PageContext) {
     try {
       const result = await service.call({
         endpoint: 'query.user.record.php',
-        identity: { openid: readText(storage, 'openid') },
+        identity: { openid: currentOpenid(ctx) },
         body: { action: 'delete', rid: arr.rid },
       })
-      if (!result.ok) return
-      if (result.answer.code !== 200) return ui.toast(DELETE_FAILED, 'plain')
-      ui.toast(DELETED, 'success')
+      if (takeSaveAnswer(ui, result, { saved: DELETED, failed: DELETE_FAILED, refusal: 'failed' }) !== 'saved') return
       // The schedule list drops the row; the home page reloads when it shows again.
       bus.emit('fest', true)
       ctx.later(() => void nav.switchTab(HOME_PAGE), HOME_AFTER_DELETE_MS)
@@ -231,8 +167,6 @@ export function createDetailPage(ctx: PageContext) {
     goods,
     shareSheet,
     views: platform.views,
-    onLoad,
-    onReachBottom,
     watchTitle,
     isOwn,
     actions,

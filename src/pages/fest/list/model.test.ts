@@ -25,7 +25,7 @@ function answer(r: HttpRequest) {
 function open(storage: Record<string, unknown> = { openid: 'o-1' }, http: (r: HttpRequest) => unknown = answer) {
   app = createFakeApp({ storage, http: fakeService({ 'query.record.list.php': http }) })
   const page = app.pageFor(createScheduleListPage, PATH)
-  page.onLoad()
+  page.onLoad({})
   return page
 }
 

@@ -10,9 +10,8 @@
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
-import { HOME_PAGE, pageUrl } from '../../../app/pages'
-import { readText } from '../../../app/storage-keys'
-import { createLoginSheet } from '../../../login/sheet'
+import { HOME_PAGE, pageUrl } from '../../../app/routes'
+import { createLoginSheet, currentOpenid, isSignedIn } from '../../../login/sheet'
 import { record, text } from '../../../shared/fields'
 import { kinds, screenTitle, type Rid, type ScheduleRow, type ScheduleType } from '../../../shared/record/kinds'
 import { TAB_BAR_COLORS } from '../../../shared/tab-bar'
@@ -43,9 +42,9 @@ export function readScheduleRow(entry: unknown): ScheduleRow {
   return row
 }
 
-export function createScheduleListPage(ctx: PageContext) {
+export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>) {
   const { platform, bus } = ctx
-  const { storage, nav, ui } = platform
+  const { nav, ui } = platform
 
   const { state, setData } = pageState({
     cur: 0,
@@ -66,16 +65,14 @@ export function createScheduleListPage(ctx: PageContext) {
   })
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
 
-  const openid = () => readText(storage, 'openid')
-
-  function onLoad() {
+  ctx.onLoad(() => {
     bus.on('islog', onLogin)
     bus.on('fest', onSchedulesChanged)
     load()
-  }
+  })
 
   function load() {
-    if (openid() === '') return
+    if (!isSignedIn(ctx)) return
     setData({ islog: true })
     void list.load(1)
   }
@@ -92,7 +89,7 @@ export function createScheduleListPage(ctx: PageContext) {
 
   /** Another page added, changed or deleted a schedule: the selected kind afresh, without keyword. */
   function onSchedulesChanged() {
-    if (openid() === '') return
+    if (!isSignedIn(ctx)) return
     keyword = ''
     setData({ kwd: '' })
     void list.reload()
@@ -101,7 +98,7 @@ export function createScheduleListPage(ctx: PageContext) {
   /** A tap on entry `n` of the kind menu. */
   function selectKind(n: number) {
     if ((n === state.cur && !state.issearch) || list.state.isloading) return
-    if (openid() === '') return loginSheet.open()
+    if (!loginSheet.requireLogin()) return
     keyword = ''
     setData({ title: screenTitle('list', n + 1), cur: n, kwd: '', issearch: false })
     void list.reload()
@@ -115,7 +112,7 @@ export function createScheduleListPage(ctx: PageContext) {
   function search(v: string = state.kwd) {
     if (v === '') return ui.toast(LIST_TEXTS.noKeyword, 'plain')
     if (list.state.isloading) return
-    if (openid() === '') return loginSheet.open()
+    if (!loginSheet.requireLogin()) return
     keyword = v
     setData({ kwd: v, issearch: true })
     void list.reload()
@@ -127,7 +124,7 @@ export function createScheduleListPage(ctx: PageContext) {
       setData({ kwd: '' })
       return
     }
-    if (openid() === '') return loginSheet.open()
+    if (!loginSheet.requireLogin()) return
     keyword = ''
     setData({ kwd: '' })
     void list.reload()
@@ -139,7 +136,7 @@ export function createScheduleListPage(ctx: PageContext) {
   }
 
   function openRow(rid: Rid) {
-    void nav.push(pageUrl('pages/fest/index/index', { openid: openid(), rid }))
+    void nav.push(pageUrl('pages/fest/index/index', { openid: currentOpenid(ctx), rid }))
   }
 
   function openAdd() {
@@ -154,19 +151,11 @@ export function createScheduleListPage(ctx: PageContext) {
     platform.tabBar.setStyle({ ...TAB_BAR_COLORS })
   }
 
-  function onUnload() {
-    bus.off('islog', onLogin)
-    bus.off('fest', onSchedulesChanged)
-  }
-
   return {
     state,
     list,
     loginSheet,
-    onLoad,
-    onUnload,
     onTabItemTap,
-    onReachBottom: list.reachBottom,
     selectKind,
     typeKeyword,
     search,

@@ -1,22 +1,22 @@
-// The registry of every page of the app with its title and bar style. The
-// home page, the first screen of every start, comes with the entry; the
-// others are loaded lazily.
+// The route table: every page path of the app with its title, bar style,
+// tab and query, and the addresses made from them. It names pages only by
+// path and imports none of them, so any page, the login sheet and the shell
+// can make an address without pulling in the registry (src/app/registry.ts),
+// which loads the pages themselves.
 
-import type { PageDefinition, PageModule } from '../platform'
+import type { PageDefinition, Query } from '../platform'
 import { parsePageUrl } from '../platform/nav-stack'
-import { homePage } from '../pages/index/page'
 
-const placeholder = (): Promise<PageModule> => import('../pages/placeholder').then((m) => m.placeholderPage)
+/** What the route table says of one page; the registry adds how its code is loaded. */
+export type Route = Omit<PageDefinition, 'load'>
 
-type Entry = Omit<PageDefinition, 'load'> & { load?: PageDefinition['load'] }
-
-const ENTRIES = [
-  { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0, load: () => Promise.resolve(homePage) },
-  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1, load: () => import('../pages/fest/list/page').then((m) => m.scheduleListPage) },
-  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard', load: () => import('../pages/fest/add/page').then((m) => m.addPage) },
-  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard', load: () => import('../pages/fest/edit/page').then((m) => m.editPage) },
-  { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom', load: () => import('../pages/fest/index/page').then((m) => m.detailPage) },
-  { path: 'pages/privacy/index', title: '', bar: 'standard', load: () => import('../pages/privacy/page').then((m) => m.privacyPage) },
+export const ROUTES = [
+  { path: 'pages/index/index', title: 'Vantoro', bar: 'custom', tab: 0 },
+  { path: 'pages/fest/list/index', title: '所有日程', bar: 'custom', tab: 1 },
+  { path: 'pages/fest/add/index', title: '添加日程', bar: 'standard' },
+  { path: 'pages/fest/edit/index', title: '编辑日程', bar: 'standard' },
+  { path: 'pages/fest/index/index', title: '查看日程', bar: 'custom' },
+  { path: 'pages/privacy/index', title: '', bar: 'standard' },
   { path: 'pages/my/index', title: '个人中心', bar: 'custom', titleColor: '#ffffff', tab: 2 },
   { path: 'pages/my/userInfo/index', title: '个人资料', bar: 'standard' },
   { path: 'pages/my/diy/index', title: '日历风格', bar: 'custom' },
@@ -32,27 +32,26 @@ const ENTRIES = [
   { path: 'pages/my/baoming/add/index', title: '我要报名', bar: 'custom' },
   { path: 'pages/my/baoming/show/index', title: '报名详情', bar: 'custom' },
   { path: 'pages/my/mobile/index', title: '手机号验证', bar: 'custom' },
-  { path: 'pages/h5/index', title: '', bar: 'standard', load: () => import('../pages/h5/page').then((m) => m.webPage) },
+  { path: 'pages/h5/index', title: '', bar: 'standard' },
   { path: 'pages/note/index', title: '我的笔记', bar: 'standard' },
-] as const satisfies readonly Entry[]
+] as const satisfies readonly Route[]
 
-export const PAGES: readonly PageDefinition[] = (ENTRIES as readonly Entry[]).map((e) => ({ ...e, load: e.load ?? placeholder }))
+/** A page of the app, as its path without the leading "/". */
+export type PagePath = (typeof ROUTES)[number]['path']
 
 export const HOME_PAGE: PagePath = 'pages/index/index'
 
-export const TAB_PAGES: readonly { path: string; text: string }[] = [
+export const TAB_PAGES: readonly { path: PagePath; text: string }[] = [
   { path: 'pages/index/index', text: '首页' },
   { path: 'pages/fest/list/index', text: '日程' },
   { path: 'pages/my/index', text: '我的' },
 ]
 
-export function findPage(url: string): PageDefinition | undefined {
+/** The route of a page address (path with or without "/" and query), if it names a page of the app. */
+export function findRoute(url: string): Route | undefined {
   const { path } = parsePageUrl(url)
-  return PAGES.find((p) => p.path === path)
+  return (ROUTES as readonly Route[]).find((r) => r.path === path)
 }
-
-/** A registered page, as its path without the leading "/". */
-export type PagePath = (typeof ENTRIES)[number]['path']
 
 /** The query each page is opened with; a page not named here takes none. */
 export interface PageQueries {
@@ -66,7 +65,16 @@ export interface PageQueries {
 
 type QueryArgs<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : []
 
-/** The address of a registered page with its query, each value escaped so the page reads it back as given. */
+/**
+ * The query a page reads on load: the fields its address is made with, each
+ * as the text it arrives in, and each possibly missing (a jump link or a push
+ * names the address from outside).
+ */
+export type PageQuery<P extends PagePath> = [P] extends [keyof PageQueries]
+  ? { readonly [K in keyof PageQueries[P]]?: string }
+  : Readonly<Query>
+
+/** The address of a page with its query, each value escaped so the page reads it back as given. */
 export function pageUrl<P extends PagePath>(path: P, ...query: QueryArgs<P>): string {
   const fields = Object.entries((query[0] ?? {}) as Record<string, string | number>)
   if (fields.length === 0) return '/' + path

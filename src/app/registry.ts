@@ -1,0 +1,29 @@
+// The page registry: how the code of each page of the route table is loaded.
+// The home page, the first screen of every start, comes with the entry; the
+// others are loaded lazily, and a page whose screen is still to come shows
+// the placeholder. Only the shell imports this module (a lint rule keeps
+// pages, components and the login sheet from it): pages name each other
+// through the route table.
+
+import type { PageDefinition, PageModule } from '../platform'
+import { homePage } from '../pages/index/page'
+import { ROUTES, type PagePath, type Route } from './routes'
+
+type Loader = () => Promise<PageModule>
+
+const placeholder: Loader = () => import('../pages/placeholder').then((m) => m.placeholderPage)
+
+const LOADERS: Partial<Record<PagePath, Loader>> = {
+  'pages/index/index': () => Promise.resolve(homePage),
+  'pages/fest/list/index': () => import('../pages/fest/list/page').then((m) => m.scheduleListPage),
+  'pages/fest/add/index': () => import('../pages/fest/add/page').then((m) => m.addPage),
+  'pages/fest/edit/index': () => import('../pages/fest/edit/page').then((m) => m.editPage),
+  'pages/fest/index/index': () => import('../pages/fest/index/page').then((m) => m.detailPage),
+  'pages/privacy/index': () => import('../pages/privacy/page').then((m) => m.privacyPage),
+  'pages/h5/index': () => import('../pages/h5/page').then((m) => m.webPage),
+}
+
+export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({
+  ...route,
+  load: LOADERS[route.path as PagePath] ?? placeholder,
+}))

@@ -1,0 +1,156 @@
+// What the schedule form holds, and how it starts. The fields it sends live in
+// the form (`createForm`), so the save reads one record; the page state
+// holds what the rows show (date texts, picker bounds, the phone number) and
+// where the edit form's record stands.
+//
+// Glossary of the form's own names:
+//   cur       index of the kind (kind = cur + 1); fixed by the record when editing
+//   timestr   value of the kind-1 date-time picker, "YYYY-MM-DD HH:MM"
+//   curtime   what the kind-1 time row shows
+//   curdate   the chosen date of kinds 2-4, "YYYY-MM-DD"
+//   startdate what the date row of kinds 2-4 shows
+//   datestr   earliest date of the kind-1 and kind-4 pickers (tomorrow, or the countdown date picked last)
+//   initdate  latest date of the calendar picker of kinds 2 and 3 (today)
+//   orgyear, date  the `year` and `date` the payload will carry, as the rows are
+//   isdefault the default-place switch
+//   orgaddress (edit) the place loaded with the schedule
+//   focused   the framed field: 1 title, 2 place, 3 remark
+//   code      (edit) 200 once the record has loaded
+//   isloading (edit) the record is loading
+//   loading   (form kit) a save is under way
+
+import type { PageContext } from '../../app/context'
+import type { Form } from '../../app/form'
+import { record as recordOf, text } from '../../shared/fields'
+import {
+  dateValue,
+  kinds,
+  longSolarDate,
+  nextDay,
+  NUM_MIN,
+  type DateParts,
+  type DateType,
+  type Rid,
+  type ScheduleModel,
+  type ScheduleType,
+} from '../../shared/record'
+
+export type FormMode = 'add' | 'edit'
+
+export const FORM_TEXTS = {
+  noMobile: '手机号未设置',
+  askAddress: '是否确定去添加地址',
+  noAddress: '请输入日程地点',
+  added: '添加成功',
+  edited: '编辑成功',
+  failed: '保存失败',
+  setMobile: '去设置',
+  addAddress: '添加地址',
+} as const
+
+/** The title message of each kind, in kind order. */
+export const TITLE_MESSAGES = ['请输入日程名称', '请输入寿星姓名', '请输入纪念内容', '请输入倒数内容'] as const
+
+export const SWITCH_AFTER_SAVE_MS = 500
+export const TITLE_MAX = [20, 10, 10, 20] as const
+export const METO_MAX = 200
+
+/** Every field a save sends (the payload is made of these alone, with the stored openid of the add form). */
+export interface FormFields {
+  cur: number
+  title: string
+  meto: string
+  model: ScheduleModel
+  num: number
+  datetype: DateType
+  timestr: string
+  curdate: string
+  address: string
+  /** Edit form: the schedule saved. */
+  rid: Rid
+}
+
+export interface FormPageState {
+  curtime: string
+  startdate: string
+  datestr: string
+  initdate: string
+  orgyear: number | string
+  date: string
+  isdefault: boolean
+  mobile: string
+  focused: number
+  orgaddress: string
+  code: number
+  isloading: boolean
+}
+
+function localDate(ms: number): DateParts {
+  const d = new Date(ms)
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+}
+
+/** How a form opened at `now` starts: tomorrow everywhere, today the latest date of the calendar. */
+export function formStart(now: number) {
+  const today = localDate(now)
+  const tomorrow = nextDay(today)
+  const timestr = dateValue(tomorrow) + ' 00:00'
+  const curtime = longSolarDate(tomorrow) + '00:00'
+  const fields: FormFields = {
+    cur: 0,
+    title: '',
+    meto: '',
+    model: 0,
+    num: NUM_MIN,
+    datetype: 0,
+    timestr,
+    curdate: dateValue(tomorrow),
+    address: '',
+    rid: '',
+  }
+  const state: FormPageState = {
+    curtime,
+    startdate: longSolarDate(tomorrow),
+    datestr: dateValue(tomorrow),
+    initdate: dateValue(today),
+    orgyear: tomorrow.year,
+    date: '',
+    isdefault: false,
+    mobile: FORM_TEXTS.setMobile,
+    focused: 0,
+    orgaddress: '',
+    code: 0,
+    isloading: false,
+  }
+  return { today, tomorrow, timestr, curtime, fields, state }
+}
+
+/** What the parts of the form share: the page, its two records and where it started. */
+export interface ScheduleFormScope {
+  ctx: PageContext
+  mode: FormMode
+  editing: boolean
+  state: FormPageState
+  setData(partial: Partial<FormPageState>): void
+  form: Form<FormFields>
+  start: ReturnType<typeof formStart>
+}
+
+export function kindOfFields(fields: Pick<FormFields, 'cur'>): ScheduleType {
+  return kinds[fields.cur].type
+}
+
+/** The stored default address record, kept as JSON text (or already read as an object). */
+export function storedAddress(value: unknown): string {
+  let v = value
+  if (typeof v === 'string') {
+    if (v === '') return ''
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return ''
+    }
+  }
+  const r = recordOf(v)
+  return text(r.region) + text(r.address)
+}
