@@ -8,7 +8,7 @@ import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { pageUrl } from '../app/pages'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
+import { getPushClientId, pushClientIdSoFar } from '../push/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { unilogin } from './unilogin'
 
