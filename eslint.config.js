@@ -63,7 +63,7 @@ export default tseslint.config(
     { files: ['src/**/*.ts', 'src/**/*.vue'] },
     {
       files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-      regex: '^(\\.\\./)+(app|pages|components|login|utils|service)(/|$)',
+      regex: '^(\\.\\./)+(app|pages|components|login|push|service)(/|$)',
       message: 'src/platform imports nothing of the app: move what both need into src/platform or src/shared.',
     },
     {
@@ -94,7 +94,7 @@ export default tseslint.config(
     },
     {
       files: ['src/shared/**/*.ts'],
-      regex: '^(\\.\\./)+(app|pages|components|login|utils|service|platform|calendar)(/|$)',
+      regex: '^(\\.\\./)+(app|pages|components|login|push|service|platform|calendar)(/|$)',
       message: 'src/shared stands on itself: the service imports it.',
     },
   ]),

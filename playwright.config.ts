@@ -8,6 +8,12 @@ import { defineConfig } from '@playwright/test'
 // and a new WeChat identity, so tests do not see each other's data.
 process.env.VANTORO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'vantoro-e2e-'))
 process.env.VANTORO_E2E_PORT ??= String(18000 + Math.floor(Math.random() * 2000))
+// The service's request key, fixed for the journeys. Every request code under
+// it holds a "/" in the part the key alone decides (for a code that starts
+// with "timestamp", "openid" or "deviceId"); a random key gives the public
+// query's code one about once in eleven. A route glob, whose "*" stops at a
+// "/", then misses the request in every run instead of now and then.
+process.env.VANTORO_E2E_REQUEST_KEY ??= '2BPe6ZDCvPfNfc3Ye1strC'
 const port = Number(process.env.VANTORO_E2E_PORT)
 const chromium = process.env.CHROMIUM || '/usr/bin/chromium'
 
@@ -16,8 +22,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // A retry is reported as flaky, so it stays visible; a real fault still fails twice.
-  retries: 1,
+  // No retry: a journey that passes only sometimes has a cause to be found.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
@@ -45,6 +51,7 @@ export default defineConfig({
       VANTORO_PORT: String(port),
       VANTORO_DATA_DIR: process.env.VANTORO_E2E_DATA,
       VANTORO_TEST: '1',
+      VANTORO_REQUEST_KEY: process.env.VANTORO_E2E_REQUEST_KEY,
     },
   },
 })

@@ -11,15 +11,21 @@ async function requestKey(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { __VANTORO_SETTINGS__: { requestKey: string } }).__VANTORO_SETTINGS__.requestKey)
 }
 
-/** Closes what the home page greets a new user with: the welcome box, then the login sheet. */
+/**
+ * Closes what the home page greets a new user with: the welcome box, then the
+ * login sheet it hands over to half a second later. Each is waited for by its
+ * own text: a wait for "no close button shown" between the two would have to
+ * catch the moment between the box's fade and the sheet's arrival.
+ */
 async function settleHome(page: Page) {
-  const close = page.getByRole('button', { name: '关闭' }).filter({ visible: true })
-  await close.first().click()
-  await expect(close).toHaveCount(0)
-  // The login sheet follows the welcome box a moment later, when it does.
-  const sheet = await close.first().waitFor({ timeout: 3000 }).then(() => true, () => false)
-  if (sheet) await close.first().click()
-  await expect(close).toHaveCount(0)
+  const welcome = page.getByText('欢迎您来到Vantoro')
+  await expect(welcome).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(welcome).toBeHidden()
+  const sheet = page.getByText('申请获取你的微信信息（头像、昵称）')
+  await expect(sheet).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
 }
 
 test.describe('first start', () => {

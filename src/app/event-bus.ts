@@ -26,7 +26,11 @@ export interface AddressRecord {
 export interface EventMap {
   /** A login sheet reported success. */
   islog: true
-  /** The edit form saved a schedule, or the detail view deleted one. */
+  /**
+   * The user's schedules changed: the add or the edit form saved one, or the
+   * detail view deleted one. The schedule list, a tab page that stays alive,
+   * loads again on it.
+   */
   fest: true
   homestyle: StylePreview
   /** The address book picked an address. */

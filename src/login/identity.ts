@@ -6,7 +6,7 @@
 
 import type { PageContext } from '../app/context'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import { pushClientIdSoFar } from '../utils/device/push-client-id'
+import { pushClientIdSoFar } from '../push/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { LOGIN_TEXTS } from './texts'
 

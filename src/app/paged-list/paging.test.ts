@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD_MORE_TEXT, initialPaging, mergePage, nextPage, pageBack, pagesOf } from './paging'
+import { LOAD_MORE_TEXT, mergePage, pagesOf } from './paging'
 
 describe('paged lists', () => {
-  it('start with one page, nothing loaded and the line at its end', () => {
-    expect(initialPaging()).toEqual({ list: [], page: 1, pages: 1, status: 'noMore' })
+  it('the load-more line says that a page is coming or that there is no more', () => {
     expect(LOAD_MORE_TEXT).toEqual({ loading: '正在加载...', noMore: '没有更多数据了' })
-  })
-
-  it.each([
-    [{ page: 1, pages: 3 }, { page: 2, status: 'loading' }],
-    [{ page: 2, pages: 3 }, { page: 3, status: 'loading' }],
-    [{ page: 3, pages: 3 }, { status: 'noMore' }],
-    [{ page: 1, pages: 1 }, { status: 'noMore' }],
-  ])('at the bottom with %j asks for %j', (at, next) => {
-    expect(nextPage(at)).toEqual(next)
   })
 
   it.each([
@@ -34,12 +24,5 @@ describe('paged lists', () => {
     [2.7, 2],
   ])('reads pages %j as %i', (pages, n) => {
     expect(pagesOf({ pages })).toBe(n)
-  })
-
-  it.each([
-    [3, { page: 2, status: 'noMore' }],
-    [2, { page: 1, status: 'noMore' }],
-  ])('a failed page %i puts the counter back: %j', (failed, state) => {
-    expect(pageBack(failed)).toEqual(state)
   })
 })

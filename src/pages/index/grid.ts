@@ -14,8 +14,7 @@ import {
   type HeaderState,
   type Selection,
 } from '../../shared/calendar'
-import { bit } from '../../shared/fields'
-import { num, str } from './records'
+import { bit, num, text as str } from '../../shared/fields'
 
 export type { CellEntry, DayCell }
 

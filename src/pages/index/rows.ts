@@ -2,7 +2,7 @@
 // service's list: the day list (schedules), the festival list and the list view.
 
 import { FACE_IMG, week, type DayCell } from '../../shared/calendar'
-import { badgeOf, type ShowEntry } from './records'
+import { badgeOf, type ShowEntry } from './load-extras'
 
 export interface ScheduleRow {
   key: string

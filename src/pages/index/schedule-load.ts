@@ -10,7 +10,7 @@ import { HOME_PATH, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
 import { readHomeStyle } from '../../shared/home-style'
 import { readServiceGrid, selectCell } from './grid'
-import { readQiandao, readShow, readWeather } from './records'
+import { readQiandao, readShow, readWeather } from './load-extras'
 
 export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: StyleMachine) {
   const { platform, clock, bus } = ctx

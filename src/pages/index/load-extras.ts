@@ -1,10 +1,9 @@
-// The records the schedule load brings besides the grid: the weather, the
-// sign-in banner and the service's list of coming schedules. Each is read
-// defensively, so an answer with odd fields never breaks the screen.
+// What the schedule load brings besides the grid: the weather of the user's
+// city, the state of the daily sign-in and the service's list of coming
+// schedules, each read defensively so that an answer with odd fields never
+// breaks the screen; and the badge a schedule row wears for its kind.
 
 import { num, record, text as str } from '../../shared/fields'
-
-export { num, str }
 
 export interface Weather {
   wendu: string
@@ -26,7 +25,6 @@ export interface ShowEntry {
   address: string
   rid: number | string
 }
-
 
 export function readWeather(v: unknown): Weather | null {
   if (!v || typeof v !== 'object') return null

@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform'
+import type { Platform } from '../platform'
 
 export const CID_WARNING = '获取推送cid异常'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../../app/context'
-import type { PageDefinition, PushPayload } from '../../platform'
-import { createFakeApp, endpointOf, identityOf } from '../../app/fake-app'
-import type { FakeOptions } from '../../platform/fake'
-import { createNavStack } from '../../platform/nav-stack'
+import type { PageContext } from '../app/context'
+import type { PageDefinition, PushPayload } from '../platform'
+import { createFakeApp, endpointOf, identityOf } from '../app/fake-app'
+import type { FakeOptions } from '../platform/fake'
+import { createNavStack } from '../platform/nav-stack'
 import { getPushClientId, openPushTarget, sendRegistration, setupPush } from './index'
 
 function setup(options: FakeOptions = {}) {

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../app/context'
 import { getPushClientId, whenPushClientId } from './push-client-id'
 
 export const DEVICE_ENDPOINT = 'check.app.device.php' as const

@@ -1,5 +1,5 @@
-import type { PageContext } from '../../app/context'
-import type { NotificationChannel, PushHandler, PushMessage, PushPayload } from '../../platform'
+import type { PageContext } from '../app/context'
+import type { NotificationChannel, PushHandler, PushMessage, PushPayload } from '../platform'
 
 export const REMINDER_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: 'activity_01',
