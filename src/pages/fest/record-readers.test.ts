@@ -12,10 +12,10 @@ const birthday = { rid: 8, type: 2, model: 0, title: '外婆', endtime: BIRTHDAY
 /** What the two screens show of one record, side by side. */
 function bothRead(data: unknown) {
   const detail = readDetailRecord(data)
-  const form = fieldsOfRecord(data)
+  const form = fieldsOfRecord(data) ?? null
   return {
     detail: detail && { type: detail.type, title: detail.title, date: detail.date, time: detail.time, model: detail.model, num: detail.num },
-    form: (form ?? null) && { type: form.type, title: form.title, date: form.startdate, time: form.curtime ?? '', model: form.model, num: form.model === 1 ? form.num : detail?.num },
+    form: form && { type: form.type, title: form.title, date: form.startdate, time: form.curtime ?? '', model: form.model, num: form.model === 1 ? form.num : detail?.num },
   }
 }
 
