@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
 import { invitationPage, schedulePage } from '../share-page'
 import { openidOf } from '../identity'
-import { ridOf } from './records'
+import { ridOf } from '../../src/shared/fields'
 import { SERVICE_STATIC_DIR } from './static'
 
 function shareOf(code: string | undefined, key: string): { openid: string; rid: number; sharetype: number } | null {
