@@ -31,6 +31,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     return {
       code: 200,
+      msg: '',
       homestyle: defaultHomestyle(),
       version: announcedVersion(ctx.settings),
       appstop: { ...ctx.settings.appstop },

@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
+import { NUM_MAX, NUM_MIN } from '../../src/shared/record/kinds'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
 import { navigationLinks, webLinks } from '../place-links'
@@ -42,7 +43,8 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     year: s.year,
     date: s.date,
     pinlv: s.pinlv,
-    num: s.num,
+    // The limit as every screen reads it, also of a schedule that is no activity.
+    num: Math.min(NUM_MAX, Math.max(NUM_MIN, s.num)),
     // An activity's roster is kept under the activity itself.
     bmid: isActivity(s) ? s.id : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
