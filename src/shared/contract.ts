@@ -8,7 +8,28 @@
 // renamed or retyped on one side is a type error on the other, and the tests
 // send each route's real answer through the app's reader.
 
-import { readGoods, readPlace } from './answers'
+import {
+  readActivitySummary,
+  readAddress,
+  readGoods,
+  readMyStyle,
+  readNotice,
+  readNoticeBlock,
+  readOffer,
+  readPlace,
+  readPointsRecord,
+  readRegistration,
+  readRosterEntry,
+  readSettings,
+  readSignIn,
+  readSignInState,
+  readSmsWait,
+  readStyleEntry,
+  readStyleMap,
+  readSubscription,
+  readUserRecord,
+  readUserSummary,
+} from './answers'
 import { flag, int, list, num, pageOf, pagesFor, readPages, record, ridOf, text, type Fields } from './fields'
 import { readRid, readScheduleRecord, readScheduleRow } from './record/read'
 import type { Rid, SchedulePayload, ScheduleRecord } from './record/kinds'
@@ -117,16 +138,24 @@ export interface PageAnswer<T = unknown> extends Answer {
   count?: number
 }
 
-/** The reader of a paged answer whose entries `readEntry` reads. */
-export function paged<T>(readEntry: (entry: unknown) => T) {
-  return (a: unknown): PageAnswer<T> => {
+/**
+ * The reader of a paged answer whose entries `readEntry` reads; `extras`
+ * reads what a first page carries beside them (a style map, a sign-in state).
+ */
+export function paged<T, X extends object = object>(readEntry: (entry: unknown) => T, extras?: (r: Fields) => X) {
+  return (a: unknown): PageAnswer<T> & X => {
     const r = record(a)
     const out: PageAnswer<T> = readAnswer(a)
     if (Array.isArray(r.list)) out.list = list(r.list, readEntry)
     if (r.pages !== undefined) out.pages = readPages(r.pages)
     if (r.count !== undefined) out.count = Math.max(0, num(r.count))
-    return out
+    return { ...out, ...extras?.(r) } as PageAnswer<T> & X
   }
+}
+
+/** A field read by `read` when the answer carries it; absent otherwise. */
+function optional<K extends string, T>(name: K, read: (v: unknown) => T) {
+  return (r: Fields) => (r[name] === undefined ? {} : { [name]: read(r[name]) }) as { [P in K]?: T }
 }
 
 /** The one writer of a paged answer: `pages` from `count`, at least 1. */
@@ -262,40 +291,61 @@ export const ENDPOINTS = {
   'check.app.goods.php': endpoint('check.app.goods.php', { identity: DEVICE, fields: { page: f.page, type: f.int }, deferred: true, read: paged(readGoods) }),
 
   // ---- the personal centre ----
-  'query.app.my.php': endpoint('query.app.my.php', { fields: { action: f.action('query'), ishash: f.flag }, deferred: true, read: readLoose }),
+  'query.app.my.php': endpoint('query.app.my.php', {
+    fields: { action: f.action('query'), ishash: f.flag },
+    deferred: true,
+    read: withFields((r) => ({ ...optional('userInfo', readUserSummary)(r), ...optional('notice', readNoticeBlock)(r) })),
+  }),
   // Deferred on the phone page only; that caller says so.
-  'query.app.userinfo.php': endpoint('query.app.userinfo.php', { method: 'GET', fields: {}, read: readLoose }),
-  'get.app.sms.php': endpoint('get.app.sms.php', { fields: { mobile: f.text }, read: readLoose }),
-  'get.app.mobile.php': endpoint('get.app.mobile.php', { fields: { mobile: f.text, vercode: f.text }, read: readLoose }),
-  'query.app.set.php': endpoint('query.app.set.php', { fields: { action: f.action('query') }, read: readLoose }),
-  'get.app.set.php': endpoint('get.app.set.php', { fields: { action: f.action('edit', 'logout'), field: f.text, value: f.text }, read: readAnswer }),
-  'query.app.jifen.php': endpoint('query.app.jifen.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
-  'query.app.qiandao.php': endpoint('query.app.qiandao.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
-  'get.app.qiandao.php': endpoint('get.app.qiandao.php', { fields: { action: f.action('qiandao') }, deferred: true, read: readLoose }),
-  'query.app.notice.php': endpoint('query.app.notice.php', { fields: { action: f.action('query'), page: f.page, cur: f.int }, deferred: true, read: paged(record) }),
+  'query.app.userinfo.php': endpoint('query.app.userinfo.php', {
+    method: 'GET',
+    fields: {},
+    read: withFields((r) => ({ ...optional('userInfo', readUserRecord)(r), ...optional('info', readSmsWait)(r) })),
+  }),
+  'get.app.sms.php': endpoint('get.app.sms.php', { fields: { mobile: f.text }, read: withFields(optional('endtimestamp', num)) }),
+  'get.app.mobile.php': endpoint('get.app.mobile.php', { fields: { mobile: f.text, vercode: f.text }, read: withFields(optional('mobile', text)) }),
+  'query.app.set.php': endpoint('query.app.set.php', { fields: { action: f.action('query') }, read: withFields(optional('info', readSettings)) }),
+  'get.app.set.php': endpoint('get.app.set.php', { fields: { action: f.action('edit', 'logout'), field: f.text, value: f.flag }, read: readAnswer }),
+  'query.app.jifen.php': endpoint('query.app.jifen.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readPointsRecord) }),
+  'query.app.qiandao.php': endpoint('query.app.qiandao.php', {
+    fields: { action: f.action('query'), page: f.page },
+    deferred: true,
+    read: paged(readSignIn, (r) => ({ ...optional('qiandao', readSignInState)(r), ...optional('todayqiandao', flag)(r) })),
+  }),
+  'get.app.qiandao.php': endpoint('get.app.qiandao.php', { fields: { action: f.action('qiandao') }, deferred: true, read: readAnswer }),
+  'query.app.notice.php': endpoint('query.app.notice.php', { fields: { action: f.action('query'), page: f.page, cur: f.int }, deferred: true, read: paged(readNotice) }),
 
   // ---- styles ----
-  'query.app.style.php': endpoint('query.app.style.php', { fields: { action: f.action('query'), page: f.page, cid: f.int }, deferred: true, read: paged(record) }),
-  'query.app.diy.php': endpoint('query.app.diy.php', { fields: { action: f.action('query'), id: f.rid }, deferred: true, read: readLoose }),
-  'get.app.diy.php': endpoint('get.app.diy.php', { fields: { action: f.action('save'), id: f.rid, isxq: f.flag }, read: readLoose }),
-  'query.app.mydiy.php': endpoint('query.app.mydiy.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
-  'get.app.style.php': endpoint('get.app.style.php', { fields: { action: f.action('change'), mdid: f.rid }, deferred: true, read: readLoose }),
-  'query.app.record.php': endpoint('query.app.record.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
+  'query.app.style.php': endpoint('query.app.style.php', {
+    fields: { action: f.action('query'), page: f.page, cid: f.int },
+    deferred: true,
+    read: paged(readStyleEntry, (r) => ({ ...optional('tab', (v) => list(v, record))(r), ...optional('style', readStyleMap)(r) })),
+  }),
+  'query.app.diy.php': endpoint('query.app.diy.php', { fields: { action: f.action('query'), id: f.rid }, deferred: true, read: withFields(optional('show', readOffer)) }),
+  'get.app.diy.php': endpoint('get.app.diy.php', { fields: { action: f.action('save'), id: f.rid, isxq: f.flag }, read: readAnswer }),
+  'query.app.mydiy.php': endpoint('query.app.mydiy.php', {
+    fields: { action: f.action('query'), page: f.page },
+    deferred: true,
+    read: paged(readMyStyle, (r) => ({ ...optional('style', readStyleMap)(r), ...optional('mdid', readRid)(r) })),
+  }),
+  'get.app.style.php': endpoint('get.app.style.php', { fields: { action: f.action('change'), mdid: f.rid }, deferred: true, read: readAnswer }),
+  'query.app.record.php': endpoint('query.app.record.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readSubscription) }),
 
   // ---- registrations ----
-  'query.my.baoming.php': endpoint('query.my.baoming.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
-  'query.record.view.php': endpoint('query.record.view.php', { fields: { rid: f.rid, openid: f.text }, deferred: true, read: readLoose }),
+  'query.my.baoming.php': endpoint('query.my.baoming.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readRegistration) }),
+  // The identity's openid is the activity owner's; the body's the caller's own, or "" when signed out.
+  'query.record.view.php': endpoint('query.record.view.php', { fields: { rid: f.rid, openid: f.text }, deferred: true, read: withFields(optional('view', readActivitySummary)) }),
   'get.app.baoming.php': endpoint('get.app.baoming.php', { fields: { openid: f.text, rid: f.rid }, deferred: true, read: readAnswer }),
-  'query.app.baoming.php': endpoint('query.app.baoming.php', { fields: { bmid: f.rid }, deferred: true, read: readLoose }),
-  'query.baoming.mingdan.php': endpoint('query.baoming.mingdan.php', { fields: { page: f.page, rid: f.rid }, deferred: true, read: paged(record) }),
+  'query.app.baoming.php': endpoint('query.app.baoming.php', { fields: { bmid: f.rid }, deferred: true, read: withFields(optional('baoming', readRegistration)) }),
+  'query.baoming.mingdan.php': endpoint('query.baoming.mingdan.php', { fields: { page: f.page, rid: f.rid }, deferred: true, read: paged(readRosterEntry) }),
   'get.app.baoming.cancel.php': endpoint('get.app.baoming.cancel.php', { fields: { openid: f.text, rid: f.rid }, deferred: true, read: readAnswer }),
 
   // ---- the address book ----
-  'query.app.address.php': endpoint('query.app.address.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(record) }),
-  // Deferred for "del" only; that caller says so.
+  'query.app.address.php': endpoint('query.app.address.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readAddress) }),
+  // Deferred for "del" only; that caller says so. "add" sends `id` 0.
   'get.app.address.php': endpoint('get.app.address.php', {
-    fields: { action: f.action('add', 'edit', 'del'), id: f.rid, region: f.text, isdefault: f.flag },
-    read: readAnswer,
+    fields: { action: f.action('add', 'edit', 'del'), id: f.int, region: f.text, address: f.text, isdefault: f.flag },
+    read: withFields(optional('id', readRid)),
   }),
 } as const
 
