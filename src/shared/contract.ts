@@ -1,12 +1,14 @@
 // The service's endpoints as both sides know them: the name under the service
 // root, the URL form that carries the caller's identity, the identity fields in
 // the order the request code holds them, the method, the request fields with
-// their decoders, and the one reader of the answer. The app's `call()` takes
-// what it sends from an entry's fields and hands its caller the answer as the
+// their decoders, and the one reader of the answer. The app's `call()` sends
+// what an entry's fields declare and hands its caller the answer as the
 // entry's reader reads it; the service declares its route from the same entry
-// and its handler receives the body decoded by the same fields. A field added,
-// renamed or retyped on one side is a type error on the other, and the tests
-// send each route's real answer through the app's reader.
+// and its handler receives the body decoded by the same fields. So a request
+// field renamed or retyped on one side is a type error on the other, and an
+// answer field the service writes otherwise than the reader reads shows in
+// the round trip of src/service/round-trip.test.ts, which sends every routed
+// endpoint's real answer through the app's client and this reader.
 
 import {
   readActivitySummary,
