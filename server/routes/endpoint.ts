@@ -95,24 +95,33 @@ export type EndpointCall<F extends FieldSpecs, O extends EndpointOptions> = Endp
   (O['signedIn'] extends true ? { user: UserRow } : unknown) &
   (O['device'] extends true ? { deviceId: string } : unknown)
 
-type Reply = Answer | AnswerJson
-type Handler<C> = (call: C) => Reply | Promise<Reply>
+/**
+ * What a handler may answer: the envelope and any of the fields the entry's
+ * reader reads, in the types it reads them as, so a field the service writes
+ * under another name or type than the app reads is a type error here. A
+ * written answer (AnswerJson) was made from such an answer.
+ */
+export type Reply<A = ContractAnswer> = ({ code: number; msg?: string } & Partial<Omit<A, 'code' | 'msg'>>) | AnswerJson
+type Handler<C, A> = (call: C) => Reply<A> | Promise<Reply<A>>
 type ActionOf<F extends FieldSpecs> = Extract<ReturnType<F['action']['read']>, string>
 
 /**
  * A route: one handler, or one per `action` of the entry (an action the
  * map does not name gets UNKNOWN_ACTION).
  */
-export type Route<F extends FieldSpecs, O extends EndpointOptions> = Handler<EndpointCall<F, O>> | ActionRoutes<F, O>
-export type ActionRoutes<F extends FieldSpecs, O extends EndpointOptions> = { [A in ActionOf<F>]?: Handler<EndpointCall<F, O>> }
+export type Route<F extends FieldSpecs, O extends EndpointOptions, A = ContractAnswer> = Handler<EndpointCall<F, O>, A> | ActionRoutes<F, O, A>
+export type ActionRoutes<F extends FieldSpecs, O extends EndpointOptions, A = ContractAnswer> = { [K in ActionOf<F>]?: Handler<EndpointCall<F, O>, A> }
 
 /** A caller who is not, or no longer, a user. */
 export const UNKNOWN_USER = 201
-export const SIGNED_OUT: Answer = { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
+/** A refusal: a code and its message, and nothing else. */
+export type Refusal = { code: number; msg: string }
+
+export const SIGNED_OUT: Refusal = { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
 /** A refused payload or action, with the reason in `msg`. */
 export const REFUSED = 101
-export const UNKNOWN_ACTION: Answer = { code: REFUSED, msg: '不支持的操作' }
-export const NO_DEVICE: Answer = { code: BAD_REQUEST, msg: '缺少设备信息' }
+export const UNKNOWN_ACTION: Refusal = { code: REFUSED, msg: '不支持的操作' }
+export const NO_DEVICE: Refusal = { code: BAD_REQUEST, msg: '缺少设备信息' }
 
 function bodyOf(b: unknown): Record<string, unknown> {
   if (b instanceof DeferredBody) b = parseBody(b.text)
@@ -124,19 +133,19 @@ function bodyOf(b: unknown): Record<string, unknown> {
  * the app's too, and its handler receives the body as the entry's fields
  * decode it, with the user or device the options ask for.
  */
-export function endpoint<F extends FieldSpecs, O extends EndpointOptions = EndpointOptions>(
+export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O extends EndpointOptions = EndpointOptions>(
   app: FastifyInstance,
   ctx: ServiceContext,
-  entry: Endpoint<F, ContractAnswer>,
-  route: Route<NoInfer<F>, NoInfer<O>>,
+  entry: Endpoint<F, A>,
+  route: Route<NoInfer<F>, NoInfer<O>, NoInfer<A>>,
   options: O = {} as O,
 ): void {
-  const byAction = typeof route === 'function' ? undefined : (route as Record<string, Handler<EndpointCall<F, O>>>)
-  const handle = async (call: EndpointCall<F, O>): Promise<Reply> => {
-    if (!byAction) return (route as Handler<EndpointCall<F, O>>)(call)
+  const byAction = typeof route === 'function' ? undefined : (route as Record<string, Handler<EndpointCall<F, O>, A>>)
+  const handle = async (call: EndpointCall<F, O>): Promise<Reply<A>> => {
+    if (!byAction) return (route as Handler<EndpointCall<F, O>, A>)(call)
     const action = (call.body as { action?: unknown }).action
     const handler = typeof action === 'string' && Object.hasOwn(byAction, action) ? byAction[action] : undefined
-    return handler ? handler(call) : UNKNOWN_ACTION
+    return handler ? handler(call) : (UNKNOWN_ACTION as Reply<A>)
   }
   app.route({
     method: entry.method,
@@ -161,13 +170,13 @@ export function endpoint<F extends FieldSpecs, O extends EndpointOptions = Endpo
         },
         identity,
       } as EndpointCall<F, O> & { user?: UserRow; deviceId?: string }
-      let answer: Reply
+      let answer: Reply<A>
       if (options.device) {
         const carried = entry.identity.includes('deviceId') ? identity.deviceId : (call.body as { deviceId?: unknown }).deviceId
         call.deviceId = text(carried, 128)
       }
-      if (options.device && !call.deviceId) answer = NO_DEVICE
-      else if (options.signedIn && !(call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid))) answer = SIGNED_OUT
+      if (options.device && !call.deviceId) answer = NO_DEVICE as Reply<A>
+      else if (options.signedIn && !(call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid))) answer = SIGNED_OUT as Reply<A>
       else answer = await handle(call)
       return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },

@@ -4,11 +4,13 @@
 // their decoders, and the one reader of the answer. The app's `call()` sends
 // what an entry's fields declare and hands its caller the answer as the
 // entry's reader reads it; the service declares its route from the same entry
-// and its handler receives the body decoded by the same fields. So a request
-// field renamed or retyped on one side is a type error on the other, and an
-// answer field the service writes otherwise than the reader reads shows in
-// the round trip of src/service/round-trip.test.ts, which sends every routed
-// endpoint's real answer through the app's client and this reader.
+// and its handler receives the body decoded by the same fields and may answer
+// only fields of the types the reader reads. So a field renamed or retyped on
+// one side is a type error on the other (the home loads excepted, whose inner
+// fields the home page reads: their answers are `readLoose`); and the round
+// trip of src/service/round-trip.test.ts sends every routed endpoint's real
+// answer through the app's client and this reader, to show it arrives as
+// written.
 
 import {
   readActivitySummary,
