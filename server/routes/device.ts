@@ -7,6 +7,7 @@ import { defaultHomestyle } from '../homestyle'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
+import { readAppStop } from '../../src/shared/appstop'
 import { ENDPOINTS } from '../../src/shared/contract'
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -32,9 +33,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       code: 200,
       msg: '',
-      homestyle: defaultHomestyle(),
+      homestyle: { ishome: false, ...defaultHomestyle() },
       version: announcedVersion(ctx.settings),
-      appstop: { ...ctx.settings.appstop },
+      // Empty texts of the settings mean the overlay's own, and are sent as those.
+      appstop: readAppStop(ctx.settings.appstop),
       wgt,
     }
   })

@@ -37,7 +37,9 @@ import {
 import { flag, int, list, num, pageOf, pagesFor, readPages, record, ridOf, text, type Fields } from './fields'
 import { readRid, readScheduleRecord, readScheduleRow } from './record/read'
 import type { Rid, SchedulePayload, ScheduleRecord } from './record/kinds'
-import { readVersionRecord, type VersionRecord } from './version'
+import { readAppStop } from './appstop'
+import { readHomeStyle } from './home-style'
+import { readUpdateRecord, readVersionRecord, type VersionRecord } from './version'
 
 /** "code": ?code= + request code; "openid": ?openid= in plain text; "plain": every field in the query, the code among them. */
 export type UrlForm = 'code' | 'openid' | 'plain'
@@ -110,7 +112,7 @@ export function decodeFields<F extends FieldSpecs>(specs: F, sent: unknown): Bod
 // ---- answers ----
 
 /** What every answer carries: `code` (absent from one that was not JSON) and `msg`. */
-export interface Answer {
+export type Answer = {
   code?: number
   msg: string
 }
@@ -136,7 +138,7 @@ export function readLoose(a: unknown): LooseAnswer {
  * when they came: an answer without a list (a refusal) is told apart from an
  * empty page. `pages` is never below 1.
  */
-export interface PageAnswer<T = unknown> extends Answer {
+export type PageAnswer<T = unknown> = Answer & {
   list?: T[]
   pages?: number
   count?: number
@@ -254,7 +256,12 @@ export const ENDPOINTS = {
       platform: f.text,
       versionname: f.text,
     },
-    read: readLoose,
+    read: withFields((r) => ({
+      ...optional('homestyle', readHomeStyle)(r),
+      ...optional('version', readVersionRecord)(r),
+      ...optional('appstop', readAppStop)(r),
+      ...optional('wgt', readUpdateRecord)(r),
+    })),
   }),
   'query.app.login.php': endpoint('query.app.login.php', {
     form: 'openid',
