@@ -16,11 +16,7 @@ import type { Schedule } from '../schedules'
 import { endpoint, REFUSED } from './endpoint'
 
 export const LIST_PAGE_SIZE = 10
-export { REFUSED } from './endpoint'
 const KWD_MAX = 50
-
-/** A rid as the app passes it back: a positive id, as a number or digit text. */
-export { ridOf } from '../../src/shared/fields'
 
 /** An activity is open to every signed-in user: they look at it to register. */
 function isActivity(s: Schedule): boolean {
