@@ -170,14 +170,18 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
         },
         identity,
       } as EndpointCall<F, O> & { user?: UserRow; deviceId?: string }
-      let answer: Reply<A>
-      if (options.device) {
-        const carried = entry.identity.includes('deviceId') ? identity.deviceId : (call.body as { deviceId?: unknown }).deviceId
-        call.deviceId = text(carried, 128)
-      }
-      if (options.device && !call.deviceId) answer = NO_DEVICE as Reply<A>
-      else if (options.signedIn && !(call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid))) answer = SIGNED_OUT as Reply<A>
-      else answer = await handle(call)
+      const answer = await (async (): Promise<Reply<A>> => {
+        if (options.device) {
+          const carried = entry.identity.includes('deviceId') ? identity.deviceId : (call.body as { deviceId?: unknown }).deviceId
+          call.deviceId = text(carried, 128)
+          if (!call.deviceId) return NO_DEVICE as Reply<A>
+        }
+        if (options.signedIn) {
+          call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid)
+          if (!call.user) return SIGNED_OUT as Reply<A>
+        }
+        return handle(call)
+      })()
       return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },
   })
