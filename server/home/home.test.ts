@@ -257,7 +257,9 @@ describe('version endpoints', () => {
     expect((await query()).wgt).toMatchObject({ iswgt: true, updateVersion: false })
     expect((await svc.post('get.app.version.php', {}, { action: 'update', deviceId: 'dev-2' })).code).toBe(200)
     expect((await query()).wgt).toMatchObject({ iswgt: true, updateVersion: true })
-    expect((await svc.post('get.app.version.php', {}, { action: 'other', deviceId: 'dev-2' })).code).toBe(400)
+    // An action it does not take is refused as by every endpoint that takes one.
+    expect(await svc.post('get.app.version.php', {}, { action: 'other', deviceId: 'dev-2' })).toEqual({ code: 101, msg: '不支持的操作' })
+    expect(await svc.post('get.app.version.php', {}, { action: 'update' })).toEqual({ code: 400, msg: '缺少设备信息' })
   })
 })
 

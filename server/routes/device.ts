@@ -7,6 +7,7 @@ import { defaultHomestyle } from '../home/homestyle'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
+import { readAppStop } from '../../src/shared/appstop'
 import { ENDPOINTS } from '../../src/shared/contract'
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -31,9 +32,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     return {
       code: 200,
-      homestyle: defaultHomestyle(),
+      msg: '',
+      homestyle: { ishome: false, ...defaultHomestyle() },
       version: announcedVersion(ctx.settings),
-      appstop: { ...ctx.settings.appstop },
+      // Empty texts of the settings mean the overlay's own, and are sent as those.
+      appstop: readAppStop(ctx.settings.appstop),
       wgt,
     }
   })

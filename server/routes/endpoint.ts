@@ -1,12 +1,15 @@
-// The shape every service endpoint shares: where it lies (from the contract the
-// app reads too), how the caller's identity is read from the address, and the
-// envelope of a refusal.
+// The shape every service endpoint shares: where it lies and what it reads
+// (from the contract the app reads too), how the caller's identity is read
+// from the address, the signed-in user, the device, the dispatch by
+// `action`, and the envelope of a refusal.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Endpoint } from '../../src/shared/contract'
+import { decodeFields, type Answer as ContractAnswer, type BodyOf, type Endpoint, type FieldSpecs } from '../../src/shared/contract'
 import { acceptedEncodings, compress, type Encoding } from '../compression'
 import type { ServiceContext } from '../context'
-import { DeferredBody, parseBody, readIdentity, type Identity } from '../request'
+import type { UserRow } from '../db/users'
+import { openidOf } from '../identity/identity'
+import { DeferredBody, parseBody, readIdentity, text, type Identity } from '../request'
 import { SERVICE_PATH } from '../settings'
 
 /** A request code that does not decode, is not JSON or is stale. */
@@ -51,17 +54,19 @@ function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: AnswerJson
   return encoding ? reply.header('content-encoding', encoding).send(answer.compressed(encoding)) : reply.send(answer.bytes)
 }
 
-export interface EndpointRequest {
+export interface EndpointRequest<F extends FieldSpecs = FieldSpecs> {
   req: FastifyRequest
   query: Record<string, string>
-  /** Of an endpoint that defers its body, read here: one that is not JSON is refused at this point. */
-  readonly body: Record<string, unknown>
+  /**
+   * The body (POST) or query (GET) decoded by the entry's fields. Of an
+   * endpoint that defers its body, read here: one that is not JSON is refused at this point.
+   */
+  readonly body: BodyOf<F>
   /** The decoded request code (code and plain forms). */
   identity: Identity
 }
 
-type Handler = (call: EndpointRequest) => Answer | AnswerJson | Promise<Answer | AnswerJson>
-
+/** What a route asks `endpoint()` to settle before its handler runs. */
 export interface EndpointOptions {
   /**
    * The body is parsed only when the handler first reads it: an endpoint that
@@ -71,39 +76,119 @@ export interface EndpointOptions {
    * (the request code of the code form is still checked before the handler runs).
    */
   deferBody?: boolean
+  /**
+   * The caller must be a signed-in user, named by the openid of the address
+   * (openid form) or of the request code: the handler gets `user`; anyone
+   * else gets SIGNED_OUT.
+   */
+  signedIn?: boolean
+  /**
+   * The caller must name its device, in the request code where the entry
+   * carries `deviceId` there, in the body otherwise: the handler gets
+   * `deviceId`; a request without one gets NO_DEVICE.
+   */
+  device?: boolean
 }
+
+/** What the handler of a route receives, by the entry and the options. */
+export type EndpointCall<F extends FieldSpecs, O extends EndpointOptions> = EndpointRequest<F> &
+  (O['signedIn'] extends true ? { user: UserRow } : unknown) &
+  (O['device'] extends true ? { deviceId: string } : unknown)
+
+/**
+ * What a handler may answer: the envelope and any of the fields the entry's
+ * reader reads, in the types it reads them as, so a field the service writes
+ * under another name or type than the app reads is a type error here. A
+ * written answer (AnswerJson) was made from such an answer.
+ */
+export type Reply<A = ContractAnswer> = ({ code: number; msg?: string } & Partial<Omit<A, 'code' | 'msg'>>) | AnswerJson
+type Handler<C, A> = (call: C) => Reply<A> | Promise<Reply<A>>
+type ActionOf<F extends FieldSpecs> = Extract<ReturnType<F['action']['read']>, string>
+
+/**
+ * A route: one handler, or one per `action` of the entry (an action the
+ * map does not name gets UNKNOWN_ACTION).
+ */
+export type Route<F extends FieldSpecs, O extends EndpointOptions, A = ContractAnswer> = Handler<EndpointCall<F, O>, A> | ActionRoutes<F, O, A>
+export type ActionRoutes<F extends FieldSpecs, O extends EndpointOptions, A = ContractAnswer> = { [K in ActionOf<F>]?: Handler<EndpointCall<F, O>, A> }
+
+/** A caller who is not, or no longer, a user. */
+export const UNKNOWN_USER = 201
+/** A refusal: a code and its message, and nothing else. */
+export type Refusal = { code: number; msg: string }
+
+export const SIGNED_OUT: Refusal = { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
+/** A refused payload or action, with the reason in `msg`. */
+export const REFUSED = 101
+export const UNKNOWN_ACTION: Refusal = { code: REFUSED, msg: '不支持的操作' }
+export const NO_DEVICE: Refusal = { code: BAD_REQUEST, msg: '缺少设备信息' }
 
 function bodyOf(b: unknown): Record<string, unknown> {
   if (b instanceof DeferredBody) b = parseBody(b.text)
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
-/** Declares the route of a contract entry: its name, method and URL form are the app's too. */
-export function endpoint(app: FastifyInstance, ctx: ServiceContext, entry: Endpoint, handler: Handler, options: EndpointOptions = {}): void {
+/**
+ * Declares the route of a contract entry: its name, method and URL form are
+ * the app's too, and its handler receives the body as the entry's fields
+ * decode it, with the user or device the options ask for.
+ */
+export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O extends EndpointOptions = EndpointOptions>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  entry: Endpoint<F, A>,
+  route: Route<NoInfer<F>, NoInfer<O>, NoInfer<A>>,
+  options: O = {} as O,
+): void {
+  const byAction = typeof route === 'function' ? undefined : (route as Record<string, Handler<EndpointCall<F, O>, A>>)
+  const handle = async (call: EndpointCall<F, O>): Promise<Reply<A>> => {
+    if (!byAction) return (route as Handler<EndpointCall<F, O>, A>)(call)
+    const action = (call.body as { action?: unknown }).action
+    const handler = typeof action === 'string' && Object.hasOwn(byAction, action) ? byAction[action] : undefined
+    return handler ? handler(call) : (UNKNOWN_ACTION as Reply<A>)
+  }
   app.route({
     method: entry.method,
     url: SERVICE_PATH + entry.name,
     config: { deferBody: options.deferBody === true },
     handler: async (req, reply) => {
       const query = req.query as Record<string, string>
-      let body: Record<string, unknown> | undefined
-      const call = (identity: Identity): EndpointRequest => ({
-        req,
-        query,
-        get body() {
-          return (body ??= bodyOf(req.body))
-        },
-        identity,
-      })
-      let answer: Answer | AnswerJson
-      if (entry.form === 'openid') {
-        answer = await handler(call({ timestamp: ctx.nowSeconds() }))
-      } else {
+      let identity: Identity
+      if (entry.form === 'openid') identity = { timestamp: ctx.nowSeconds() }
+      else {
         const read = readIdentity(query.code, ctx.settings.requestKey, ctx.now())
         if (!read.ok) return { code: CODE_REFUSED, msg: read.msg }
-        answer = await handler(call(read.identity))
+        identity = read.identity
       }
+      let body: BodyOf<F> | undefined
+      const call = {
+        req,
+        query,
+        // A GET call carries its fields in the query.
+        get body() {
+          return (body ??= decodeFields(entry.fields, entry.method === 'GET' ? query : bodyOf(req.body)))
+        },
+        identity,
+      } as EndpointCall<F, O> & { user?: UserRow; deviceId?: string }
+      const answer = await (async (): Promise<Reply<A>> => {
+        if (options.device) {
+          const carried = entry.identity.includes('deviceId') ? identity.deviceId : (call.body as { deviceId?: unknown }).deviceId
+          call.deviceId = text(carried, 128)
+          if (!call.deviceId) return NO_DEVICE as Reply<A>
+        }
+        if (options.signedIn) {
+          call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid)
+          if (!call.user) return SIGNED_OUT as Reply<A>
+        }
+        return handle(call)
+      })()
       return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },
   })
+}
+
+/** The user an openid names; none for one this service could not have issued. */
+async function signedInUser(ctx: ServiceContext, openid: unknown): Promise<UserRow | undefined> {
+  const id = openidOf(openid)
+  return id ? ctx.users.byOpenid(id) : undefined
 }

@@ -14,11 +14,10 @@ import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules/schedules'
 import { pictureRoute } from './pictures'
 import { createWeatherSource } from '../home/weather'
-import { AnswerJson, BAD_REQUEST, endpoint } from './endpoint'
+import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
 import { openidOf } from '../identity/identity'
-import { UNKNOWN_USER } from './login'
 
 const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
@@ -287,9 +286,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (again) return again
     // Read first, so that a body that is not JSON is refused before anything else is told.
     const body = call.body
-    if (!user) return { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
+    if (!user) return SIGNED_OUT
     // The app takes the weather from its first load only, and says which that is.
-    const withWeather = body.ishash !== true && ctx.settings.weather !== null
+    const withWeather = !body.ishash && ctx.settings.weather !== null
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
     const cells = sent.length === CELLS ? sent.map(readCell) : []
     if (cells.length !== CELLS || cells.some((c) => c === null)) return { code: BAD_REQUEST, msg: '日历数据无效' }

@@ -8,11 +8,11 @@ import type { ServiceContext } from '../context'
 import { CID_PATTERN } from '../push/push'
 import { openidOf } from '../identity/identity'
 import { text } from '../request'
-import { BAD_REQUEST, endpoint } from './endpoint'
+import { BAD_REQUEST, endpoint, UNKNOWN_USER } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 
 export const DEVICE_BLOCKED = 102
-export const UNKNOWN_USER = 201
+export { UNKNOWN_USER } from './endpoint'
 
 /** No fresh WeChat authorisation of this device stands behind the openid. */
 export const LOGIN_REFUSED = 101
@@ -42,15 +42,13 @@ export function userInfoOf(mobile: string, key: string) {
 export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const blocked = (deviceId: string) => ctx.settings.blockedDevices.includes(deviceId)
 
-  endpoint(app, ctx, ENDPOINTS['check.app.login.php'], async ({ body }) => {
-    const deviceId = text(body.deviceId, 128)
-    if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
+  endpoint(app, ctx, ENDPOINTS['check.app.login.php'], async ({ deviceId }) => {
     if (blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     await ctx.devices.seen({ deviceId }, ctx.nowSeconds())
     return { code: 200, msg: '' }
-  })
+  }, { device: true })
 
-  endpoint(app, ctx, ENDPOINTS['check.app.openid.php'], async ({ identity, query }) => {
+  endpoint(app, ctx, ENDPOINTS['check.app.openid.php'], async ({ identity, body }) => {
     const openid = openidOf(identity.openid)
     const deviceId = text(identity.deviceId, 128)
     const cid = text(identity.cid, 64)
@@ -64,7 +62,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // openid; without it nothing about the user or the device changes.
       if (!deviceId || !(await wechat.take(openid, deviceId, now))) return null
       const u = await users.upsertWechat(
-        { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(query.nickName), avatar: safeAvatar(query.avatarUrl) },
+        { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(body.nickName), avatar: safeAvatar(body.avatarUrl) },
         now,
       )
       await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
@@ -97,9 +95,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '' }
   })
 
-  endpoint(app, ctx, ENDPOINTS['check.app.device.php'], async ({ identity, body }) => {
-    const deviceId = text(identity.deviceId, 128)
-    if (!deviceId) return { code: BAD_REQUEST, msg: '缺少设备信息' }
+  endpoint(app, ctx, ENDPOINTS['check.app.device.php'], async ({ identity, body, deviceId }) => {
     const now = ctx.nowSeconds()
     const cid = text(body.cid, 64)
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
@@ -110,5 +106,5 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
     }
     return { code: 200, msg: '' }
-  })
+  }, { device: true })
 }

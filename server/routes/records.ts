@@ -4,45 +4,19 @@
 // schedules except the activities anyone may look at.
 
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS } from '../../src/shared/contract'
-import { int } from '../../src/shared/fields'
+import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
+import { NUM_MAX, NUM_MIN } from '../../src/shared/record/kinds'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { readSchedulePayload } from '../schedules/record-payload'
-import { text } from '../request'
+import { clip } from '../request'
 import { scheduleRow } from '../schedules/schedule-rows'
 import type { Schedule } from '../schedules/schedules'
-import { endpoint, type Answer } from './endpoint'
-import { openidOf } from '../identity/identity'
-import { UNKNOWN_USER } from './login'
+import { endpoint, REFUSED } from './endpoint'
 
 export const LIST_PAGE_SIZE = 10
-/** A refused payload or action, with the reason in `msg`. */
-export const REFUSED = 101
 const KWD_MAX = 50
-
-const signedOut: Answer = { code: UNKNOWN_USER, msg: '登录已失效，请重新登录' }
-
-async function userOf(ctx: ServiceContext, openid: string | undefined): Promise<UserRow | undefined> {
-  const id = openidOf(openid)
-  return id ? ctx.users.byOpenid(id) : undefined
-}
-
-/** A page number from 1; anything else reads as 1. */
-function pageOf(v: unknown): number {
-  const n = int(v)
-  return n !== null && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** Ids are 32-bit integers on PostgreSQL: a larger one names no schedule, and must not reach a query. */
-const MAX_ID = 2 ** 31 - 1
-
-/** A rid as the app passes it back: a positive id, as a number or digit text. */
-export function ridOf(v: unknown): number | null {
-  const n = int(v)
-  return n !== null && n >= 1 && n <= MAX_ID ? n : null
-}
 
 /** An activity is open to every signed-in user: they look at it to register. */
 function isActivity(s: Schedule): boolean {
@@ -65,7 +39,8 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     year: s.year,
     date: s.date,
     pinlv: s.pinlv,
-    num: s.num,
+    // The limit as every screen reads it, also of a schedule that is no activity.
+    num: Math.min(NUM_MAX, Math.max(NUM_MIN, s.num)),
     // An activity's roster is kept under the activity itself.
     bmid: isActivity(s) ? s.id : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
@@ -75,66 +50,53 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
 }
 
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ query, body }) => {
-    const user = await userOf(ctx, query.openid)
-    if (!user) return signedOut
-    const type = int(body.type)
+  endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ user, body }) => {
+    const { type, page } = body
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
-    const page = pageOf(body.page)
-    const kwd = text(body.kwd, KWD_MAX).trim()
+    const kwd = clip(body.kwd, KWD_MAX).trim()
     const found = await ctx.schedules.page(user.id, type, kwd, page, LIST_PAGE_SIZE)
     const now = ctx.now()
-    return {
-      code: 200,
-      msg: '',
-      list: found.rows.map((s) => scheduleRow(s, now)),
-      pages: Math.max(1, Math.ceil(found.count / LIST_PAGE_SIZE)),
-      count: found.count,
-    }
-  })
+    return pageAnswer(found.rows.map((s) => scheduleRow(s, now)), found.count, LIST_PAGE_SIZE)
+  }, { signedIn: true })
 
-  endpoint(app, ctx, ENDPOINTS['get.user.record.php'], async ({ query, body }) => {
-    const user = await userOf(ctx, query.openid)
-    if (!user) return signedOut
-    const action = body.action
-    if (action !== 'add' && action !== 'edit') return { code: REFUSED, msg: '不支持的操作' }
-    let previous
-    let rid: number | null = null
-    if (action === 'edit') {
-      rid = ridOf(body.rid)
-      previous = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
-      if (!previous) return { code: REFUSED, msg: '日程不存在或已删除' }
-    }
-    const read = readSchedulePayload(body.data, ctx.now(), previous)
-    if (!read.ok) return { code: REFUSED, msg: read.msg }
-    const input = read.input
-    if (input.type === 1 && input.model === 1 && !user.mobile) return { code: REFUSED, msg: '发布活动请先验证手机号' }
-    const now = ctx.nowSeconds()
-    if (rid === null) {
-      const id = await ctx.schedules.add(user.id, input, now)
+  endpoint(app, ctx, ENDPOINTS['get.user.record.php'], {
+    add: async ({ user, body }) => {
+      const read = readSchedulePayload(body.data, ctx.now())
+      if (!read.ok) return { code: REFUSED, msg: read.msg }
+      if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }
+      const id = await ctx.schedules.add(user.id, read.input, ctx.nowSeconds())
       return { code: 200, msg: '添加成功', rid: id }
-    }
-    // Deleted in the meantime: the update finds no row of this user.
-    if (!(await ctx.schedules.replace(user.id, rid, input, now))) return { code: REFUSED, msg: '日程不存在或已删除' }
-    return { code: 200, msg: '编辑成功', rid }
-  })
+    },
+    edit: async ({ user, body }) => {
+      const { rid } = body
+      const previous = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
+      if (rid === null || !previous) return { code: REFUSED, msg: '日程不存在或已删除' }
+      const read = readSchedulePayload(body.data, ctx.now(), previous)
+      if (!read.ok) return { code: REFUSED, msg: read.msg }
+      if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }
+      // Deleted in the meantime: the update finds no row of this user.
+      if (!(await ctx.schedules.replace(user.id, rid, read.input, ctx.nowSeconds()))) return { code: REFUSED, msg: '日程不存在或已删除' }
+      return { code: 200, msg: '编辑成功', rid }
+    },
+  }, { signedIn: true })
 
-  endpoint(app, ctx, ENDPOINTS['query.user.record.php'], async ({ query, body }) => {
-    const user = await userOf(ctx, query.openid)
-    if (!user) return signedOut
-    const rid = ridOf(body.rid)
-    if (body.action === 'view') {
+  endpoint(app, ctx, ENDPOINTS['query.user.record.php'], {
+    view: async ({ user, body: { rid } }) => {
       const found = rid === null ? undefined : await ctx.schedules.byId(rid)
       // Someone else's ordinary schedule reads as missing: its existence is nobody else's business.
       if (!found || (found.userId !== user.id && !isActivity(found))) return { code: REFUSED, msg: '日程不存在或已删除' }
       const owner = found.userId === user.id ? user : await ctx.users.byId(found.userId)
       if (!owner) return { code: REFUSED, msg: '日程不存在或已删除' }
       return { code: 200, msg: '', data: scheduleRecord(found, owner) }
-    }
-    if (body.action === 'delete') {
+    },
+    delete: async ({ user, body: { rid } }) => {
       if (rid === null || !(await ctx.schedules.remove(user.id, rid))) return { code: REFUSED, msg: '日程不存在或无权删除' }
       return { code: 200, msg: '删除成功' }
-    }
-    return { code: REFUSED, msg: '不支持的操作' }
-  })
+    },
+  }, { signedIn: true })
+}
+
+/** Publishing an activity takes a verified phone number. */
+function needsMobile(input: { type: number; model: number }, user: UserRow): boolean {
+  return input.type === 1 && input.model === 1 && !user.mobile
 }

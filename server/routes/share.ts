@@ -11,7 +11,7 @@ import { SERVICE_PATH } from '../settings'
 import { SHARE_PAGE } from '../../src/shared/service-paths'
 import { invitationPage, schedulePage } from '../pages/share-page'
 import { openidOf } from '../identity/identity'
-import { ridOf } from './records'
+import { ridOf } from '../../src/shared/fields'
 import { SERVICE_STATIC_DIR } from './static'
 
 function shareOf(code: string | undefined, key: string): { openid: string; rid: number; sharetype: number } | null {

@@ -2,9 +2,8 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
-import { text } from '../request'
 import { announcedVersion } from '../settings'
-import { BAD_REQUEST, endpoint } from './endpoint'
+import { endpoint } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
 
 export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -12,15 +11,15 @@ export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, msg: '', version: announcedVersion(ctx.settings) }
   })
 
-  endpoint(app, ctx, ENDPOINTS['get.app.version.php'], async ({ body }) => {
-    const deviceId = text(body.deviceId, 128)
-    if (body.action !== 'update' || !deviceId) return { code: BAD_REQUEST, msg: '请求无效' }
-    const now = ctx.nowSeconds()
-    await ctx.devices.seen({ deviceId }, now)
-    // The offer's own address names the package, so the next public query
-    // tells this device it has it.
-    const offer = ctx.settings.offer
-    if (offer?.url) await ctx.devices.recordTake(deviceId, offer.url, now)
-    return { code: 200, msg: '' }
-  })
+  endpoint(app, ctx, ENDPOINTS['get.app.version.php'], {
+    update: async ({ deviceId }) => {
+      const now = ctx.nowSeconds()
+      await ctx.devices.seen({ deviceId }, now)
+      // The offer's own address names the package, so the next public query
+      // tells this device it has it.
+      const offer = ctx.settings.offer
+      if (offer?.url) await ctx.devices.recordTake(deviceId, offer.url, now)
+      return { code: 200, msg: '' }
+    },
+  }, { device: true })
 }

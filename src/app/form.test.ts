@@ -3,6 +3,7 @@ import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from
 import type { FakeAnswer } from '../platform/fake/service'
 import { createForm, type Rule } from './form'
 import { readText } from './storage-keys'
+import type { SchedulePayload } from '../shared/record'
 
 interface Fields {
   model: 0 | 1
@@ -29,7 +30,7 @@ function scheduleForm(answer: FakeAnswer = { code: 200 }, storage: Record<string
     initial: { model: 0, title: '', address: '', isdefault: false },
     validate: rules,
     async submit(fields) {
-      const result = await ctx.service.call({ endpoint: 'get.user.record.php', identity: { openid: stored('openid') }, body: { data: fields, action: 'add' } })
+      const result = await ctx.service.call({ endpoint: 'get.user.record.php', identity: { openid: stored('openid') }, body: { data: fields as unknown as SchedulePayload, action: 'add' } })
       if (result.ok && result.answer.code === 200) ctx.platform.ui.toast('添加成功', 'success')
       else if (result.ok) ctx.platform.ui.toast('保存失败', 'plain')
     },

@@ -30,6 +30,18 @@ describe('service client', () => {
   })
   afterEach(() => vi.useRealTimers())
 
+  it.each([
+    ['a page count of 0 reads as one page', 'query.record.list.php', '{"code":"200","list":[{"rid":"4","type":"2"}],"pages":0}', { code: 200, msg: '', pages: 1, list: [{ rid: '4', type: 2, model: 0, title: '', address: '', date: '', day: '', week: '' }] }],
+    ['a refusal without a list stays without one', 'query.record.list.php', '{"code":201,"msg":"登录已失效，请重新登录"}', { code: 201, msg: '登录已失效，请重新登录' }],
+    ['a record without a time reads as none', 'query.user.record.php', '{"code":200,"data":{"type":1,"endtime":null}}', { code: 200, msg: '', data: null }],
+    ['an answer that is not JSON reads without a code', 'get.app.userinfo.php', '<html>', { msg: '' }],
+  ] as const)('hands the caller the answer read by its entry: %s', async (_name, endpoint, body, read) => {
+    const { client } = setup(async () => body)
+    const pending = client.call({ endpoint, identity: { openid: 'o1' } })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await pending).toEqual({ ok: true, answer: read })
+  })
+
   it('puts the endpoint identity fields in its order with timestamp last, in whole seconds', async () => {
     const { client, requests } = setup()
     await client.call({ endpoint: 'check.app.device.php', identity: { deviceBrand: 'B', openid: 'not carried', deviceId: 'd1' }, body: { cid: 'c' } })
@@ -98,7 +110,7 @@ describe('service client', () => {
     expect(second).toEqual({ ok: false, reason: 'busy' })
     await vi.advanceTimersByTimeAsync(0)
     release()
-    expect(await first).toEqual({ ok: true, answer: { code: 200 } })
+    expect(await first).toEqual({ ok: true, answer: { code: 200, msg: '' } })
     expect(busy).toBe(false)
     expect(requests).toHaveLength(1)
   })

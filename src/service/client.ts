@@ -1,19 +1,16 @@
 // The service client: every call of the app goes through `call`, which takes
-// the endpoint's form, method, identity order and deferral from the shared
-// contract, builds the request code at the moment the handler runs, keeps one
+// the endpoint's form, method, identity order, deferral and the reader of its
+// answer from the shared contract, builds the request code at the moment the handler runs, keeps one
 // call of a kind at a time through its busy flag, and turns every answer into
 // a plain object (an answer that is not JSON reads as one without `code`).
 
 import type { Http, Ui } from '../platform'
 import { encryptCode } from '../shared/codec'
-import { ENDPOINTS, type EndpointName, type IdentityField, type ServiceAnswer } from '../shared/contract'
+import { ENDPOINTS, type AnswerOf, type EndpointName, type IdentityField, type SentBody, type ServiceAnswer } from '../shared/contract'
 
-export type { ServiceAnswer } from '../shared/contract'
+export type { AnswerOf, ServiceAnswer } from '../shared/contract'
 
-/** The answer shape the contract gives an endpoint. */
-export type AnswerOf<N extends EndpointName> = NonNullable<(typeof ENDPOINTS)[N]['answer']>
-
-export type CallResult<T extends ServiceAnswer = ServiceAnswer> =
+export type CallResult<T = ServiceAnswer> =
   | { ok: true; answer: T }
   | { ok: false; reason: 'transport' | 'busy' }
 
@@ -31,8 +28,8 @@ export interface CallOptions<N extends EndpointName = EndpointName> {
    * field used, in plain text.
    */
   identity?: Partial<Record<IdentityField, string | number>>
-  /** Body fields (POST) or query fields (GET). */
-  body?: Record<string, unknown>
+  /** Body fields (POST) or query fields (GET), as the contract's entry declares them. */
+  body?: SentBody<N>
   /** Overrides the contract where one endpoint waits on one page and not on another. */
   deferred?: boolean
   busy?: BusyFlag
@@ -106,7 +103,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     try {
       const entry = ENDPOINTS[options.endpoint]
       let url = root + entry.name
-      let data = options.body
+      let data: Record<string, unknown> | undefined = options.body
       if (entry.form === 'code') {
         // The code goes in unescaped: its "+" and "/" stand as they are.
         url += '?code=' + requestCode(identityOf(entry.identity, options.identity))
@@ -118,7 +115,8 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       if (options.deferred ?? entry.deferred) await new Promise<void>((resolve) => later(resolve, DEFERRAL_MS))
       try {
         const response = await deps.http.request({ url, method: entry.method, data })
-        return { ok: true, answer: parseAnswer(response.body) as AnswerOf<N> }
+        // The entry's reader is the one place the answer is read: the caller gets it read.
+        return { ok: true, answer: entry.read(parseAnswer(response.body)) as AnswerOf<N> }
       } catch {
         if (options.failureToast !== false) deps.ui.toast(NETWORK_FAILURE_TOAST, 'plain')
         return { ok: false, reason: 'transport' }

@@ -57,3 +57,32 @@ export function int(v: unknown): number | null {
 export function list<T>(v: unknown, read: (entry: unknown) => T): T[] {
   return Array.isArray(v) ? v.map(read) : []
 }
+
+/** Ids are 32-bit integers on PostgreSQL: a larger one names nothing, and must not reach a query. */
+export const MAX_ID = 2 ** 31 - 1
+
+/** An id the app passes back (`rid`, `bmid`, an address `id`): a positive whole number, as a number or digits; anything else reads as null. */
+export function ridOf(v: unknown): number | null {
+  const n = int(v)
+  return n !== null && n >= 1 && n <= MAX_ID ? n : null
+}
+
+/** The highest page a caller may ask for: far past any list, low enough that no offset overflows. */
+export const MAX_PAGE = 100_000
+
+/** A page number as a paged call sends it, from 1; anything else reads as 1. */
+export function pageOf(v: unknown): number {
+  const n = int(v)
+  return n !== null && n >= 1 && n <= MAX_PAGE ? n : 1
+}
+
+/** The number of pages of `count` entries: never below 1, so an empty list is one empty page. */
+export function pagesFor(count: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(count / pageSize))
+}
+
+/** A `pages` field as an answer gives it: a whole number from 1; anything else (0 among them) reads as 1. */
+export function readPages(v: unknown): number {
+  const n = int(v)
+  return n !== null && n >= 1 ? n : 1
+}

@@ -4,9 +4,10 @@
 // how they are shown.
 import { daysInMonthOf, isValidDate, pad2, week, weekdayOf } from './calendar/days'
 import { lunarDayOf } from './calendar/lunar'
-import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, type SchedulePayload, type ScheduleType } from './record/kinds'
+import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, type SchedulePayload, type ScheduleRecord, type ScheduleType } from './record/kinds'
 
 export * from './record/kinds'
+export * from './record/read'
 
 // ---- date encodings ----
 
@@ -164,6 +165,17 @@ export function recordDateText(r: {
   if (Number(r.type) === 1) return momentText(p)
   if (kindOf(r.type)?.lunarChoice && toDatetype(r.datetype) === 1) return longLunarDate(p, r.date || undefined)
   return longSolarDate(p)
+}
+
+/**
+ * What every screen shows of a read record's time: `date`, the date row
+ * (for a lunar birthday or anniversary the long lunar date, otherwise the
+ * long Gregorian date), and for kind 1 `time`, the date with its time.
+ */
+export function recordDates(r: Pick<ScheduleRecord, 'type' | 'endtime' | 'datetype' | 'date'>): { date: string; time: string } {
+  const p = readEndtime(r.type, r.endtime)
+  if (r.type === 1) return { date: longSolarDate(p), time: momentText(p) }
+  return { date: recordDateText(r), time: '' }
 }
 
 /** "YYYY-MM-DD" of a date, the value format of the date pickers. */

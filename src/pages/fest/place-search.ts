@@ -9,7 +9,8 @@
 import type { PageContext } from '../../app/context'
 import { createPagedList } from '../../app/paged-list/model'
 import { pageState } from '../../app/page-state'
-import { record, text } from '../../shared/fields'
+import { readPlace, type PlaceResult } from '../../shared/answers'
+import { text } from '../../shared/fields'
 
 export const PLACE_TEXTS = {
   placeholder: '请输入日程地点',
@@ -21,15 +22,7 @@ export const PLACE_TEXTS = {
 
 export const PLACE_MAX_LENGTH = 100
 
-export interface PlaceResult {
-  title: string
-  address: string
-}
-
-export function readPlace(entry: unknown): PlaceResult {
-  const r = record(entry)
-  return { title: text(r.title), address: text(r.address) }
-}
+export { readPlace, type PlaceResult } from '../../shared/answers'
 
 export interface PlaceSearchOptions {
   /** The place text the panel reads and writes: the add form's own, the edit form's record's. */

@@ -3,17 +3,12 @@
 // date for the others, whatever the device's zone).
 
 import { pad2 } from '../../shared/calendar/days'
-import { record as recordOf, text } from '../../shared/fields'
 import {
   dateValue,
-  kindOf,
-  longLunarDate,
-  longSolarDate,
-  momentText,
-  NUM_MAX,
   NUM_MIN,
   readEndtime,
-  toDatetype,
+  readScheduleRecord,
+  recordDates,
   translateDate,
   type DateType,
   type ScheduleModel,
@@ -37,29 +32,28 @@ export interface RecordFields {
   date: string
 }
 
-/** The fields of a stored schedule; undefined when it names no kind. */
+/** The fields of a stored schedule; undefined when it is none the form can edit. */
 export function fieldsOfRecord(data: unknown): RecordFields | undefined {
-  const r = recordOf(data)
-  const kind = kindOf(r.type)
-  if (!kind) return undefined
-  const p = readEndtime(kind.type, Number(r.endtime))
-  const datetype: DateType = kind.lunarChoice ? toDatetype(r.datetype) : 0
-  const activity = kind.type === 1 && Number(r.model) === 1
-  const sent = translateDate(datetype, p)
+  const r = readScheduleRecord(data)
+  if (!r) return undefined
+  const p = readEndtime(r.type, r.endtime)
+  const activity = r.type === 1 && r.model === 1
+  const sent = translateDate(r.datetype, p)
+  const shown = recordDates(r)
   const fields: RecordFields = {
-    type: kind.type,
-    title: text(r.title),
-    meto: text(r.meto),
-    address: text(r.address),
-    startdate: datetype === 1 ? longLunarDate(p, text(r.date) || undefined) : longSolarDate(p),
+    type: r.type,
+    title: r.title,
+    meto: r.meto,
+    address: r.address,
+    startdate: shown.date,
     timestr: `${dateValue(p)} ${pad2(p.hour)}:${pad2(p.minute)}`,
     curdate: dateValue(p),
-    datetype,
+    datetype: r.datetype,
     model: activity ? 1 : 0,
-    num: activity ? Math.min(NUM_MAX, Math.max(NUM_MIN, Math.round(Number(r.num)) || NUM_MIN)) : NUM_MIN,
+    num: activity ? r.num : NUM_MIN,
     orgyear: sent.year,
     date: sent.date,
   }
-  if (kind.type === 1) fields.curtime = momentText(p)
+  if (r.type === 1) fields.curtime = shown.time
   return fields
 }

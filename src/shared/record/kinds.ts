@@ -105,8 +105,8 @@ export interface ScheduleRecord {
   location: { lng: number; lat: number }
   /** Unix seconds; see `readEndtime`. */
   endtime: number
-  /** 0 or 1, possibly as digit text: read it with `toDatetype`. */
-  datetype: number | string
+  /** Always 0 for the kinds without a lunar choice. */
+  datetype: DateType
   date: string
   num: number
   bmid: Rid

@@ -1,19 +1,8 @@
 // The schedule as the detail view shows it: the service's record read field
 // by field, with its dates written out in full from `endtime`.
 
-import { list, num, record, text } from '../../../shared/fields'
-import {
-  kindOf,
-  longSolarDate,
-  momentText,
-  readEndtime,
-  recordDateText,
-  type Rid,
-  type ScheduleModel,
-  type ScheduleRecord,
-  type ScheduleType,
-} from '../../../shared/record'
-import { isWebAddress } from '../../../shared/web-address'
+export { readGoods, type GoodsEntry } from '../../../shared/answers'
+import { readScheduleRecord, recordDates, type ScheduleRecord } from '../../../shared/record'
 
 /** The record with `date` (and for kind 1 `time`) rewritten for display. */
 export interface DetailRecord extends ScheduleRecord {
@@ -21,58 +10,10 @@ export interface DetailRecord extends ScheduleRecord {
   time: string
 }
 
-/** One recommended goods entry. */
-export interface GoodsEntry {
-  pic: string
-  title: string
-  price: { new: string; org: string }
-  ping: string
-  /** Formatted text, shown as sanitised rich text. */
-  label: string
-  url: string
-}
-
-function rid(v: unknown): Rid {
-  return typeof v === 'number' && Number.isFinite(v) ? v : text(v)
-}
-
-/** The date texts of a record; a stamp that is no time shows no date. */
-function dateTexts(type: ScheduleType, endtime: number, datetype: unknown, date: string): { date: string; time: string } {
-  if (!Number.isFinite(endtime)) return { date: '', time: '' }
-  if (type === 1) {
-    const p = readEndtime(type, endtime)
-    return { date: longSolarDate(p), time: momentText(p) }
-  }
-  return { date: recordDateText({ type, endtime, datetype, date }), time: '' }
-}
-
-/** The record of a "view" answer, or null when it is no schedule of a known kind. */
+/** The record of a "view" answer with its date texts, or null when it is no schedule we can show. */
 export function readDetailRecord(data: unknown): DetailRecord | null {
-  const r = record(data)
-  const kind = kindOf(r.type)
-  if (!kind) return null
-  const location = record(r.location)
-  const user = record(r.user)
-  const endtime = num(r.endtime, NaN)
-  const datetype = typeof r.datetype === 'number' || typeof r.datetype === 'string' ? r.datetype : 0
-  return {
-    rid: rid(r.rid),
-    openid: text(r.openid),
-    type: kind.type,
-    model: (num(r.model) === 1 ? 1 : 0) as ScheduleModel,
-    title: text(r.title),
-    meto: text(r.meto),
-    address: text(r.address),
-    location: { lng: num(location.lng), lat: num(location.lat) },
-    endtime,
-    datetype,
-    ...dateTexts(kind.type, endtime, datetype, text(r.date)),
-    num: num(r.num),
-    bmid: rid(r.bmid),
-    user: { nickName: text(user.nickName), avatarUrl: text(user.avatarUrl), mobile: text(user.mobile) },
-    daohang: list(r.daohang, (e) => ({ name: text(record(e).name), url: text(record(e).url) })),
-    h5: list(r.h5, (e) => ({ url: text(record(e).url) })),
-  }
+  const r = readScheduleRecord(data)
+  return r && { ...r, ...recordDates(r) }
 }
 
 /** One row of the detail card: a label and its value. */
@@ -108,22 +49,4 @@ export function detailRows(arr: DetailRecord): DetailRow[] {
   if (activity) rows.push({ label: '报名人数', value: arr.num + '人' }, { label: '手机号', value: arr.user.mobile })
   rows.push({ label: activity ? '活动地址' : '到期地址', value: arr.address, copy: true }, { label: '备注内容', value: arr.meto })
   return rows
-}
-
-/** Pictures of goods come from the web or from the app itself. */
-function picture(url: string): string {
-  return isWebAddress(url) || /^\/static\/[\w./-]+$/.test(url) ? url : ''
-}
-
-export function readGoods(entry: unknown): GoodsEntry {
-  const g = record(entry)
-  const price = record(g.price)
-  return {
-    pic: picture(text(g.pic)),
-    title: text(g.title),
-    price: { new: text(price.new), org: text(price.org) },
-    ping: text(g.ping),
-    label: text(g.label),
-    url: text(g.url),
-  }
 }

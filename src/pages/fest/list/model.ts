@@ -12,8 +12,8 @@ import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
 import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { createLoginSheet, currentOpenid, isSignedIn } from '../../../login/sheet'
-import { record, text } from '../../../shared/fields'
-import { kinds, screenTitle, type Rid, type ScheduleRow, type ScheduleType } from '../../../shared/record/kinds'
+import { readScheduleRow } from '../../../shared/record/read'
+import { screenTitle, type Rid, type ScheduleRow } from '../../../shared/record/kinds'
 import { TAB_BAR_COLORS } from '../../../shared/tab-bar'
 
 export const LIST_TEXTS = {
@@ -24,23 +24,7 @@ export const LIST_TEXTS = {
 
 export const SEARCH_MAX_LENGTH = 10
 
-/** One row as the service sends it; its date texts are shown unchanged. */
-export function readScheduleRow(entry: unknown): ScheduleRow {
-  const r = record(entry)
-  const type = Number(r.type)
-  const row: ScheduleRow = {
-    rid: (typeof r.rid === 'number' ? r.rid : text(r.rid)) as Rid,
-    type: (kinds.some((k) => k.type === type) ? type : 1) as ScheduleType,
-    model: Number(r.model) === 1 ? 1 : 0,
-    title: text(r.title),
-    address: text(r.address),
-    date: text(r.date),
-    day: text(r.day),
-  }
-  if (row.type === 1) row.time = text(r.time)
-  else row.week = text(r.week)
-  return row
-}
+export { readScheduleRow } from '../../../shared/record/read'
 
 export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>) {
   const { platform, bus } = ctx

@@ -1,0 +1,188 @@
+// Each endpoint the local service routes, called by the app's own client and
+// answered by the real service: the answer the caller gets, read by the
+// contract's reader, holds what the service wrote, unchanged. A field the
+// service renames or retypes shows here as a field the reader drops or
+// rewrites.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { NOW_MS, startService, type TestService } from '../../server/test-support'
+import type { HttpRequest } from '../platform'
+import { ENDPOINTS, type EndpointName } from '../shared/contract'
+import { dateEndtime, momentEndtime } from '../shared/record'
+import { createServiceClient, type CallOptions } from './client'
+
+const ROOT = 'http://127.0.0.1/app/qorix/lenmar/card/'
+const DEVICE = 'dev-round-trip'
+
+let svc: TestService
+let written: string
+
+beforeEach(async () => {
+  svc = await startService({ testMode: true })
+})
+afterEach(() => svc.close())
+
+function client() {
+  return createServiceClient({
+    serviceRoot: ROOT,
+    requestKey: svc.settings.requestKey,
+    now: () => NOW_MS,
+    setTimeout: (fn) => fn(),
+    ui: { toast() {}, modal: async () => true, showLoading() {}, hideLoading() {} },
+    http: {
+      async request(r: HttpRequest) {
+        let url = r.url.slice('http://127.0.0.1'.length)
+        if (r.method === 'GET' && r.data) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(Object.entries(r.data).map(([k, v]) => [k, String(v)])).toString()
+        const res = await svc.app.inject({ method: r.method, url, ...(r.method === 'POST' ? { payload: (r.data ?? {}) as object } : {}) })
+        written = res.body
+        return { status: res.statusCode, body: res.body }
+      },
+      download: async () => ({ status: 404, bytes: new Uint8Array() }),
+    },
+  })
+}
+
+/**
+ * The read answer agrees with the written one: every field the reader gives
+ * is the field as written (entries of lists alike), so the reader neither
+ * misses a field the service names otherwise nor rewrites one it sends.
+ */
+function expectAgrees(read: unknown, raw: unknown, path = 'answer'): void {
+  if (Array.isArray(read)) {
+    expect(Array.isArray(raw), path).toBe(true)
+    expect((raw as unknown[]).length, path).toBe(read.length)
+    read.forEach((entry, i) => expectAgrees(entry, (raw as unknown[])[i], `${path}[${i}]`))
+  } else if (read && typeof read === 'object') {
+    expect(raw, path).toBeTypeOf('object')
+    for (const [k, v] of Object.entries(read)) expectAgrees(v, (raw as Record<string, unknown>)[k], `${path}.${k}`)
+  } else {
+    expect(read, path).toBe(raw)
+  }
+}
+
+async function roundTrip<N extends EndpointName>(options: CallOptions<N>) {
+  const result = await client().call(options)
+  if (!result.ok) throw new Error(`${options.endpoint}: ${result.reason}`)
+  expectAgrees(result.answer, JSON.parse(written))
+  expect(result.answer).toEqual(ENDPOINTS[options.endpoint].read(JSON.parse(written)))
+  return result.answer
+}
+
+async function user(openid: string, mobile = '') {
+  expect((await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } })).json().code).toBe(200)
+}
+
+async function schedule(openid: string, fields: Record<string, unknown>): Promise<number> {
+  const res = await svc.app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...fields } })
+  return res.json().rid as number
+}
+
+const shown = (fields: Record<string, unknown>) => ({ openid: 'o_me', ...fields })
+
+describe('the schedule calls', () => {
+  it('the list: rows and the envelope as written, and a refusal without a list', async () => {
+    await user('o_me')
+    await schedule('o_me', { type: 1, title: '开会', model: 1, num: 5, address: '会议室', endtime: momentEndtime({ year: 2026, month: 3, day: 20, hour: 9, minute: 30 }) })
+    await schedule('o_me', { type: 2, title: '外婆', datetype: 1, endtime: dateEndtime({ year: 1950, month: 3, day: 1 }) })
+    const meetings = await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: 'o_me' }, body: { type: 1, page: 1, kwd: '' } })
+    expect(meetings).toMatchObject({ code: 200, pages: 1, count: 1, list: [{ type: 1, model: 1, title: '开会', address: '会议室' }] })
+    expect(meetings.list?.[0].time).not.toBe('')
+    const birthdays = await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: 'o_me' }, body: { type: 2, page: 1, kwd: '' } })
+    expect(birthdays.list?.[0]).toMatchObject({ type: 2, title: '外婆' })
+    expect(birthdays.list?.[0].week).not.toBe('')
+    // Nothing found is one empty page, never none.
+    expect(await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: 'o_me' }, body: { type: 3, page: 1, kwd: '' } })).toMatchObject({ list: [], pages: 1, count: 0 })
+    expect(await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: 'o_gone' }, body: { type: 1, page: 1 } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
+  })
+
+  it('add, view, edit and delete: the rid and the record as written', async () => {
+    await user('o_me', '13800138000')
+    const payload = { title: '读书会', address: '图书馆', meto: '带书', year: 2026, date: '03-20', type: 1 as const, endtime: momentEndtime({ year: 2026, month: 3, day: 20, hour: 19, minute: 0 }), pinlv: 1 as const, model: 1 as const, num: 8 }
+    const added = await roundTrip({ endpoint: 'get.user.record.php', identity: { openid: 'o_me' }, body: { data: { ...payload, openid: 'o_me' }, action: 'add' } })
+    expect(added).toMatchObject({ code: 200, msg: '添加成功' })
+    const rid = added.rid!
+    const view = await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'view', rid } })
+    expect(view.data).toMatchObject({ rid, type: 1, model: 1, title: '读书会', num: 8, endtime: payload.endtime, user: { mobile: '13800138000' } })
+    expect(view.data?.h5).toHaveLength(5)
+    // The rid as the app holds it: the text it would read back from a page address.
+    expect(await roundTrip({ endpoint: 'get.user.record.php', identity: { openid: 'o_me' }, body: { data: { ...payload, title: '新书会' }, action: 'edit', rid: String(rid) } })).toMatchObject({ code: 200, rid })
+    expect(await roundTrip({ endpoint: 'get.user.record.php', identity: { openid: 'o_me' }, body: { data: payload, action: 'edit', rid: 'x' } })).toMatchObject({ code: 101 })
+    expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'delete', rid } })).toEqual({ code: 200, msg: '删除成功' })
+    expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'view', rid } })).toMatchObject({ code: 101 })
+  })
+
+  it('the place search and the recommendations: entries and envelopes as written', async () => {
+    const places = await roundTrip({ endpoint: 'check.app.address.php', identity: { deviceId: DEVICE }, body: { kwd: '北京', page: 1 } })
+    expect(places.list?.length).toBeGreaterThan(0)
+    expect(places.pages).toBeGreaterThanOrEqual(1)
+    expect(await roundTrip({ endpoint: 'check.app.address.php', identity: { deviceId: DEVICE }, body: { kwd: 'zzzz', page: 1 } })).toMatchObject({ list: [], pages: 1 })
+    expect(await roundTrip({ endpoint: 'check.app.address.php', body: { kwd: '北京', page: 1 } })).toEqual({ code: 400, msg: '缺少设备信息' })
+    const goods = await roundTrip({ endpoint: 'check.app.goods.php', identity: { deviceId: DEVICE }, body: { page: 1, type: 2 } })
+    expect(goods.list?.[0].pic).toMatch(/^http:\/\/localhost(:80)?\/app\/qorix\/lenmar\/card\//)
+  })
+})
+
+describe('login, the device and the versions', () => {
+  it('a WeChat login: admitted, signed in with the masked phone, the profile refreshed', async () => {
+    expect(await roundTrip({ endpoint: 'check.app.login.php', body: { deviceId: DEVICE } })).toEqual({ code: 200, msg: '' })
+    const id = (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })).json()
+    const grant = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId: DEVICE } })
+    await grant()
+    const signedIn = await roundTrip({
+      endpoint: 'check.app.openid.php',
+      identity: { deviceId: DEVICE, deviceBrand: 'B', cid: '', unionid: id.unionid, openid: id.openid },
+      body: { avatarUrl: '', nickName: '小 明+1' },
+    })
+    expect(signedIn).toMatchObject({ code: 200, userInfo: { mobile: '', short: '' } })
+    await grant()
+    expect(await roundTrip({ endpoint: 'get.app.userinfo.php', identity: { openid: id.openid }, body: { avatarUrl: '', nickName: '小红' } })).toEqual({ code: 200, msg: '' })
+    const rows = await svc.db.selectFrom('users').select('nickname').where('openid', '=', id.openid).execute()
+    expect(rows).toEqual([{ nickname: '小红' }])
+  })
+
+  it('the device registration, the version record and the update report', async () => {
+    expect(await roundTrip({ endpoint: 'check.app.device.php', identity: { deviceId: DEVICE, deviceBrand: 'B' }, body: { cid: '' } })).toEqual({ code: 200, msg: '' })
+    const version = await roundTrip({ endpoint: 'query.app.version.php', body: { deviceBrand: 'B' } })
+    expect(version.code).toBe(200)
+    expect(version.version?.versionName).not.toBe('')
+    expect(await roundTrip({ endpoint: 'get.app.version.php', body: { action: 'update', deviceId: DEVICE } })).toEqual({ code: 200, msg: '' })
+  })
+
+  it('the home loads: the public query and the schedule load', async () => {
+    const grid = Array.from({ length: 42 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 2, 1 + i))
+      return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), list: [] }
+    })
+    const open = await roundTrip({ endpoint: 'query.app.device.php', body: { daysInMonth: grid, index: 0, curdate: '2026-03-14', deviceBrand: 'B', deviceId: DEVICE, platform: 'android', versionname: '1.0.0' } })
+    expect(open).toMatchObject({ code: 200, appstop: { isstop: false } })
+    await user('o_me')
+    // The flag as the first load sends it, and as text: both read alike.
+    for (const ishash of [false, 0] as const) {
+      const load = await roundTrip({ endpoint: 'query.app.login.php', identity: { openid: 'o_me' }, body: { daysInMonth: grid, curdate: '2026-03-14', enddate: '2026-04-11', ishash } })
+      expect(load).toMatchObject({ code: 200 })
+      expect(load.list).toHaveLength(42)
+    }
+  })
+})
+
+describe('what the fields decode', () => {
+  it.each([
+    ['numbers as text', { type: '1', page: '1', kwd: 9 }, 200],
+    ['a page past the end reads as an empty page', { type: 1, page: 99 }, 200],
+    ['a page that is no page reads as the first', { type: 1, page: 'x' }, 200],
+    ['a kind that is none', { type: 'x', page: 1 }, 101],
+  ])('%s', async (_name, body, code) => {
+    await user('o_me')
+    await schedule('o_me', { type: 1, title: '9', endtime: momentEndtime({ year: 2026, month: 3, day: 20, hour: 9, minute: 30 }) })
+    const answer = await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: 'o_me' }, body: body as never })
+    expect(answer.code).toBe(code)
+    if (code === 200) expect(answer.pages).toBe(1)
+  })
+
+  it('takes an action the entry names, and refuses any other', async () => {
+    await user('o_me')
+    const rid = await schedule('o_me', shown({ type: 4, title: '考试', endtime: dateEndtime({ year: 2026, month: 6, day: 7 }) }))
+    expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'view', rid } })).toMatchObject({ code: 200 })
+    expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'VIEW' as 'view', rid } })).toEqual({ code: 101, msg: '不支持的操作' })
+  })
+})
