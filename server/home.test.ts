@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../src/shared/calendar/index'
-import HOLIDAY_FILE from '../src/shared/calendar/holidays.json'
+import HOLIDAY_FILE from '../src/shared/calendar/holidays.json' with { type: 'json' }
 import { FESTIVALS } from './festivals'
 import { createApp } from './app'
 import { openDatabase } from './db/open'

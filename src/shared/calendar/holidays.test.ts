@@ -2,7 +2,7 @@ import { HolidayUtil } from 'lunar-typescript'
 import { describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, ymdText } from './days'
 import { holidayTableOf, publicHolidayOf, type HolidayFile } from './holidays'
-import file from './holidays.json'
+import file from './holidays.json' with { type: 'json' }
 
 const years = Object.keys(file).map(Number)
 

@@ -3,7 +3,7 @@
 // The file holds each published year and nothing else: a year it lacks has
 // no marks, since no arrangement can be guessed from earlier years. How to
 // add a year is told in the README; `npm run holidays:check` checks it.
-import file from './holidays.json'
+import file from './holidays.json' with { type: 'json' }
 import { dayNumber } from './days'
 
 /** One holiday of a year's arrangement, as the notice lists it. */
