@@ -148,3 +148,31 @@ test('a small spinner shows over the calendar while the first public query runs,
   await expect(page.getByText('欢迎您来到Vantoro')).toBeVisible()
   await expect(spinner).toHaveCount(0)
 })
+
+test("today keeps a ring and its number in today's colour while another day is selected", async ({ page }) => {
+  await consent(page)
+  // Closed while signed out, the welcome box brings up the login sheet; that is closed too.
+  const close = page.getByRole('button', { name: '关闭' }).filter({ visible: true })
+  await close.click()
+  await expect(page.getByText('申请获取你的微信信息（头像、昵称）')).toBeVisible()
+  await close.click()
+  await expect(close).toHaveCount(0)
+  const { year, month, day } = shanghaiToday()
+  const iso = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+  const today = page.locator(`.cell[data-date="${iso(day)}"]`)
+  const look = () =>
+    today.evaluate((el) => ({
+      ring: getComputedStyle(el).boxShadow,
+      disc: getComputedStyle(el).backgroundColor,
+      day: getComputedStyle(el.querySelector('.cell__day')!).color,
+    }))
+  const selected = await look()
+  await page.locator(`.cell[data-date="${iso(day === 1 ? 2 : day - 1)}"]`).click()
+  await expect(today).toHaveAttribute('aria-pressed', 'false')
+  // The default style's today colour, #299ffa: the disc before, the ring and the number now.
+  expect(selected.disc).toBe('rgb(41, 159, 250)')
+  // Polled: the disc fades out.
+  await expect.poll(look).toEqual({ ring: expect.stringContaining('rgb(41, 159, 250)'), disc: 'rgba(0, 0, 0, 0)', day: 'rgb(41, 159, 250)' })
+  await page.getByRole('button', { name: '今天' }).click()
+  await expect.poll(look).toEqual(selected)
+})

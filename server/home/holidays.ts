@@ -1,6 +1,6 @@
 // Corner labels of the public holidays: "休" on the days off, "班" on the
-// weekend days worked in exchange, from the holiday table of the lunisolar
-// library (it follows the State Council's yearly notices).
+// weekend days worked in exchange, from the published yearly arrangements
+// in src/shared/calendar/holidays.json.
 
 import { publicHolidayOf } from '../../src/shared/calendar/index'
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber, getcurrentday, getdayallfest } from '../../src/shared/calendar/index'
+import HOLIDAY_FILE from '../../src/shared/calendar/holidays.json' with { type: 'json' }
 import { FESTIVALS } from './festivals'
 import { createApp } from '../app'
 import { openDatabase } from '../db/open'
@@ -127,6 +128,16 @@ describe('query.app.login.php', () => {
     await svc.user(ME)
     const answer = await load(2026, 2)
     expect((cellOf(answer, month, day) as unknown as { tip: object }).tip).toMatchObject(tip)
+  })
+
+  it('labels no corner in a year whose arrangement is not published', async () => {
+    svc = await startService({ testMode: true })
+    await svc.user(ME)
+    const unpublished = Math.max(...Object.keys(HOLIDAY_FILE).map(Number)) + 1
+    for (const month of [1, 2, 10]) {
+      const { list } = await load(unpublished, month)
+      expect(list.filter((c: { tip: { state: boolean } }) => c.tip.state)).toEqual([])
+    }
   })
 })
 

@@ -157,7 +157,12 @@ export interface MapViewProps {
   markers: readonly MapMarker[]
 }
 
-/** The props of the platform's web view: an http(s) address, shown filling its box. */
+/**
+ * The props of the platform's web view: an http(s) address, shown filling its
+ * box. The view emits `fail` when the address cannot be reached (no
+ * connection, no such host, refused, no answer in time), so that the page can
+ * show a failure of its own in place of the platform's broken-page screen.
+ */
 export interface WebViewProps {
   src: string
 }

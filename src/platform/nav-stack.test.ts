@@ -150,6 +150,9 @@ describe('page addresses', () => {
     ['pages/fest/index/index?openid=o_1-x&rid=7', 'pages/fest/index/index', { openid: 'o_1-x', rid: '7' }],
     ['/pages/h5/index?url=' + encodeURIComponent('https://a.test/?q=x y&b=1'), 'pages/h5/index', { url: 'https://a.test/?q=x y&b=1' }],
     ['/pages/h5/index?url=https://a.test/s?k=a+b', 'pages/h5/index', { url: 'https://a.test/s?k=a+b' }],
+    ['/pages/h5/index?url=https://a.test/p?a=1&b=2', 'pages/h5/index', { url: 'https://a.test/p?a=1&b=2' }],
+    ['/pages/h5/index?url=https://a.test/s?q=%E4%B8%AD%26x&b=', 'pages/h5/index', { url: 'https://a.test/s?q=%E4%B8%AD%26x&b=' }],
+    ['/pages/h5/index?from=push&url=https://a.test/?a=1&b=2', 'pages/h5/index', { from: 'push', url: 'https://a.test/?a=1&b=2' }],
     ['/pages/note/index?bad=%E0%A4%A&flag', 'pages/note/index', { bad: '%E0%A4%A', flag: '' }],
     ['/pages/note/index', 'pages/note/index', {}],
   ])('%s opens %s with %j', (url, path, query) => {

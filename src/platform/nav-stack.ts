@@ -39,10 +39,22 @@ export function parsePageUrl(url: string): { path: string; query: Query } {
   const path = (q < 0 ? trimmed : trimmed.slice(0, q)).replace(/^\/+/, '')
   const query: Query = {}
   if (q >= 0) {
-    for (const part of trimmed.slice(q + 1).split('&')) {
+    const parts = trimmed.slice(q + 1).split('&')
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i]
       if (!part) continue
       const eq = part.indexOf('=')
-      query[decode(eq < 0 ? part : part.slice(0, eq))] = decode(eq < 0 ? '' : part.slice(eq + 1))
+      const key = decode(eq < 0 ? part : part.slice(0, eq))
+      const raw = eq < 0 ? '' : part.slice(eq + 1)
+      // A "?" never separates a page's own parameters, and the app escapes the
+      // addresses it puts in a query. An unescaped one (a push message or a
+      // jump link written by hand: "url=https://x.test/p?a=1&b=2") is an
+      // address with a query of its own: the rest belongs to it, as written.
+      if (raw.includes('?')) {
+        query[key] = parts.slice(i).join('&').slice(part.length - raw.length)
+        break
+      }
+      query[key] = decode(raw)
     }
   }
   return { path, query }

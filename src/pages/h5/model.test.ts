@@ -19,6 +19,18 @@ describe('the web page', () => {
     await app.platform.nav.relaunch('/pages/index/index')
     await app.platform.nav.push(pageUrl('pages/h5/index', { url: given }))
     const model = app.platform.nav.current()!.model as WebPage
-    expect(model.state).toEqual({ url: shown, loaded: true })
+    expect(model.state).toMatchObject({ url: shown, loaded: true, failed: false })
+  })
+
+  it('shows its failure when the address cannot be reached, and asks again on "重试"', async () => {
+    const app = createFakeApp()
+    await app.platform.nav.relaunch('/pages/index/index')
+    await app.platform.nav.push(pageUrl('pages/h5/index', { url: 'https://gone.test/' }))
+    const model = app.platform.nav.current()!.model as WebPage
+    model.fail()
+    expect(model.state).toMatchObject({ url: 'https://gone.test/', failed: true })
+    const before = model.state.attempt
+    model.retry()
+    expect(model.state).toMatchObject({ url: 'https://gone.test/', failed: false, attempt: before + 1 })
   })
 })

@@ -9,14 +9,26 @@ import { isWebAddress } from '../../shared/web-address'
  * of its own. Only http(s) addresses are shown.
  */
 export function createWebPage(ctx: PageContext<'pages/h5/index'>) {
-  const { state, setData } = pageState({ url: '', loaded: false })
+  // `failed`: the web view could not reach the address; `attempt` counts the
+  // retries, each of which draws the web view afresh.
+  const { state, setData } = pageState({ url: '', loaded: false, failed: false, attempt: 0 })
 
   ctx.onLoad((query) => {
     const url = (query.url ?? '').trim()
     setData({ url: isWebAddress(url) ? url : '', loaded: true })
   })
 
-  return { state, views: ctx.platform.views }
+  /** The web view reports an address it cannot reach. */
+  function fail() {
+    if (state.url) setData({ failed: true })
+  }
+
+  /** "重试": the address is asked for again. */
+  function retry() {
+    setData({ failed: false, attempt: state.attempt + 1 })
+  }
+
+  return { state, fail, retry, views: ctx.platform.views }
 }
 
 export type WebPage = ReturnType<typeof createWebPage>

@@ -12,14 +12,15 @@ const S = readStyle({
 
 describe('cell look', () => {
   it.each([
-    { name: 'today selected', cell: { curday: 1, curmonth: 1, cur: 1, fest: 2 }, look: { disc: 'TD', day: 'TT', line: 'TT' } },
-    { name: 'today not selected, with entries', cell: { curday: 1, curmonth: 1, cur: 0, fest: 1 }, look: { disc: '', day: 'C', line: 'F' } },
-    { name: 'selected with entries', cell: { curday: 0, curmonth: 1, cur: 1, fest: 1 }, look: { disc: 'SD', day: 'C', line: 'SL' } },
-    { name: 'selected without entries', cell: { curday: 0, curmonth: 1, cur: 1, fest: 0 }, look: { disc: 'OD', day: 'C', line: 'OL' } },
-    { name: 'unselected with entries', cell: { curday: 0, curmonth: 1, cur: 0, fest: 3 }, look: { disc: '', day: 'C', line: 'F' } },
-    { name: 'unselected without entries', cell: { curday: 0, curmonth: 1, cur: 0, fest: 0 }, look: { disc: '', day: 'C', line: 'L' } },
-    { name: 'other month', cell: { curday: 0, curmonth: 0, cur: 0, fest: 2 }, look: { disc: '', day: 'M', line: 'M' } },
-    { name: 'other month selected', cell: { curday: 0, curmonth: 0, cur: 1, fest: 0 }, look: { disc: 'OD', day: 'M', line: 'OL' } },
+    { name: 'today selected', cell: { curday: 1, curmonth: 1, cur: 1, fest: 2 }, look: { disc: 'TD', day: 'TT', line: 'TT', ring: '' } },
+    { name: 'today not selected, with entries', cell: { curday: 1, curmonth: 1, cur: 0, fest: 1 }, look: { disc: '', day: 'TD', line: 'F', ring: 'TD' } },
+    { name: 'today not selected, without entries', cell: { curday: 1, curmonth: 1, cur: 0, fest: 0 }, look: { disc: '', day: 'TD', line: 'L', ring: 'TD' } },
+    { name: 'selected with entries', cell: { curday: 0, curmonth: 1, cur: 1, fest: 1 }, look: { disc: 'SD', day: 'C', line: 'SL', ring: '' } },
+    { name: 'selected without entries', cell: { curday: 0, curmonth: 1, cur: 1, fest: 0 }, look: { disc: 'OD', day: 'C', line: 'OL', ring: '' } },
+    { name: 'unselected with entries', cell: { curday: 0, curmonth: 1, cur: 0, fest: 3 }, look: { disc: '', day: 'C', line: 'F', ring: '' } },
+    { name: 'unselected without entries', cell: { curday: 0, curmonth: 1, cur: 0, fest: 0 }, look: { disc: '', day: 'C', line: 'L', ring: '' } },
+    { name: 'other month', cell: { curday: 0, curmonth: 0, cur: 0, fest: 2 }, look: { disc: '', day: 'M', line: 'M', ring: '' } },
+    { name: 'other month selected', cell: { curday: 0, curmonth: 0, cur: 1, fest: 0 }, look: { disc: 'OD', day: 'M', line: 'OL', ring: '' } },
   ])('$name', ({ cell, look }) => {
     expect(cellLook(cell, S)).toEqual(look)
   })

@@ -21,18 +21,26 @@ export interface CellLook {
   day: string
   /** Colour of the second line (festival, schedule or lunar day). */
   line: string
+  /** Colour of the ring round the cell; empty when it has none. */
+  ring: string
 }
 
+/**
+ * Today keeps its mark while another day is selected: a ring and a day number
+ * in the colour of today's disc, so the eye finds its way back to it.
+ */
 export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
   const other = cell.curmonth !== 1
   if (cell.cur === 1) {
-    if (cell.curday === 1) return { disc: style.curday_bgcolor, day: style.curday_color, line: style.curday_color }
+    if (cell.curday === 1) return { disc: style.curday_bgcolor, day: style.curday_color, line: style.curday_color, ring: '' }
     const day = other ? style.othermonth_color : style.color
-    if (cell.fest > 0) return { disc: style.cur_bgcolor, day, line: style.cur_color }
-    return { disc: style.otherday_bgcolor, day, line: style.otherday_color }
+    if (cell.fest > 0) return { disc: style.cur_bgcolor, day, line: style.cur_color, ring: '' }
+    return { disc: style.otherday_bgcolor, day, line: style.otherday_color, ring: '' }
   }
-  if (other) return { disc: '', day: style.othermonth_color, line: style.othermonth_color }
-  return { disc: '', day: style.color, line: cell.fest > 0 ? style.fest_color : style.other_color }
+  if (other) return { disc: '', day: style.othermonth_color, line: style.othermonth_color, ring: '' }
+  const line = cell.fest > 0 ? style.fest_color : style.other_color
+  if (cell.curday === 1) return { disc: '', day: style.curday_bgcolor, line, ring: style.curday_bgcolor }
+  return { disc: '', day: style.color, line, ring: '' }
 }
 
 /** The second line of a cell: the titles to show (several run in a carousel), else the lunar day. */

@@ -7,8 +7,8 @@ export {
   lunarDayOf,
   lunarOf,
   lunarToGregorian,
-  publicHolidayOf,
   type DayAnnotation,
   type LunarDay,
   type LunarInfo,
 } from './lunar'
+export { publicHolidayOf, type HolidayKind } from './holidays'

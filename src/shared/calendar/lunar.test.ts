@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dateOfDayNumber, dayNumber } from './days'
-import { HolidayUtil, LunarMonth, LunarYear, Solar } from 'lunar-typescript'
-import { dayAnnotation, lunarDayOf, lunarOf, lunarToGregorian, publicHolidayOf, type DayAnnotation, type LunarInfo } from './lunar'
+import { LunarMonth, LunarYear, Solar } from 'lunar-typescript'
+import { dayAnnotation, lunarDayOf, lunarOf, lunarToGregorian, type DayAnnotation, type LunarInfo } from './lunar'
 
 describe('lunar dates known from published tables', () => {
   it.each([
@@ -114,13 +114,11 @@ describe('the tables against lunar-typescript', () => {
     }
   }
 
-  it('reads every day from 1901 to 2099 as the library does, holidays included', () => {
+  it('reads every day from 1901 to 2099 as the library does', () => {
     const mismatches: string[] = []
     for (let n = dayNumber(1901, 1, 1); n <= dayNumber(2099, 12, 31); n++) {
       const { year, month, day } = dateOfDayNumber(n)
-      const h = HolidayUtil.getHoliday(year, month, day)
-      const want = JSON.stringify([reference(year, month, day), h ? (h.isWork() ? 'work' : 'rest') : null])
-      if (JSON.stringify([lunarOf(year, month, day), publicHolidayOf(year, month, day)]) !== want) {
+      if (JSON.stringify(lunarOf(year, month, day)) !== JSON.stringify(reference(year, month, day))) {
         mismatches.push(`${year}-${month}-${day}`)
       }
       if (JSON.stringify(dayAnnotation(year, month, day)) !== JSON.stringify(reference(year, month, day), ANNOTATION_KEYS)) {

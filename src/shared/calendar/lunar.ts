@@ -5,7 +5,7 @@
 import { dateOfDayNumber, daysInMonthOf, dayNumber, weekdayOfDayNumber } from './days'
 import { ANIMALS, BRANCHES, DAY_NAMES, DIGITS, MONTH_NAMES, STEMS, TERM_NAMES } from './names'
 import {
-  FIRST_LUNAR_YEAR, FIRST_TERM_YEAR, HOLIDAYS, LAST_LUNAR_YEAR, LAST_TERM_YEAR, LUNAR_FESTIVALS, LUNAR_YEARS,
+  FIRST_LUNAR_YEAR, FIRST_TERM_YEAR, LAST_LUNAR_YEAR, LAST_TERM_YEAR, LUNAR_FESTIVALS, LUNAR_YEARS,
   OTHER_FESTIVALS, SOLAR_FESTIVALS, TERM_DAYS, WEEK_FESTIVALS,
 } from './tables'
 
@@ -273,29 +273,4 @@ export function lunarDayNumber(lunarYear: number, lunarMonth: number, lunarDay: 
   const index = leap && row.leap === lunarMonth ? lunarMonth : row.leap && lunarMonth > row.leap ? lunarMonth : lunarMonth - 1
   const m = monthAt(row, index)
   return m.first + Math.min(lunarDay, m.count) - 1
-}
-
-// ---- public holidays ----
-
-let holidays: Map<number, 'rest' | 'work'> | null = null
-
-function holidayTable(): Map<number, 'rest' | 'work'> {
-  if (holidays) return holidays
-  const table = new Map<number, 'rest' | 'work'>()
-  let n = dayNumber(FIRST_TERM_YEAR, 1, 1)
-  for (const part of HOLIDAYS.split(',')) {
-    const v = parseInt(part, 36)
-    n += v >> 1
-    table.set(n, v & 1 ? 'work' : 'rest')
-  }
-  holidays = table
-  return table
-}
-
-/**
- * Whether a date is a public day off ("rest") or a weekend day worked in
- * exchange ("work"), from the State Council's yearly notices.
- */
-export function publicHolidayOf(year: number, month: number, day: number): 'rest' | 'work' | null {
-  return holidayTable().get(dayNumber(year, month, day)) ?? null
 }
