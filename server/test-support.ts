@@ -96,14 +96,18 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
 }
 
 export interface PushStream {
+  /** The next event; the stream secret that comes with a new id is kept in `secret` instead. */
   next(): Promise<{ event: string; data: string }>
+  /** The secret the service issued with this stream's id, once the id's frame has been read. */
+  secret?: string
   close(): void
 }
 
 /** Opens the event stream on a listening service and reads it event by event. */
-export async function openPushStream(base: string, cid?: string): Promise<PushStream> {
+export async function openPushStream(base: string, cid?: string, secret?: string): Promise<PushStream> {
   const controller = new AbortController()
-  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?cid=${cid}`}`, { signal: controller.signal })
+  const query = new URLSearchParams({ ...(cid === undefined ? {} : { cid }), ...(secret === undefined ? {} : { secret }) })
+  const res = await fetch(`${base}/push/stream${cid === undefined ? '' : `?${query}`}`, { signal: controller.signal })
   const type = res.headers.get('content-type') ?? ''
   if (!type.includes('text/event-stream')) {
     controller.abort()
@@ -112,7 +116,7 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
-  return {
+  const stream: PushStream = {
     async next() {
       for (;;) {
         const end = buffer.indexOf('\n\n')
@@ -121,7 +125,8 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
           buffer = buffer.slice(end + 2)
           const event = /^event: (.*)$/m.exec(block)?.[1]
           const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (event && data !== undefined) return { event, data }
+          if (event === 'secret' && data !== undefined) stream.secret = data
+          else if (event && data !== undefined) return { event, data }
           continue
         }
         const { value, done } = await reader.read()
@@ -131,4 +136,5 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
     },
     close: () => controller.abort(),
   }
+  return stream
 }

@@ -15,15 +15,17 @@ const bytes = (column: string, table: string) =>
     : sql<{ v: string }>`SELECT encode(convert_to(${sql.ref(column)}, 'UTF8'), 'hex') AS v FROM ${sql.table(table)}`
 
 /** A WeChat identity of the stand-in, authorised on the device; authorised again by `again()`. */
+const deviceSecret = 'device-secret-of-the-test-'.padEnd(43, 'x')
+
 async function authorised(deviceId: string) {
   const id = (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })).json()
-  const again = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId } })
+  const again = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId, deviceSecret } })
   await again()
   return { openid: id.openid as string, again }
 }
 
 async function signIn(identity: Record<string, unknown>) {
-  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '' })
+  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '', deviceSecret })
   return (await svc.app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
 }
 
@@ -38,7 +40,7 @@ it.each<[string, () => Promise<unknown>, RawBuilder<{ v: string }>]>([
     const { openid, again } = await authorised('dev-1')
     await signIn({ deviceId: 'dev-1', deviceBrand: 'X', cid: '', unionid: '', openid })
     await again()
-    return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE })
+    return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE, deviceSecret })
   }, bytes('nickname', 'users')],
   ['get.user.record.php', async () => {
     await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_1', 0, 0)`)

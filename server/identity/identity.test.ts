@@ -10,6 +10,7 @@ afterEach(async () => {
 
 const LONGEST = 'o' + 'a'.repeat(63)
 const SECRET = 'the-secret'
+const DEVICE_SECRET = 'device-secret-of-dev-1-'.padEnd(43, 'x')
 
 const countdown = { type: 4, title: '考试', endtime: Date.UTC(2026, 3, 10) / 1000 }
 const openidForm = async (endpoint: string, openid: string, body: object) =>
@@ -18,12 +19,12 @@ const openidForm = async (endpoint: string, openid: string, body: object) =>
 /** Every endpoint that takes an openid, called with one; answers the code it gave. */
 const calls: [string, (openid: string) => Promise<unknown>][] = [
   ['/wechat/grants', async (openid) =>
-    (await svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid, secret: SECRET, deviceId: 'dev-1' } })).json().code],
+    (await svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid, secret: SECRET, deviceId: 'dev-1', deviceSecret: DEVICE_SECRET } })).json().code],
   ['check.app.openid.php', async (openid) => {
     const code = svc.code({ deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: '', openid })
-    return (await svc.app.inject({ url: `${ROOT}check.app.openid.php?${new URLSearchParams({ code, avatarUrl: '', nickName: '' })}` })).json().code
+    return (await svc.app.inject({ url: `${ROOT}check.app.openid.php?${new URLSearchParams({ code, avatarUrl: '', nickName: '', deviceSecret: DEVICE_SECRET })}` })).json().code
   }],
-  ['get.app.userinfo.php', async (openid) => (await svc.post('get.app.userinfo.php', { openid }, { nickName: '新名字' })).code],
+  ['get.app.userinfo.php', async (openid) => (await svc.post('get.app.userinfo.php', { openid }, { nickName: '新名字', deviceSecret: DEVICE_SECRET })).code],
   // With no grid sent, a user it found answers 400; one it refused, 201.
   ['query.app.login.php', async (openid) => (await openidForm('query.app.login.php', openid, {})).code],
   ['get.user.record.php', async (openid) => (await openidForm('get.user.record.php', openid, { action: 'add', data: countdown })).code],

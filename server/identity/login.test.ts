@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decryptCode } from '../../src/shared/codec'
@@ -9,9 +10,13 @@ afterEach(async () => {
   await svc?.close()
 })
 
-/** A check.app.openid.php call the way the app sends it: every field form-encoded. */
+/** The secret each test device keeps; a device's id tells nothing of it. */
+const secretOf = (deviceId: string) => `secret-kept-by-${deviceId}`.padEnd(43, '.').replace(/[^A-Za-z0-9_-]/g, '_')
+
+/** A check.app.openid.php call the way the app sends it: every field form-encoded, the device's secret among them. */
 function openidUrl(identity: Record<string, unknown>, fields: Record<string, string> = {}) {
-  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '', ...fields })
+  const deviceSecret = typeof identity.deviceId === 'string' ? secretOf(identity.deviceId) : ''
+  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '', deviceSecret, ...fields })
   return `${ROOT}check.app.openid.php?${q}`
 }
 
@@ -48,9 +53,13 @@ async function identity() {
   return res.json() as { openid: string; unionid: string; secret: string }
 }
 
-async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1') {
-  return svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId } })
+async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1', deviceSecret = secretOf(deviceId)) {
+  return svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId, deviceSecret } })
 }
+
+/** get.app.userinfo.php as the profile page's sheet sends it from a device. */
+const refresh = (openid: string, body: Record<string, unknown>, deviceId = 'dev-1') =>
+  svc.post('get.app.userinfo.php', { openid }, { deviceSecret: secretOf(deviceId), ...body })
 
 async function signIn(id: { openid: string; secret: string }, deviceId = 'dev-1', fields: Record<string, string> = {}, more: Record<string, unknown> = {}) {
   expect((await grant(id, deviceId)).statusCode).toBe(200)
@@ -61,7 +70,7 @@ describe('check.app.openid.php', () => {
   it('creates the user, ties the device and its issued push id, and finds the same user again', async () => {
     svc = await startService()
     const cid = 'a'.repeat(32)
-    await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
+    await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
     const id = await identity()
     expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
     const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }, { cid })
@@ -96,14 +105,18 @@ describe('check.app.openid.php', () => {
 })
 
 describe('claiming an account by its openid alone', () => {
-  // The victim signed in on dev-victim; someone who knows the openid tries to
-  // take the account over, or to rewrite its profile.
-  it.each<[string, (victim: { openid: string; secret: string }) => Promise<unknown>, string, number]>([
-    ['no grant', async () => {}, 'dev-evil', 0],
-    ['a grant for another device', (v) => grant(v, 'dev-other'), 'dev-evil', 0],
-    ['a used grant (the victim\'s own request again)', async () => {}, 'dev-victim', 0],
-    ['an expired grant', (v) => grant(v, 'dev-victim'), 'dev-victim', 301],
-  ])('with %s is refused and changes nothing', async (_name, arrange, caller, later) => {
+  // The victim signed in on dev-victim; someone who knows the openid (and the
+  // victim's device id, which request codes carry) tries to take the account
+  // over, or to rewrite its profile.
+  const evil = secretOf('dev-evil')
+  it.each<[string, (victim: { openid: string; secret: string }) => Promise<unknown>, string, string, number]>([
+    ['no grant', async () => {}, 'dev-evil', evil, 0],
+    ['a grant for another device', (v) => grant(v, 'dev-other'), 'dev-evil', evil, 0],
+    ['the victim\'s device id while its grant is live, with another secret', (v) => grant(v, 'dev-victim'), 'dev-victim', evil, 0],
+    ['the victim\'s device id while its grant is live, with no secret', (v) => grant(v, 'dev-victim'), 'dev-victim', '', 0],
+    ['a used grant (the victim\'s own request again)', async () => {}, 'dev-victim', secretOf('dev-victim'), 0],
+    ['an expired grant', (v) => grant(v, 'dev-victim'), 'dev-victim', secretOf('dev-victim'), 301],
+  ])('with %s is refused and changes nothing', async (_name, arrange, caller, callerSecret, later) => {
     let clock = NOW_MS
     svc = await startService({ now: () => clock })
     const victim = await identity()
@@ -111,13 +124,43 @@ describe('claiming an account by its openid alone', () => {
     await svc.post('check.app.login.php', {}, { deviceId: 'dev-evil' })
     await arrange(victim)
     clock += later * 1000
-    const before = await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)
+    const everything = () => svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)
+    const before = await everything()
 
-    const claim = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客' }) })
+    const claim = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客', deviceSecret: callerSecret }) })
     expect(claim.json()).toEqual({ code: 101, msg: '登录失败' })
-    const refresh = await svc.post('get.app.userinfo.php', { openid: victim.openid }, { nickName: '黑客', avatarUrl: 'https://evil.example/a.png' })
-    expect(refresh.code).toBe(101)
-    expect(await svc.rows(sql`SELECT openid, nickname, avatar FROM users UNION ALL SELECT device_id, CAST(user_id AS TEXT), cid FROM devices ORDER BY 1`)).toEqual(before)
+    const rewrite = await svc.post('get.app.userinfo.php', { openid: victim.openid }, { nickName: '黑客', avatarUrl: 'https://evil.example/a.png', deviceSecret: callerSecret })
+    expect(rewrite.code).toBe(101)
+    expect(await everything()).toEqual(before)
+  })
+
+  it('leaves the grant a thief could not use to the device that holds the secret', async () => {
+    svc = await startService()
+    const victim = await identity()
+    await grant(victim, 'dev-victim')
+    // The service keeps the device's secret only as its hash.
+    const sha256 = createHash('sha256').update(secretOf('dev-victim')).digest('hex')
+    expect(await svc.rows(sql`SELECT device_id, device_secret_hash FROM wechat_grants`)).toEqual([{ device_id: 'dev-victim', device_secret_hash: sha256 }])
+    const thief = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: 'dev-victim' }), { deviceSecret: secretOf('dev-evil') }) })
+    expect(thief.json().code).toBe(101)
+    const own = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: 'dev-victim' })) })
+    expect(own.json().code).toBe(200)
+  })
+
+  it('signs a caller in as themselves on a device id bound to another device\'s secret, leaving that device as it was', async () => {
+    svc = await startService()
+    const cids = ['d', 'e'].map((c) => c.repeat(32))
+    for (const cid of cids) await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
+    const [victim, intruder] = [await identity(), await identity()]
+    await signIn(victim, 'dev-victim', {}, { cid: cids[0] })
+    const device = () => svc.rows(sql`SELECT d.cid, u.openid FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = 'dev-victim'`)
+    expect(await device()).toEqual([{ cid: cids[0], openid: victim.openid }])
+
+    // The intruder's own grant, used with the victim's device id: the victim's reminders must not move.
+    await grant(intruder, 'dev-victim', secretOf('dev-evil'))
+    const answer = await svc.app.inject({ url: openidUrl(wechat(intruder.openid, { deviceId: 'dev-victim', cid: cids[1] }), { deviceSecret: secretOf('dev-evil') }) })
+    expect(answer.json().code).toBe(200)
+    expect(await device()).toEqual([{ cid: cids[0], openid: victim.openid }])
   })
 
   it('gives no grant without the identity\'s secret, and uses each grant once even when two sign-ins race', async () => {
@@ -132,13 +175,18 @@ describe('claiming an account by its openid alone', () => {
 })
 
 describe('the stand-in\'s identities', () => {
-  it('takes an openid of before back only for the device that signed in as it, and only once', async () => {
+  it('takes an openid of before back only for the device that signed in as it and proves it by its secret, and only once', async () => {
     svc = await startService()
     await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_before', 0, 0)`)
-    await svc.rows(sql`INSERT INTO devices (device_id, user_id, first_seen, last_seen) SELECT 'dev-1', id, 0, 0 FROM users`)
-    const ask = async (deviceId: string) =>
-      (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: { openid: 'o_before', deviceId } })).json().openid
+    await svc.rows(sql`INSERT INTO devices (device_id, user_id, secret_hash, first_seen, last_seen)
+      SELECT 'dev-1', id, ${createHash('sha256').update(secretOf('dev-1')).digest('hex')}, 0, 0 FROM users`)
+    await svc.rows(sql`INSERT INTO devices (device_id, user_id, first_seen, last_seen) SELECT 'dev-unbound', id, 0, 0 FROM users`)
+    const ask = async (deviceId: string, deviceSecret = secretOf(deviceId)) =>
+      (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: { openid: 'o_before', deviceId, deviceSecret } })).json().openid
     expect(await ask('dev-2')).not.toBe('o_before')
+    // Naming the device, or a device of the user that no secret ever bound, is not enough.
+    expect(await ask('dev-1', secretOf('dev-2'))).not.toBe('o_before')
+    expect(await ask('dev-unbound')).not.toBe('o_before')
     expect(await ask('dev-1')).toBe('o_before')
     expect(await ask('dev-1')).not.toBe('o_before')
   })
@@ -159,20 +207,22 @@ describe('the stand-in\'s identities', () => {
 })
 
 describe('get.app.userinfo.php and check.app.device.php', () => {
-  it('updates the avatar and nickname only after an authorisation on a device signed in as the user', async () => {
+  it('updates the avatar and nickname only after an authorisation given to the calling device', async () => {
     svc = await startService()
     const id = await identity()
     await signIn(id)
     await grant(id, 'dev-1')
-    const ok = await svc.post('get.app.userinfo.php', { openid: id.openid }, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
+    // The grant is the device's: another secret proves nothing and leaves it be.
+    expect((await refresh(id.openid, { nickName: '别人' }, 'dev-2')).code).toBe(101)
+    const ok = await refresh(id.openid, { avatarUrl: 'https://img.example/b.png', nickName: '新名字' })
     expect(ok.code).toBe(200)
     expect(await user(id.openid)).toMatchObject({ avatar: 'https://img.example/b.png', nickname: '新名字' })
     await grant(id, 'dev-1')
-    await svc.post('get.app.userinfo.php', { openid: id.openid }, { nickName: 'a'.repeat(31) + '😀😀' })
+    await refresh(id.openid, { nickName: 'a'.repeat(31) + '😀😀' })
     expect((await user(id.openid))?.nickname).toBe('a'.repeat(31) + '😀')
     // The grant went with that refresh.
-    expect((await svc.post('get.app.userinfo.php', { openid: id.openid }, { nickName: 'x' })).code).toBe(101)
-    const unknown = await svc.post('get.app.userinfo.php', { openid: 'o_nobody' }, { nickName: 'x' })
+    expect((await refresh(id.openid, { nickName: 'x' })).code).toBe(101)
+    const unknown = await refresh('o_nobody', { nickName: 'x' })
     expect(unknown.code).toBe(201)
   })
 
@@ -182,7 +232,7 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     ['no push id', '', ''],
   ])('records the device with %s', async (_name, cid, stored) => {
     svc = await startService()
-    await svc.rows(sql`INSERT INTO push_clients VALUES (${'b'.repeat(32)}, 0, 0)`)
+    await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${'b'.repeat(32)}, 0, 0)`)
     const answer = await svc.post('check.app.device.php', { deviceId: 'dev-9', deviceBrand: 'HUAWEI' }, { cid })
     expect(answer.code).toBe(200)
     expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: stored }])
@@ -191,7 +241,7 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
   it('keeps the push client of a signed-in device until a sign-in from it names another', async () => {
     svc = await startService()
     const [mine, theirs, next] = ['d', 'e', 'f'].map((c) => c.repeat(32))
-    for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients VALUES (${cid}, 0, 0)`)
+    for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
     const id = await identity()
     await signIn(id, 'dev-1', {}, { cid: mine })
     await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs })
