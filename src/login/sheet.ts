@@ -149,7 +149,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
     const pending = service.call({
       endpoint: 'get.app.userinfo.php',
       identity: { openid: profile.openId },
-      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+      // The device's secret proves the refresh comes from the device WeChat just authorised.
+      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '', deviceSecret: platform.device.secret() },
     })
     // The request is on its way: the sheet does not wait for the answer.
     close()
@@ -174,7 +175,8 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
         unionid: profile.unionId ?? '',
         openid: profile.openId,
       },
-      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+      // The device's secret proves the sign-in comes from the device WeChat just authorised.
+      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '', deviceSecret: platform.device.secret() },
     })
     close()
     const result = await pending

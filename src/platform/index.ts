@@ -305,6 +305,12 @@ export interface Clipboard {
 
 export interface Device {
   deviceId(): string
+  /**
+   * A secret this installation made at its first start and keeps to itself.
+   * It goes only with a sign-in, where it proves the device; the device id,
+   * which other calls carry, proves nothing.
+   */
+  secret(): string
   brand(): string
   osName(): string
   windowWidth(): number

@@ -36,6 +36,7 @@ export interface FakeOptions {
   storage?: Record<string, unknown>
   http?: FakeHttpHandler
   deviceId?: string
+  deviceSecret?: string
   brand?: string
   /** Push client id; null: the request fails; undefined: the platform has no push id. */
   cid?: string | null
@@ -239,6 +240,7 @@ export function createFakePlatform(
     },
     device: {
       deviceId: () => options.deviceId ?? 'fake-device-1',
+      secret: () => options.deviceSecret ?? 'fake-device-secret-of-fake-device-1xxxxxxxx',
       brand: () => options.brand ?? 'FakeBrand',
       osName: () => 'android',
       windowWidth: () => 390,
