@@ -120,7 +120,6 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
     return { cid: asked, secret: null, stored: stored !== undefined }
   }
 
-
   /** Takes a place for a stream from `address` and answers its release, or null when the caps are reached. */
   function admit(address: string): (() => void) | null {
     const here = perAddress.get(address) ?? 0
