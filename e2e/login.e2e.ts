@@ -124,7 +124,7 @@ test('a pushed message shows as a banner whose tap opens its page, and only ther
   await page.goto('/')
   await page.getByRole('button', { name: '同意并继续' }).click()
   await closeWelcome(page)
-  await signIn(page)
+  const openid = await signIn(page)
 
   let cid = ''
   await expect
@@ -135,10 +135,11 @@ test('a pushed message shows as a banner whose tap opens its page, and only ther
   const stolen = await request.get('/push/stream?cid=' + cid, { timeout: 10_000 })
   expect(stolen.status()).toBe(403)
 
+  // Sent to the user, as a reminder is: the sign-in tied this installation's id to the device.
   const sent = await request.post('/test/push', {
-    data: { cid, title: '日程提醒', content: '明天 09:00 项目评审', payload: { type: 'navigateTo', url: '/pages/my/notice/index' } },
+    data: { openid, title: '日程提醒', content: '明天 09:00 项目评审', payload: { type: 'navigateTo', url: '/pages/my/notice/index' } },
   })
-  expect(sent.ok()).toBe(true)
+  expect(await sent.json()).toEqual({ code: 200, delivered: 1 })
 
   const banner = page.getByRole('button', { name: /日程提醒/ })
   await expect(banner).toBeVisible()

@@ -56,10 +56,10 @@ async function push(base: string, cid: string, content: string) {
   return res.json()
 }
 
-/** The app's device registration, naming the push client id the stream gave. */
-async function register(base: string, cid: string) {
+/** The app's device registration, naming the push client id the stream gave, with its secret. */
+async function register(base: string, cid: string, cidSecret: string | undefined) {
   const code = encryptCode(JSON.stringify({ deviceId: 'dev-' + cid, deviceBrand: 'Xiaomi', timestamp: Math.floor(Date.now() / 1000) }), KEY)
-  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid }) })
+  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, cidSecret }) })
 }
 
 describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
@@ -85,7 +85,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const onB = await openPushStream(b.base)
     const cid = (await onB.next()).data
-    await register(a.base, cid)
+    await register(a.base, cid, onB.secret)
     expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
     expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
     onB.close()
@@ -99,7 +99,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const holder = await openPushStream(b.base)
     const cid = (await holder.next()).data
-    await register(a.base, cid)
+    await register(a.base, cid, holder.secret)
     const wrong = 'x'.repeat(43)
     for (const secret of [undefined, wrong]) {
       for (const base of [a.base, b.base]) {
@@ -116,7 +116,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const first = await openPushStream(a.base)
     const cid = (await first.next()).data
-    await register(b.base, cid)
+    await register(b.base, cid, first.secret)
     first.close()
     // Give A the moment to see the stream go, as it would a phone that left.
     await new Promise((resolve) => setTimeout(resolve, 300))

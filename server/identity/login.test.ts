@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decryptCode } from '../../src/shared/codec'
+import { cidSigner } from '../push/push'
 import { sweepOnce } from '../sweeps'
 import { NOW_MS, ROOT, startService, type TestService } from '../test-support'
 
@@ -57,6 +58,9 @@ async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1',
   return svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId, deviceSecret } })
 }
 
+/** A push client id as a stream issues it, with the secret its holder keeps. */
+const pushId = () => cidSigner(svc.settings.pushKey).issue()
+
 /** get.app.userinfo.php as the profile page's sheet sends it from a device. */
 const refresh = (openid: string, body: Record<string, unknown>, deviceId = 'dev-1') =>
   svc.post('get.app.userinfo.php', { openid }, { deviceSecret: secretOf(deviceId), ...body })
@@ -69,11 +73,10 @@ async function signIn(id: { openid: string; secret: string }, deviceId = 'dev-1'
 describe('check.app.openid.php', () => {
   it('creates the user, ties the device and its issued push id, and finds the same user again', async () => {
     svc = await startService()
-    const cid = 'a'.repeat(32)
-    await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
+    const { cid, secret: cidSecret } = pushId()
     const id = await identity()
     expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
-    const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }, { cid })
+    const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png', cidSecret }, { cid })
     expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
     const created = (await user(id.openid))!
     expect(created).toMatchObject({ nickname: 'Li+Lei 李', avatar: 'https://img.example/a.png' })
@@ -149,18 +152,34 @@ describe('claiming an account by its openid alone', () => {
 
   it('signs a caller in as themselves on a device id bound to another device\'s secret, leaving that device as it was', async () => {
     svc = await startService()
-    const cids = ['d', 'e'].map((c) => c.repeat(32))
-    for (const cid of cids) await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
+    const [mine, theirs] = [pushId(), pushId()]
     const [victim, intruder] = [await identity(), await identity()]
-    await signIn(victim, 'dev-victim', {}, { cid: cids[0] })
+    await signIn(victim, 'dev-victim', { cidSecret: mine.secret }, { cid: mine.cid })
     const device = () => svc.rows(sql`SELECT d.cid, u.openid FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = 'dev-victim'`)
-    expect(await device()).toEqual([{ cid: cids[0], openid: victim.openid }])
+    expect(await device()).toEqual([{ cid: mine.cid, openid: victim.openid }])
 
     // The intruder's own grant, used with the victim's device id: the victim's reminders must not move.
     await grant(intruder, 'dev-victim', secretOf('dev-evil'))
-    const answer = await svc.app.inject({ url: openidUrl(wechat(intruder.openid, { deviceId: 'dev-victim', cid: cids[1] }), { deviceSecret: secretOf('dev-evil') }) })
+    const fields = { deviceSecret: secretOf('dev-evil'), cidSecret: theirs.secret }
+    const answer = await svc.app.inject({ url: openidUrl(wechat(intruder.openid, { deviceId: 'dev-victim', cid: theirs.cid }), fields) })
     expect(answer.json().code).toBe(200)
-    expect(await device()).toEqual([{ cid: cids[0], openid: victim.openid }])
+    expect(await device()).toEqual([{ cid: mine.cid, openid: victim.openid }])
+  })
+
+  it.each([
+    ['without its secret', undefined],
+    ['with a secret of another id', 'other'],
+  ])('signs a caller in without the push id of another installation named %s, so that no reminder of theirs reaches it', async (_name, which) => {
+    svc = await startService()
+    const [victims, own] = [pushId(), pushId()]
+    const intruder = await identity()
+    const fields: Record<string, string> = which === 'other' ? { cidSecret: own.secret } : {}
+    expect((await signIn(intruder, 'dev-evil', fields, { cid: victims.cid })).code).toBe(200)
+    await svc.post('check.app.device.php', { deviceId: 'dev-evil2', deviceBrand: 'X' }, { cid: victims.cid, ...fields })
+    expect(await svc.rows(sql`SELECT device_id, cid FROM devices ORDER BY device_id`)).toEqual([
+      { device_id: 'dev-evil', cid: '' },
+      { device_id: 'dev-evil2', cid: '' },
+    ])
   })
 
   it('gives no grant without the identity\'s secret, and uses each grant once even when two sign-ins race', async () => {
@@ -226,28 +245,31 @@ describe('get.app.userinfo.php and check.app.device.php', () => {
     expect(unknown.code).toBe(201)
   })
 
-  it.each([
-    ['an issued push id', 'b'.repeat(32), 'b'.repeat(32)],
-    ['an id the service never issued', 'c'.repeat(32), ''],
-    ['no push id', '', ''],
-  ])('records the device with %s', async (_name, cid, stored) => {
+  it.each<[string, (issued: { cid: string; secret: string }) => { cid: string; cidSecret?: string }, boolean]>([
+    ['an issued push id and its secret', (p) => ({ cid: p.cid, cidSecret: p.secret }), true],
+    ['an issued push id without its secret', (p) => ({ cid: p.cid }), false],
+    ['an issued push id with a wrong secret', (p) => ({ cid: p.cid, cidSecret: p.secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }), false],
+    ['an id stored before ids had secrets', () => ({ cid: 'b'.repeat(32), cidSecret: 'x'.repeat(43) }), false],
+    ['an id the service never issued', () => ({ cid: 'c'.repeat(32) }), false],
+    ['no push id', () => ({ cid: '' }), false],
+  ])('records the device with %s', async (_name, sent, kept) => {
     svc = await startService()
     await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${'b'.repeat(32)}, 0, 0)`)
-    const answer = await svc.post('check.app.device.php', { deviceId: 'dev-9', deviceBrand: 'HUAWEI' }, { cid })
+    const body = sent(pushId())
+    const answer = await svc.post('check.app.device.php', { deviceId: 'dev-9', deviceBrand: 'HUAWEI' }, body)
     expect(answer.code).toBe(200)
-    expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: stored }])
+    expect(await svc.rows(sql`SELECT brand, cid FROM devices WHERE device_id = ${'dev-9'}`)).toEqual([{ brand: 'HUAWEI', cid: kept ? body.cid : '' }])
   })
 
   it('keeps the push client of a signed-in device until a sign-in from it names another', async () => {
     svc = await startService()
-    const [mine, theirs, next] = ['d', 'e', 'f'].map((c) => c.repeat(32))
-    for (const cid of [mine, theirs, next]) await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${cid}, 0, 0)`)
+    const [mine, theirs, next] = [pushId(), pushId(), pushId()]
     const id = await identity()
-    await signIn(id, 'dev-1', {}, { cid: mine })
-    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs })
+    await signIn(id, 'dev-1', { cidSecret: mine.secret }, { cid: mine.cid })
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: theirs.cid, cidSecret: theirs.secret })
     const cidOf = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM devices WHERE device_id = 'dev-1'`))[0].cid
-    expect(await cidOf()).toBe(mine)
-    await signIn(id, 'dev-1', {}, { cid: next })
-    expect(await cidOf()).toBe(next)
+    expect(await cidOf()).toBe(mine.cid)
+    await signIn(id, 'dev-1', { cidSecret: next.secret }, { cid: next.cid })
+    expect(await cidOf()).toBe(next.cid)
   })
 })

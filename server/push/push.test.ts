@@ -63,7 +63,7 @@ describe('push stream', () => {
     const base = await listen()
     const stream = await openPushStream(base)
     const cid = (await stream.next()).data
-    await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid })
+    await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid, cidSecret: stream.secret })
     await svc.rows(sql`INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)`)
     await svc.rows(sql`UPDATE devices SET user_id = 7 WHERE device_id = 'd7'`)
 
@@ -103,9 +103,9 @@ async function streamStatus(base: string, cid: string, secret?: string) {
 }
 
 describe('whose stream a client id opens', () => {
-  it.each<[string, number, (cid: string) => Promise<unknown>, string | undefined]>([
+  it.each<[string, number, (cid: string, secret: string) => Promise<unknown>, string | undefined]>([
     ['while the id is not stored', 10, async () => {}, undefined],
-    ['once a device named it (stored, its hash not yet known)', 10, (cid) => svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'X' }, { cid }), ''],
+    ['once a device named it (stored, its hash not yet known)', 10, (cid, cidSecret) => svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'X' }, { cid, cidSecret }), ''],
     ['once its stream stayed open (stored with the hash)', 0.05, (cid) => vi.waitFor(async () => expect(await hashOf(cid)).toMatch(/^[0-9a-f]{64}$/)), 'hash'],
   ])('refuses a second stream with a stolen id %s, and the holder alone gets the messages', async (_name, holdSeconds, arrange, stored) => {
     const base = await listen(false, { pushStreams: { perAddress: 20, total: 100, holdSeconds } })
@@ -113,7 +113,7 @@ describe('whose stream a client id opens', () => {
     const cid = (await holder.next()).data
     const other = await openPushStream(base)
     await other.next()
-    await arrange(cid)
+    await arrange(cid, holder.secret!)
     if (stored === 'hash') expect(await hashOf(cid)).toBe(sha256(holder.secret!))
     else expect(await hashOf(cid)).toBe(stored)
 
@@ -200,7 +200,7 @@ describe('push stream limits', () => {
     brief.close()
     const named = await openPushStream(base)
     const namedCid = (await named.next()).data
-    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid })
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid, cidSecret: named.secret })
     expect(await storedIds()).toEqual([namedCid])
     const lasting = await openPushStream(base)
     const lastingCid = (await lasting.next()).data

@@ -243,6 +243,16 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
   return {
     isKnown,
     /**
+     * Whether a caller that names `cid` with `secret` holds the id, as a
+     * stream open checks it. Only then may a device take the id for its
+     * reminders: naming someone else's id would send them this user's.
+     */
+    async holds(cid: string, secret: unknown): Promise<boolean> {
+      if (typeof secret !== 'string' || !signer.withSecret(cid) || !signer.holds(cid, secret)) return false
+      const stored = await clients.secretHashOf(cid)
+      return !stored || sameText(stored, streamSecretHash(secret))
+    },
+    /**
      * Opens a stream on `res` for a client at `address`: the client keeps its
      * id when it holds the id's secret, otherwise it gets a new id and secret,
      * stored once the stream has stayed open a while. Messages that waited are

@@ -58,8 +58,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!openid) return { code: BAD_REQUEST, msg: '登录信息无效' }
     if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     const now = ctx.nowSeconds()
-    // Only an id this service issued can receive pushes.
-    const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))
+    // Only an id whose stream secret the caller holds goes with the device.
+    const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.holds(cid, query.cidSecret))
     const deviceSecret = deviceSecretOf(query)
     const user = await ctx.transaction(async ({ users, devices, wechat, pushClients }) => {
       // The WeChat authorisation just given to the device that holds this
@@ -104,7 +104,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
     // Once a user signed in on the device, its reminders follow this cid: only
     // a sign-in from the device itself (with its WeChat grant) points it elsewhere.
-    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) {
+    // Only the holder of the id's stream secret may name it.
+    if (CID_PATTERN.test(cid) && (await ctx.push.holds(cid, body.cidSecret))) {
       await ctx.push.named(cid)
       await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
     }

@@ -57,7 +57,7 @@ describe('login sheet', () => {
     expect(identity.method).toBe('GET')
     expect(identity.url).toBe('https://service.test/app/qorix/lenmar/card/check.app.openid.php')
     // The device's secret goes with the sign-in, and with nothing before it.
-    expect(identity.data).toMatchObject({ avatarUrl: 'https://img.test/a.png', nickName: '微信用户', deviceSecret: FAKE_SECRET })
+    expect(identity.data).toMatchObject({ avatarUrl: 'https://img.test/a.png', nickName: '微信用户', deviceSecret: FAKE_SECRET, cidSecret: 'fake-cid-secret-1' })
     expect(admit.data).not.toHaveProperty('deviceSecret')
     // Field order is part of the code: compare the decoded text itself.
     const decoded = JSON.stringify(identityOf(identity, key))
@@ -140,6 +140,7 @@ describe('login sheet', () => {
     ready()
     await sheet.login()
     expect(identityOf(fake.requests[1], key)?.cid).toBe(sentCid)
+    expect(fake.requests[1].data?.cidSecret).toBe('')
     expect(fake.logs.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual(warnings)
     expect(onFinish).toHaveBeenCalledOnce()
   })

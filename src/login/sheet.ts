@@ -8,7 +8,7 @@ import type { PageContext } from '../app/context'
 import { pageState } from '../app/page-state'
 import { pageUrl } from '../app/pages'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import { getPushClientId, pushClientIdSoFar } from '../utils/device/push-client-id'
+import { getPushClientId, pushClientIdSoFar, pushClientSecret } from '../utils/device/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { unilogin } from './unilogin'
 
@@ -175,8 +175,13 @@ export function createLoginSheet(ctx: PageContext, options: LoginSheetOptions) {
         unionid: profile.unionId ?? '',
         openid: profile.openId,
       },
-      // The device's secret proves the sign-in comes from the device WeChat just authorised.
-      body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '', deviceSecret: platform.device.secret() },
+      // The device's secret proves the sign-in comes from the device WeChat just authorised, the push id's its own.
+      body: {
+        avatarUrl: profile.avatarUrl ?? '',
+        nickName: profile.nickName ?? '',
+        deviceSecret: platform.device.secret(),
+        cidSecret: cid ? pushClientSecret(platform) : '',
+      },
     })
     close()
     const result = await pending

@@ -258,6 +258,11 @@ export interface LocalNotification {
 export interface Push {
   /** Rejects when the client id cannot be had; undefined when the platform has no push. */
   getClientId?(): Promise<string>
+  /**
+   * The secret the push service issued with the client id, which proves the
+   * id is this installation's; "" while there is none.
+   */
+  clientSecret?(): string
   onMessage(handler: PushHandler): void
   offMessage(handler?: PushHandler): void
   createNotification(notification: LocalNotification): Promise<void>

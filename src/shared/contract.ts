@@ -67,10 +67,11 @@ const none: readonly IdentityField[] = []
 
 export const ENDPOINTS = {
   'check.app.login.php': endpoint('check.app.login.php', 'code', none, 'POST', ['deviceId'], false),
-  // `deviceSecret`, beside the fields of old: the secret the device keeps, which proves the sign-in comes from it.
+  // `deviceSecret`, beside the fields of old: the secret the device keeps, which proves the sign-in comes from it;
+  // `cidSecret`: the push client id's stream secret, which proves the id is the device's own.
   'get.app.userinfo.php': endpoint('get.app.userinfo.php', 'code', openid, 'POST', ['avatarUrl', 'nickName', 'deviceSecret'], false),
-  'check.app.openid.php': endpoint<OpenidAnswer>('check.app.openid.php', 'plain', ['deviceId', 'deviceBrand', 'cid', 'unionid', 'openid'], 'GET', ['code', 'avatarUrl', 'nickName', 'deviceSecret'], false),
-  'check.app.device.php': endpoint('check.app.device.php', 'code', ['deviceId', 'deviceBrand'], 'POST', ['cid'], false),
+  'check.app.openid.php': endpoint<OpenidAnswer>('check.app.openid.php', 'plain', ['deviceId', 'deviceBrand', 'cid', 'unionid', 'openid'], 'GET', ['code', 'avatarUrl', 'nickName', 'deviceSecret', 'cidSecret'], false),
+  'check.app.device.php': endpoint('check.app.device.php', 'code', ['deviceId', 'deviceBrand'], 'POST', ['cid', 'cidSecret'], false),
   'query.app.device.php': endpoint('query.app.device.php', 'code', none, 'POST', ['daysInMonth', 'index', 'curdate', 'deviceBrand', 'deviceId', 'platform', 'versionname'], false),
   'query.app.login.php': endpoint('query.app.login.php', 'openid', none, 'POST', ['daysInMonth', 'curdate', 'enddate', 'ishash'], true),
   'get.app.version.php': endpoint('get.app.version.php', 'code', none, 'POST', ['action', 'deviceId'], false),

@@ -79,6 +79,7 @@ describe('browser push client', () => {
     last().emit('cid', 'c0ffee42')
     await expect(cid).resolves.toBe('c0ffee42')
     expect([store.map.get('cid'), store.map.get('cidSecret')]).toEqual(['c0ffee42', 'S3cr3t_-'])
+    expect(push.clientSecret!()).toBe('S3cr3t_-')
     expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=c0ffee42&secret=S3cr3t_-')
 
     // The same id again comes with no secret: the kept one stays.
@@ -90,6 +91,7 @@ describe('browser push client', () => {
     expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=beef&secret=n3w')
     last().emit('cid', 'dead')
     expect(store.map.has('cidSecret')).toBe(false)
+    expect(push.clientSecret!()).toBe('')
     expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=dead')
   })
 

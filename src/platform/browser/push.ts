@@ -231,6 +231,9 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
         waiting.push(done)
       })
     },
+    clientSecret() {
+      return deps.store.get(SECRET_KEY) ?? ''
+    },
     onMessage(handler) {
       handlers.push(handler)
       ensureConnected()
