@@ -59,7 +59,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     const now = ctx.nowSeconds()
     // Only an id whose stream secret the caller holds goes with the device.
-    const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.holds(cid, query.cidSecret))
+    const heldCid = CID_PATTERN.test(cid) && (await ctx.push.holds(cid, query.cidSecret))
     const deviceSecret = deviceSecretOf(query)
     const user = await ctx.transaction(async ({ users, devices, wechat, pushClients }) => {
       // The WeChat authorisation just given to the device that holds this
@@ -72,8 +72,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         now,
       )
       await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-      const tied = await devices.tie(deviceId, secretHash(deviceSecret), u.id, issuedCid ? cid : null, now)
-      if (tied && issuedCid) await pushClients.store(cid, now)
+      const tied = await devices.tie(deviceId, secretHash(deviceSecret), u.id, heldCid ? cid : null, now)
+      if (tied && heldCid) await pushClients.store(cid, now)
       return u
     })
     if (!user) return { code: LOGIN_REFUSED, msg: '登录失败' }
