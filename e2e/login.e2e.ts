@@ -60,6 +60,7 @@ test('a second browser profile that knows the openid cannot sign in as it or cha
   await page.getByRole('button', { name: '同意并继续' }).click()
   await closeWelcome(page)
   const victim = await signIn(page, '小林')
+  const victimDevice = await page.evaluate(() => window.localStorage.getItem('vantoro.platform.deviceId') ?? '')
 
   const other = await browser.newContext()
   const intruder = await other.newPage()
@@ -67,22 +68,34 @@ test('a second browser profile that knows the openid cannot sign in as it or cha
   await intruder.getByRole('button', { name: '同意并继续' }).click()
   await closeWelcome(intruder)
 
-  // Asked directly, with the request key every page carries and this profile's own device.
-  const { key, deviceId } = await intruder.evaluate(() => ({
+  // Asked directly, with the request key every page carries, this profile's own device and its secret, and the victim's device.
+  const { key, deviceId, deviceSecret } = await intruder.evaluate(() => ({
     key: (window as unknown as { __VANTORO_SETTINGS__?: { requestKey?: string } }).__VANTORO_SETTINGS__?.requestKey ?? '',
     deviceId: window.localStorage.getItem('vantoro.platform.deviceId') ?? '',
+    deviceSecret: window.localStorage.getItem('vantoro.platform.deviceSecret') ?? '',
   }))
+  expect(deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/)
   const code = (identity: Record<string, unknown>) => encryptCode(JSON.stringify({ ...identity, timestamp: Math.floor(Date.now() / 1000) }), key)
   const root = '/app/qorix/lenmar/card/'
-  const claim = await other.request.get(root + 'check.app.openid.php', {
-    params: { code: code({ deviceId, deviceBrand: 'Browser', cid: '', unionid: '', openid: victim }), avatarUrl: '', nickName: '冒名' },
-  })
-  expect(await claim.json()).toEqual({ code: 101, msg: '登录失败' })
-  const rename = await other.request.post(root + 'get.app.userinfo.php?code=' + code({ openid: victim }), { data: { nickName: '冒名', avatarUrl: '' } })
+  for (const device of [deviceId, victimDevice]) {
+    const claim = await other.request.get(root + 'check.app.openid.php', {
+      params: { code: code({ deviceId: device, deviceBrand: 'Browser', cid: '', unionid: '', openid: victim }), avatarUrl: '', nickName: '冒名', deviceSecret },
+    })
+    expect(await claim.json()).toEqual({ code: 101, msg: '登录失败' })
+  }
+  const rename = await other.request.post(root + 'get.app.userinfo.php?code=' + code({ openid: victim }), { data: { nickName: '冒名', avatarUrl: '', deviceSecret } })
   expect((await rename.json()).code).toBe(101)
 
-  // Through the WeChat stand-in, with the openid planted in this profile: it signs in as someone else.
-  await intruder.evaluate((openid) => window.localStorage.setItem('vantoro.platform.wechat.openId', openid), victim)
+  // Through the WeChat stand-in, with the victim's openid and device id planted in this profile: it signs in as someone else.
+  await intruder.evaluate(
+    ([openid, device]) => {
+      window.localStorage.setItem('vantoro.platform.wechat.openId', openid)
+      window.localStorage.setItem('vantoro.platform.deviceId', device)
+    },
+    [victim, victimDevice],
+  )
+  await intruder.reload()
+  await closeWelcome(intruder)
   expect(await signIn(intruder)).not.toBe(victim)
   await other.close()
 
@@ -107,21 +120,26 @@ test('a declined WeChat authorisation leaves the home page signed out', async ({
   await expect(loginButton(page)).toBeVisible()
 })
 
-test('a pushed message shows as a banner whose tap opens its page', async ({ page, request }) => {
+test('a pushed message shows as a banner whose tap opens its page, and only there', async ({ page, request }) => {
   await page.goto('/')
   await page.getByRole('button', { name: '同意并继续' }).click()
   await closeWelcome(page)
-  await signIn(page)
+  const openid = await signIn(page)
 
   let cid = ''
   await expect
     .poll(async () => (cid = await page.evaluate((key) => window.localStorage.getItem(key) ?? '', CID_KEY)))
     .toMatch(/^[0-9a-f]{32}$/)
 
+  // Another client that names this installation's id, without the secret issued with it, is refused its stream.
+  const stolen = await request.get('/push/stream?cid=' + cid, { timeout: 10_000 })
+  expect(stolen.status()).toBe(403)
+
+  // Sent to the user, as a reminder is: the sign-in tied this installation's id to the device.
   const sent = await request.post('/test/push', {
-    data: { cid, title: '日程提醒', content: '明天 09:00 项目评审', payload: { type: 'navigateTo', url: '/pages/my/notice/index' } },
+    data: { openid, title: '日程提醒', content: '明天 09:00 项目评审', payload: { type: 'navigateTo', url: '/pages/my/notice/index' } },
   })
-  expect(sent.ok()).toBe(true)
+  expect(await sent.json()).toEqual({ code: 200, delivered: 1 })
 
   const banner = page.getByRole('button', { name: /日程提醒/ })
   await expect(banner).toBeVisible()

@@ -56,10 +56,10 @@ async function push(base: string, cid: string, content: string) {
   return res.json()
 }
 
-/** The app's device registration, naming the push client id the stream gave. */
-async function register(base: string, cid: string) {
+/** The app's device registration, naming the push client id the stream gave, with its secret. */
+async function register(base: string, cid: string, cidSecret: string | undefined) {
   const code = encryptCode(JSON.stringify({ deviceId: 'dev-' + cid, deviceBrand: 'Xiaomi', timestamp: Math.floor(Date.now() / 1000) }), KEY)
-  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid }) })
+  await fetch(`${base}${ROOT}check.app.device.php?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, cidSecret }) })
 }
 
 describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
@@ -85,26 +85,43 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const [a, b] = instances
     const onB = await openPushStream(b.base)
     const cid = (await onB.next()).data
-    await register(a.base, cid)
+    await register(a.base, cid, onB.secret)
     expect(await push(a.base, cid, '经由A')).toEqual({ code: 200, delivered: 0 })
     expect(await onB.next()).toEqual({ event: 'message', data: JSON.stringify(message('经由A')) })
     onB.close()
 
-    const onA = await openPushStream(a.base, cid)
+    const onA = await openPushStream(a.base, cid, onB.secret)
     expect(await onA.next()).toEqual({ event: 'cid', data: cid })
     onA.close()
+  })
+
+  it('refuse a stream for a client id held on the other without its secret, and deliver only to the holder', async () => {
+    const [a, b] = instances
+    const holder = await openPushStream(b.base)
+    const cid = (await holder.next()).data
+    await register(a.base, cid, holder.secret)
+    const wrong = 'x'.repeat(43)
+    for (const secret of [undefined, wrong]) {
+      for (const base of [a.base, b.base]) {
+        const res = await fetch(`${base}/push/stream?cid=${cid}${secret ? `&secret=${secret}` : ''}`)
+        expect(res.status).toBe(403)
+      }
+    }
+    expect(await push(a.base, cid, '只给持有者')).toEqual({ code: 200, delivered: 0 })
+    expect(await holder.next()).toEqual({ event: 'message', data: JSON.stringify(message('只给持有者')) })
+    holder.close()
   })
 
   it('keep a message sent while the client is away for the other to deliver on the reconnect', async () => {
     const [a, b] = instances
     const first = await openPushStream(a.base)
     const cid = (await first.next()).data
-    await register(b.base, cid)
+    await register(b.base, cid, first.secret)
     first.close()
     // Give A the moment to see the stream go, as it would a phone that left.
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(await push(b.base, cid, '离线时发送')).toEqual({ code: 200, delivered: 0 })
-    const back = await openPushStream(a.base, cid)
+    const back = await openPushStream(a.base, cid, first.secret)
     expect(await back.next()).toEqual({ event: 'cid', data: cid })
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message('离线时发送')) })
     back.close()
@@ -117,10 +134,10 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
       (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, string>>
     const { openid, secret } = await post(instances[0].base, '/wechat/identities', {})
     // Each device's grant is given by one instance and used up on the other.
-    for (let i = 0; i < 50; i++) await post(instances[(i + 1) % 2].base, '/wechat/grants', { openid, secret, deviceId: `dev-many-${i}` })
+    for (let i = 0; i < 50; i++) await post(instances[(i + 1) % 2].base, '/wechat/grants', { openid, secret, deviceId: `dev-many-${i}`, deviceSecret: `secret-of-dev-many-${i}`.padEnd(43, 'x') })
     const answers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
       const identity = { openid, deviceId: `dev-many-${i}`, deviceBrand: 'Xiaomi', cid: '', unionid: 'u_many', timestamp: Math.floor(Date.now() / 1000) }
-      const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '' })
+      const q = new URLSearchParams({ code: encryptCode(JSON.stringify(identity), KEY), nickName: `第${i}次`, avatarUrl: '', deviceSecret: `secret-of-dev-many-${i}`.padEnd(43, 'x') })
       const res = await fetch(`${instances[i % 2].base}${ROOT}check.app.openid.php?${q}`)
       return ((await res.json()) as { code: number }).code
     }))

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RawBuilder } from 'kysely'
 import pg from 'pg'
 import { encryptCode } from '../src/shared/codec'
-import { pushStreamPath, WECHAT_GRANTS, WECHAT_IDENTITIES } from '../src/shared/service-paths'
+import { PUSH_STREAM_PATH, WECHAT_GRANTS, WECHAT_IDENTITIES } from '../src/shared/service-paths'
 import { createApp } from './app'
 import type { Engine } from './db/dialect'
 import { openDatabase, type Database } from './db/open'
@@ -68,11 +68,16 @@ export interface TestService {
   schedule(openid: string, record: Record<string, unknown>): Promise<number>
   /** The WeChat stand-in's part: a new identity, as a browser profile gets it. */
   wechatIdentity(body?: Record<string, unknown>): Promise<WeChatIdentity>
-  /** One authorisation of the identity on the device: a grant to sign in once. */
+  /** One authorisation of the identity on the device (which proves itself with `deviceSecretOf(deviceId)`): a grant to sign in once. */
   grant(id: { openid: string; secret: string }, deviceId?: string): Promise<LightResponse>
   /** check.app.openid.php the way the app sends it: the identity in the code, the rest form-encoded. */
   openidSignIn(identity: Record<string, unknown>, fields?: Record<string, string>): Promise<Answer>
   close(): Promise<void>
+}
+
+/** The secret a test device keeps, the same for every call that names its id (an id alone tells nothing of it). */
+export function deviceSecretOf(deviceId: string): string {
+  return `secret-kept-by-${deviceId}`.padEnd(43, '.').replace(/[^A-Za-z0-9_-]/g, '_')
 }
 
 /** An answer as parsed, read by the tests field by field as it came. */
@@ -130,10 +135,11 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
       return taken(await app.inject({ method: 'POST', url: WECHAT_IDENTITIES, payload: body }), WECHAT_IDENTITIES)
     },
     grant(id, deviceId = 'dev-1') {
-      return app.inject({ method: 'POST', url: WECHAT_GRANTS, payload: { openid: id.openid, secret: id.secret, deviceId } })
+      return app.inject({ method: 'POST', url: WECHAT_GRANTS, payload: { openid: id.openid, secret: id.secret, deviceId, deviceSecret: deviceSecretOf(deviceId) } })
     },
     async openidSignIn(identity, fields = {}) {
-      const q = new URLSearchParams({ code: code(identity), avatarUrl: '', nickName: '', ...fields })
+      const deviceSecret = typeof identity.deviceId === 'string' ? deviceSecretOf(identity.deviceId) : ''
+      const q = new URLSearchParams({ code: code(identity), avatarUrl: '', nickName: '', deviceSecret, ...fields })
       return (await app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
     },
     close() {
@@ -150,14 +156,18 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
 }
 
 export interface PushStream {
+  /** The next event; the stream secret that comes with a new id is kept in `secret` instead. */
   next(): Promise<{ event: string; data: string }>
+  /** The secret the service issued with this stream's id, once the id's frame has been read. */
+  secret?: string
   close(): void
 }
 
 /** Opens the event stream on a listening service and reads it event by event. */
-export async function openPushStream(base: string, cid?: string): Promise<PushStream> {
+export async function openPushStream(base: string, cid?: string, secret?: string): Promise<PushStream> {
   const controller = new AbortController()
-  const res = await fetch(base + pushStreamPath(cid), { signal: controller.signal })
+  const query = new URLSearchParams({ ...(cid === undefined ? {} : { cid }), ...(secret === undefined ? {} : { secret }) })
+  const res = await fetch(`${base}${PUSH_STREAM_PATH}${cid === undefined ? '' : `?${query}`}`, { signal: controller.signal })
   const type = res.headers.get('content-type') ?? ''
   if (!type.includes('text/event-stream')) {
     controller.abort()
@@ -166,7 +176,7 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
-  return {
+  const stream: PushStream = {
     async next() {
       for (;;) {
         const end = buffer.indexOf('\n\n')
@@ -175,7 +185,8 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
           buffer = buffer.slice(end + 2)
           const event = /^event: (.*)$/m.exec(block)?.[1]
           const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (event && data !== undefined) return { event, data }
+          if (event === 'secret' && data !== undefined) stream.secret = data
+          else if (event && data !== undefined) return { event, data }
           continue
         }
         const { value, done } = await reader.read()
@@ -185,4 +196,5 @@ export async function openPushStream(base: string, cid?: string): Promise<PushSt
     },
     close: () => controller.abort(),
   }
+  return stream
 }

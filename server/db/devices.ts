@@ -48,15 +48,25 @@ export function createDeviceRepo(db: Queries) {
         .where('device_id', '=', deviceId)
         .executeTakeFirst()
     },
-    async setCid(deviceId: string, cid: string, now: number): Promise<void> {
-      await db.updateTable('devices').set({ cid, last_seen: now }).where('device_id', '=', deviceId).execute()
-    },
     /** The push client of a device no user signed in on; a signed-in device changes it only by signing in. */
     async setCidUnlessSignedIn(deviceId: string, cid: string, now: number): Promise<void> {
       await db.updateTable('devices').set({ cid, last_seen: now }).where('device_id', '=', deviceId).where('user_id', 'is', null).execute()
     },
-    async setUser(deviceId: string, userId: number, now: number): Promise<void> {
-      await db.updateTable('devices').set({ user_id: userId, last_seen: now }).where('device_id', '=', deviceId).execute()
+    /**
+     * Ties the device to the user (and to the push client, when one is
+     * given) for a sign-in made with the device's secret. The first such
+     * sign-in binds the id to that secret; a device id bound to another
+     * secret is left as it is, whoever names it. Answers whether it was tied.
+     */
+    async tie(deviceId: string, secretHash: string, userId: number, cid: string | null, now: number): Promise<boolean> {
+      const row = await db
+        .updateTable('devices')
+        .set({ user_id: userId, secret_hash: secretHash, last_seen: now, ...(cid === null ? {} : { cid }) })
+        .where('device_id', '=', deviceId)
+        .where('secret_hash', 'in', ['', secretHash])
+        .returning('device_id')
+        .executeTakeFirst()
+      return row !== undefined
     },
     async cidsOfUser(userId: number): Promise<string[]> {
       const rows = await db.selectFrom('devices').select('cid').distinct().where('user_id', '=', userId).where('cid', '<>', '').execute()

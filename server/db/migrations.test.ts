@@ -81,6 +81,10 @@ describe('schema steps', () => {
     ])
     const keys = await database.db.selectFrom('schedules').select(['id', 'yearly_day']).orderBy('id').execute()
     expect(keys.map((k) => k.yearly_day)).toEqual([null, 10308, null])
+    // Nothing proved a device or a push id then: each waits for its first proof.
+    expect(await database.db.selectFrom('devices').select(['device_id', 'secret_hash']).orderBy('device_id').execute())
+      .toEqual([{ device_id: 'dev-a', secret_hash: '' }, { device_id: 'dev-b', secret_hash: '' }])
+    expect(await database.db.selectFrom('push_clients').select(['cid', 'secret_hash']).execute()).toEqual([{ cid: 'a'.repeat(32), secret_hash: '' }])
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
   })

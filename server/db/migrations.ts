@@ -149,6 +149,22 @@ const STEPS: readonly Step[] = [
       (row) => `UPDATE users SET schedules_version = schedules_version + 1 WHERE id = ${row}.user_id`,
     ),
   ],
+  // 10: a sign-in proves the device by a secret it keeps, not by the id it
+  // names. A WeChat grant is bound to the hash of that secret, and a device
+  // row to the secret of the device that first signed in on it (empty until
+  // then). Grants given before named their device by its id alone and lived
+  // minutes: they go.
+  () => [
+    'DELETE FROM wechat_grants',
+    'DROP INDEX wechat_grants_device',
+    "ALTER TABLE wechat_grants ADD COLUMN device_secret_hash TEXT NOT NULL DEFAULT ''",
+    'CREATE UNIQUE INDEX wechat_grants_device_secret ON wechat_grants(openid, device_secret_hash)',
+    "ALTER TABLE devices ADD COLUMN secret_hash TEXT NOT NULL DEFAULT ''",
+  ],
+  // 11: the hash of the stream secret issued with a push client id, kept
+  // once the id is stored; empty for ids stored before ids had secrets, and
+  // for ids a device named before their stream stayed open.
+  () => ["ALTER TABLE push_clients ADD COLUMN secret_hash TEXT NOT NULL DEFAULT ''"],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -10,12 +10,35 @@ export function createPushClientRepo(db: Queries) {
     async isKnown(cid: string): Promise<boolean> {
       return (await db.selectFrom('push_clients').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined
     },
-    /** Stores an id (or marks it used now, when it is stored already). */
-    async store(cid: string, now: number): Promise<void> {
+    /** The stored id's stream secret hash ('' when not known), or undefined when the id is not stored. */
+    async secretHashOf(cid: string): Promise<string | undefined> {
+      const row = await db.selectFrom('push_clients').select('secret_hash').where('cid', '=', cid).executeTakeFirst()
+      return row?.secret_hash
+    },
+    /**
+     * Stores an id (or marks it used now, when it is stored already), with
+     * the hash of its stream secret when the caller knows it; a hash stored
+     * once stays.
+     */
+    async store(cid: string, now: number, secretHash = ''): Promise<void> {
       await db
         .insertInto('push_clients')
-        .values({ cid, created_at: now, last_seen: now })
-        .onConflict((oc) => oc.column('cid').doUpdateSet({ last_seen: now }))
+        .values({ cid, secret_hash: secretHash, created_at: now, last_seen: now })
+        .onConflict((oc) =>
+          oc.column('cid').doUpdateSet({
+            last_seen: now,
+            secret_hash: sql<string>`CASE WHEN push_clients.secret_hash = '' THEN excluded.secret_hash ELSE push_clients.secret_hash END`,
+          }),
+        )
+        .execute()
+    },
+    /** Marks a stored id used now by the holder of its secret, whose hash it keeps from now on. */
+    async claim(cid: string, secretHash: string, now: number): Promise<void> {
+      await db
+        .updateTable('push_clients')
+        .set({ last_seen: now, secret_hash: secretHash })
+        .where('cid', '=', cid)
+        .where('secret_hash', 'in', ['', secretHash])
         .execute()
     },
     /** Marks stored ids used now. */

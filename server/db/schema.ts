@@ -22,6 +22,8 @@ export interface DevicesTable {
   version_name: Generated<string>
   cid: Generated<string>
   user_id: number | null
+  /** SHA-256 (hex) of the secret of the device that first signed in with this id; empty before. */
+  secret_hash: Generated<string>
   first_seen: number
   last_seen: number
 }
@@ -34,6 +36,8 @@ export interface PackageTakesTable {
 
 export interface PushClientsTable {
   cid: string
+  /** SHA-256 (hex) of the id's stream secret; empty when the service does not know it. */
+  secret_hash: Generated<string>
   created_at: number
   last_seen: number
 }
@@ -91,6 +95,8 @@ export interface WechatGrantsTable {
   id: Generated<number>
   openid: string
   device_id: string
+  /** SHA-256 (hex) of the secret of the device the grant was given to. */
+  device_secret_hash: Generated<string>
   expires_at: number
 }
 

@@ -13,9 +13,10 @@ export function createWechatRepo(db: Queries) {
     },
     /**
      * Registers an openid the stand-in made before it issued identities, for
-     * the device that signed in as it then; never one registered already.
+     * the device that signed in as it then and proves it by its secret; never
+     * one registered already.
      */
-    async adopt(openid: string, secretHash: string, deviceId: string, now: number): Promise<boolean> {
+    async adopt(openid: string, secretHash: string, deviceSecretHash: string, now: number): Promise<boolean> {
       const row = await db
         .insertInto('wechat_identities')
         .columns(['openid', 'secret_hash', 'created_at'])
@@ -24,8 +25,9 @@ export function createWechatRepo(db: Queries) {
             .selectFrom('devices')
             .innerJoin('users', 'users.id', 'devices.user_id')
             .select(['users.openid', sql<string>`CAST(${secretHash} AS TEXT)`.as('secret_hash'), sql<number>`CAST(${now} AS BIGINT)`.as('created_at')])
-            .where('devices.device_id', '=', deviceId)
-            .where('users.openid', '=', openid),
+            .where('devices.secret_hash', '=', deviceSecretHash)
+            .where('users.openid', '=', openid)
+            .limit(1),
         )
         .onConflict((oc) => oc.column('openid').doNothing())
         .returning('openid')
@@ -33,50 +35,43 @@ export function createWechatRepo(db: Queries) {
       return row !== undefined
     },
     /**
-     * A grant for the device, made only when the secret is the identity's;
-     * false otherwise. Authorising again renews the device's one grant.
+     * A grant for the device holding the secret of `deviceSecretHash`, made
+     * only when the identity's secret is right; false otherwise. Authorising
+     * again renews that device's one grant.
      */
-    async grant(openid: string, secretHash: string, deviceId: string, expiresAt: number): Promise<boolean> {
+    async grant(openid: string, secretHash: string, device: { id: string; secretHash: string }, expiresAt: number): Promise<boolean> {
       const row = await db
         .insertInto('wechat_grants')
-        .columns(['openid', 'device_id', 'expires_at'])
+        .columns(['openid', 'device_id', 'device_secret_hash', 'expires_at'])
         .expression((eb) =>
           eb
             .selectFrom('wechat_identities')
-            .select(['openid', sql<string>`CAST(${deviceId} AS TEXT)`.as('device_id'), sql<number>`CAST(${expiresAt} AS BIGINT)`.as('expires_at')])
+            .select([
+              'openid',
+              sql<string>`CAST(${device.id} AS TEXT)`.as('device_id'),
+              sql<string>`CAST(${device.secretHash} AS TEXT)`.as('device_secret_hash'),
+              sql<number>`CAST(${expiresAt} AS BIGINT)`.as('expires_at'),
+            ])
             .where('openid', '=', openid)
             .where('secret_hash', '=', secretHash),
         )
-        .onConflict((oc) => oc.columns(['openid', 'device_id']).doUpdateSet({ expires_at: (eb) => eb.ref('excluded.expires_at') }))
+        .onConflict((oc) =>
+          oc.columns(['openid', 'device_secret_hash']).doUpdateSet({
+            device_id: (eb) => eb.ref('excluded.device_id'),
+            expires_at: (eb) => eb.ref('excluded.expires_at'),
+          }),
+        )
         .returning('id')
         .executeTakeFirst()
       return row !== undefined
     },
-    /** Uses up the live grant of this openid for this device. */
-    async take(openid: string, deviceId: string, now: number): Promise<boolean> {
+    /** Uses up the live grant of this openid given to the device that holds the secret of `deviceSecretHash`. */
+    async take(openid: string, deviceSecretHash: string, now: number): Promise<boolean> {
       const row = await db
         .deleteFrom('wechat_grants')
         .where('openid', '=', openid)
-        .where('device_id', '=', deviceId)
+        .where('device_secret_hash', '=', deviceSecretHash)
         .where('expires_at', '>=', now)
-        .returning('id')
-        .executeTakeFirst()
-      return row !== undefined
-    },
-    /** Uses up a live grant of this openid for a device a login tied to the user. */
-    async takeForUser(openid: string, userId: number, now: number): Promise<boolean> {
-      const row = await db
-        .deleteFrom('wechat_grants')
-        .where('id', '=', (eb) =>
-          eb
-            .selectFrom('wechat_grants as g')
-            .innerJoin('devices', 'devices.device_id', 'g.device_id')
-            .select('g.id')
-            .where('g.openid', '=', openid)
-            .where('g.expires_at', '>=', now)
-            .where('devices.user_id', '=', userId)
-            .limit(1),
-        )
         .returning('id')
         .executeTakeFirst()
       return row !== undefined

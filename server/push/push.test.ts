@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, type ClientRequest } from 'node:http'
@@ -31,9 +32,12 @@ describe('push stream', () => {
     expect(event).toBe('cid')
     expect(cid).toMatch(/^[a-f0-9]{32}$/)
     expect(cid).not.toBe(asked)
+    expect(first.secret).toMatch(/^[A-Za-z0-9_-]{43}$/)
     first.close()
-    const again = await openPushStream(base, cid)
+    const again = await openPushStream(base, cid, first.secret)
     expect(await again.next()).toEqual({ event: 'cid', data: cid })
+    // The secret went out with the id only.
+    expect(again.secret).toBeUndefined()
     again.close()
   })
 
@@ -59,7 +63,7 @@ describe('push stream', () => {
     const base = await listen()
     const stream = await openPushStream(base)
     const cid = (await stream.next()).data
-    await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid })
+    await svc.post('check.app.device.php', { deviceId: 'd7', deviceBrand: 'Xiaomi' }, { cid, cidSecret: stream.secret })
     await svc.rows(sql`INSERT INTO users (id, openid, created_at, updated_at) VALUES (7, 'o7', 0, 0)`)
     await svc.rows(sql`UPDATE devices SET user_id = 7 WHERE device_id = 'd7'`)
 
@@ -69,7 +73,7 @@ describe('push stream', () => {
     await vi.waitFor(() => expect(svc.app.vantoro.push.connected(cid)).toBe(0))
 
     expect(await svc.app.vantoro.push.pushToCid(cid, message)).toBe(0)
-    const back = await openPushStream(base, cid)
+    const back = await openPushStream(base, cid, stream.secret)
     expect((await back.next()).event).toBe('cid')
     expect(await back.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
     back.close()
@@ -86,6 +90,72 @@ function openFrom(base: string, localAddress: string): Promise<{ status: number;
 }
 
 const storedIds = async () => (await svc.rows(sql<{ cid: string }>`SELECT cid FROM push_clients ORDER BY cid`)).map((r) => r.cid)
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+const hashOf = async (cid: string) => (await svc.rows(sql<{ secret_hash: string }>`SELECT secret_hash FROM push_clients WHERE cid = ${cid}`))[0]?.secret_hash
+
+/** The status a stream for `cid` is answered with; one that opens is ended at once. */
+async function streamStatus(base: string, cid: string, secret?: string) {
+  const controller = new AbortController()
+  const res = await fetch(`${base}/push/stream?${new URLSearchParams({ cid, ...(secret === undefined ? {} : { secret }) })}`, { signal: controller.signal })
+  controller.abort()
+  return res.status
+}
+
+describe('whose stream a client id opens', () => {
+  it.each<[string, number, (cid: string, secret: string) => Promise<unknown>, string | undefined]>([
+    ['while the id is not stored', 10, async () => {}, undefined],
+    ['once a device named it (stored, its hash not yet known)', 10, (cid, cidSecret) => svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'X' }, { cid, cidSecret }), ''],
+    ['once its stream stayed open (stored with the hash)', 0.05, (cid) => vi.waitFor(async () => expect(await hashOf(cid)).toMatch(/^[0-9a-f]{64}$/)), 'hash'],
+  ])('refuses a second stream with a stolen id %s, and the holder alone gets the messages', async (_name, holdSeconds, arrange, stored) => {
+    const base = await listen(false, { pushStreams: { perAddress: 20, total: 100, holdSeconds } })
+    const holder = await openPushStream(base)
+    const cid = (await holder.next()).data
+    const other = await openPushStream(base)
+    await other.next()
+    await arrange(cid, holder.secret!)
+    if (stored === 'hash') expect(await hashOf(cid)).toBe(sha256(holder.secret!))
+    else expect(await hashOf(cid)).toBe(stored)
+
+    for (const secret of [undefined, '', 'x'.repeat(43), other.secret, holder.secret + 'x']) {
+      expect([secret, await streamStatus(base, cid, secret)]).toEqual([secret, 403])
+    }
+    expect(svc.app.vantoro.push.connected(cid)).toBe(1)
+    expect(await svc.app.vantoro.push.pushToCid(cid, message)).toBe(1)
+    expect(await holder.next()).toEqual({ event: 'message', data: JSON.stringify(message) })
+
+    // The holder's own reconnect keeps the id; a stored id keeps the hash of its secret from then on.
+    const again = await openPushStream(base, cid, holder.secret)
+    expect(await again.next()).toEqual({ event: 'cid', data: cid })
+    if (stored !== undefined) expect(await hashOf(cid)).toBe(sha256(holder.secret!))
+    for (const s of [holder, other, again]) s.close()
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['stored before ids were signed', async () => {
+      await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${'a'.repeat(32)}, 0, 0)`)
+      return 'a'.repeat(32)
+    }],
+    ['signed before ids had secrets', async () => {
+      const head = '0123456789abcdef'
+      return head + createHmac('sha256', svc.settings.pushKey).update('cid:' + head).digest('hex').slice(0, 16)
+    }],
+  ])('gives a stream for an id %s, which proves no holder, a new id and secret', async (_name, oldId) => {
+    const base = await listen()
+    const old = await oldId()
+    expect(await svc.app.vantoro.push.isKnown(old)).toBe(true)
+    const stream = await openPushStream(base, old, 'x'.repeat(43))
+    const { event, data: cid } = await stream.next()
+    expect(event).toBe('cid')
+    expect(cid).not.toBe(old)
+    expect(stream.secret).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    // Whatever is sent to the old id waits for it, and never reaches the new stream.
+    expect(await svc.app.vantoro.push.pushToCid(old, message)).toBe(0)
+    expect(await svc.app.vantoro.push.pushToCid(cid, { ...message, content: '新的' })).toBe(1)
+    expect(JSON.parse((await stream.next()).data).content).toBe('新的')
+    stream.close()
+  })
+})
 
 describe('push stream limits', () => {
   it.each([
@@ -130,7 +200,7 @@ describe('push stream limits', () => {
     brief.close()
     const named = await openPushStream(base)
     const namedCid = (await named.next()).data
-    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid })
+    await svc.post('check.app.device.php', { deviceId: 'dev-1', deviceBrand: 'Xiaomi' }, { cid: namedCid, cidSecret: named.secret })
     expect(await storedIds()).toEqual([namedCid])
     const lasting = await openPushStream(base)
     const lastingCid = (await lasting.next()).data
@@ -138,7 +208,7 @@ describe('push stream limits', () => {
     expect(await storedIds()).toEqual([namedCid, lastingCid].sort())
     expect(await storedIds()).not.toContain(briefCid)
     // An id of the service's that was never stored is kept on reconnect all the same.
-    const back = await openPushStream(base, briefCid)
+    const back = await openPushStream(base, briefCid, brief.secret)
     expect(await back.next()).toEqual({ event: 'cid', data: briefCid })
     for (const s of [named, lasting, back]) s.close()
   })
@@ -147,7 +217,7 @@ describe('push stream limits', () => {
     svc = await startService()
     const now = NOW_MS / 1000
     const [old, recent] = ['1'.repeat(32), '2'.repeat(32)]
-    await svc.rows(sql`INSERT INTO push_clients VALUES (${old}, 0, ${now - 31 * 86400}), (${recent}, 0, ${now - 29 * 86400})`)
+    await svc.rows(sql`INSERT INTO push_clients (cid, created_at, last_seen) VALUES (${old}, 0, ${now - 31 * 86400}), (${recent}, 0, ${now - 29 * 86400})`)
     for (const cid of [old, recent]) await svc.app.vantoro.push.pushToCid(cid, message)
     await sweepOnce(svc.app.vantoro)
     expect(await storedIds()).toEqual([recent])
@@ -197,7 +267,9 @@ describe('a client that stops reading', () => {
         closers.forEach((fn) => fn())
       }),
     }
-    const cid = (await hub.connect(res as never, undefined))!
+    const opened = await hub.connect(res as never, undefined)
+    const cid = 'cid' in opened ? opened.cid : ''
+    const secret = /event: secret\ndata: (\S+)/.exec(res.write.mock.calls.map((c) => String(c[0])).join(''))?.[1]
     await hub.named(cid)
     res.writableLength = 10 * 1024 * 1024
     expect(await hub.pushToCid(cid, message)).toBe(0)
@@ -205,7 +277,7 @@ describe('a client that stops reading', () => {
     expect(hub.connected(cid)).toBe(0)
 
     const back = { ...res, destroyed: false, writableLength: 0, write: vi.fn(), on: () => undefined, once: () => undefined }
-    await hub.connect(back as never, cid)
+    await hub.connect(back as never, cid, '', secret)
     expect(back.write.mock.calls.map((c) => String(c[0])).join('')).toContain('10:00 团队周会')
   })
 })

@@ -11,8 +11,16 @@
 // own without storing it; it is stored only once its stream has stayed open
 // a while or a device names it, and ids unused for 30 days are removed. Open
 // streams are capped per client address and in all.
+//
+// An id is issued with a stream secret that only its client holds: the id's
+// first half is the start of the secret's hash, and once the id is stored
+// the whole hash is kept with it. A stream for an id with a secret opens only
+// for the holder of that secret (403 for anyone else, so a stolen id never
+// receives a message), and the secret is never sent again. An id issued
+// before ids had secrets proves no holder: its stream gets a new id and
+// secret, and the device's reminders follow the new id from its next sign-in.
 
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { DeviceRepo } from '../db/devices'
 import type { PushClientRepo } from '../db/push-clients'
@@ -39,15 +47,34 @@ export const CID_PATTERN = /^[a-f0-9]{32}$/
 /** A stored id that no stream opened and no device named this long is removed. */
 export const UNUSED_CID_SECONDS = 30 * 86400
 
-/** Issues and recognises the service's own client ids: 16 random hex digits, then 16 of their signature. */
+/** What a stream secret looks like: 32 random bytes, Base64url. */
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/
+
+export const streamSecretHash = (secret: string) => createHash('sha256').update(secret).digest('hex')
+
+const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+/**
+ * Issues and recognises the service's own client ids: 16 hex digits, then 16
+ * of their signature. The digits of an id with a secret are the start of the
+ * secret's hash; those of the ids issued before secrets were random.
+ */
 export function cidSigner(key: string) {
-  const mac = (random: string) => createHmac('sha256', key).update('cid:' + random).digest('hex').slice(0, 16)
+  const mac = (domain: string, head: string) => createHmac('sha256', key).update(domain + head).digest('hex').slice(0, 16)
+  const signedAs = (domain: string, cid: string) => CID_PATTERN.test(cid) && sameText(mac(domain, cid.slice(0, 16)), cid.slice(16))
   return {
+    /** A new id with the secret that proves its holder. */
     issue: () => {
-      const random = randomBytes(8).toString('hex')
-      return random + mac(random)
+      const secret = randomBytes(32).toString('base64url')
+      const head = streamSecretHash(secret).slice(0, 16)
+      return { cid: head + mac('cid+secret:', head), secret }
     },
-    signed: (cid: string) => CID_PATTERN.test(cid) && timingSafeEqual(Buffer.from(mac(cid.slice(0, 16))), Buffer.from(cid.slice(16))),
+    /** One of the service's ids that has a secret. */
+    withSecret: (cid: string) => signedAs('cid+secret:', cid),
+    /** One of the service's ids from before ids had secrets. */
+    withoutSecret: (cid: string) => signedAs('cid:', cid),
+    /** Whether the secret is the one the id was issued with. */
+    holds: (cid: string, secret: string) => SECRET_PATTERN.test(secret) && sameText(streamSecretHash(secret).slice(0, 16), cid.slice(0, 16)),
   }
 }
 
@@ -74,7 +101,23 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
 
   /** An id this service issued: signed by it, or stored before ids were signed. */
   async function isKnown(cid: string): Promise<boolean> {
-    return CID_PATTERN.test(cid) && (signer.signed(cid) || (await clients.isKnown(cid)))
+    return CID_PATTERN.test(cid) && (signer.withSecret(cid) || signer.withoutSecret(cid) || (await clients.isKnown(cid)))
+  }
+
+  /**
+   * The id a stream opens with: the one asked for when the caller holds its
+   * secret, a new one when the asked id has no secret (or is none of the
+   * service's), or null when the id has a secret the caller does not hold.
+   */
+  async function idFor(asked: string, secret: string, now: number): Promise<{ cid: string; secret: string | null; stored: boolean } | null> {
+    const stored = CID_PATTERN.test(asked) ? await clients.secretHashOf(asked) : undefined
+    // Neither signed with a secret nor stored with one's hash: no holder to prove.
+    if (!signer.withSecret(asked) && !stored) return { ...signer.issue(), stored: false }
+    const hash = SECRET_PATTERN.test(secret) ? streamSecretHash(secret) : ''
+    const held = stored ? hash !== '' && sameText(stored, hash) : signer.holds(asked, secret)
+    if (!held) return null
+    if (stored !== undefined) await clients.claim(asked, hash, now)
+    return { cid: asked, secret: null, stored: stored !== undefined }
   }
 
   /** Takes a place for a stream from `address` and answers its release, or null when the caps are reached. */
@@ -152,12 +195,11 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
     return delivered
   }
 
-  async function open(res: ServerResponse, asked: string): Promise<string> {
-    const now = nowSeconds()
-    let cid = asked
-    const stored = CID_PATTERN.test(cid) && (await clients.isKnown(cid))
-    if (stored) await clients.touch([cid], now)
-    else if (!signer.signed(cid)) cid = signer.issue()
+  async function open(res: ServerResponse, asked: string, secret: string): Promise<string | null> {
+    const id = await idFor(asked, secret, nowSeconds())
+    if (!id) return null
+    const { cid, stored } = id
+    const hash = id.secret === null ? streamSecretHash(secret) : streamSecretHash(id.secret)
     // The client may have gone while the id was looked up.
     if (res.destroyed || res.writableEnded) return cid
     res.writeHead(200, {
@@ -166,7 +208,8 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    write(res, 'retry: 3000\n\n' + frame('cid', cid))
+    // A new id's secret goes out once, just before the frame that names the id.
+    write(res, 'retry: 3000\n\n' + (id.secret === null ? '' : frame('secret', id.secret)) + frame('cid', cid))
     const set = streams.get(cid) ?? new Set()
     set.add(res)
     streams.set(cid, set)
@@ -176,7 +219,7 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
     const hold = stored
       ? undefined
       : setTimeout(() => {
-          clients.store(cid, nowSeconds()).catch((err: unknown) => {
+          clients.store(cid, nowSeconds(), hash).catch((err: unknown) => {
             console.error('push client id not stored:', err instanceof Error ? err.message : String(err))
           })
         }, limits.holdSeconds * 1000)
@@ -200,17 +243,33 @@ export function createPushHub(clients: PushClientRepo, devices: DeviceRepo, sign
   return {
     isKnown,
     /**
-     * Opens a stream on `res` for a client at `address`: the client keeps its
-     * id when it is one of the service's, otherwise it gets a new one, stored
-     * once the stream has stayed open a while. Messages that waited are sent
-     * next. Answers null, opening nothing, when the streams are at their cap.
+     * Whether a caller that names `cid` with `secret` holds the id, as a
+     * stream open checks it. Only then may a device take the id for its
+     * reminders: naming someone else's id would send them this user's.
      */
-    async connect(res: ServerResponse, asked: string | undefined, address = ''): Promise<string | null> {
+    async holds(cid: string, secret: unknown): Promise<boolean> {
+      if (typeof secret !== 'string' || !signer.withSecret(cid) || !signer.holds(cid, secret)) return false
+      const stored = await clients.secretHashOf(cid)
+      return !stored || sameText(stored, streamSecretHash(secret))
+    },
+    /**
+     * Opens a stream on `res` for a client at `address`: the client keeps its
+     * id when it holds the id's secret, otherwise it gets a new id and secret,
+     * stored once the stream has stayed open a while. Messages that waited are
+     * sent next. Answers why it opened nothing: "full" when the streams are at
+     * their cap, "not-holder" when the id has a secret the caller does not hold.
+     */
+    async connect(res: ServerResponse, asked: string | undefined, address = '', secret = ''): Promise<{ cid: string } | { refused: 'full' | 'not-holder' }> {
       const release = admit(address)
-      if (!release) return null
+      if (!release) return { refused: 'full' }
       res.once('close', release)
       try {
-        return await open(res, asked ?? '')
+        const cid = await open(res, asked ?? '', secret)
+        if (cid === null) {
+          release()
+          return { refused: 'not-holder' }
+        }
+        return { cid }
       } catch (err) {
         release()
         throw err

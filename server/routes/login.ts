@@ -7,6 +7,7 @@ import { isMainlandMobile, maskPhone } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
 import { CID_PATTERN } from '../push/push'
 import { openidOf } from '../identity/identity'
+import { callerIsUser, deviceSecretOf, secretHash } from '../identity/proof'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint, UNKNOWN_USER } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
@@ -55,22 +56,22 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!openid) return { code: BAD_REQUEST, msg: '登录信息无效' }
     if (deviceId && blocked(deviceId)) return { code: DEVICE_BLOCKED, msg: '该设备已被限制登录，请联系客服' }
     const now = ctx.nowSeconds()
-    // Only an id this service issued can receive pushes.
-    const issuedCid = CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))
+    // Only an id whose stream secret the caller holds goes with the device.
+    const heldCid = CID_PATTERN.test(cid) && (await ctx.push.holds(cid, body.cidSecret))
+    const deviceSecret = deviceSecretOf(body)
     const user = await ctx.transaction(async ({ users, devices, wechat, pushClients }) => {
-      // The WeChat authorisation just given on this device is what proves the
-      // openid; without it nothing about the user or the device changes.
-      if (!deviceId || !(await wechat.take(openid, deviceId, now))) return null
+      // The WeChat authorisation just given to the device that holds this
+      // secret is what proves the openid; without it nothing about the user
+      // or the device changes. The device id named is tied only when it is
+      // that device's own (see `devices.tie`).
+      if (!deviceId || !deviceSecret || !(await wechat.take(openid, secretHash(deviceSecret), now))) return null
       const u = await users.upsertWechat(
         { openid, unionid: text(identity.unionid, 64), nickname: safeNickname(body.nickName), avatar: safeAvatar(body.avatarUrl) },
         now,
       )
       await devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
-      await devices.setUser(deviceId, u.id, now)
-      if (issuedCid) {
-        await pushClients.store(cid, now)
-        await devices.setCid(deviceId, cid, now)
-      }
+      const tied = await devices.tie(deviceId, secretHash(deviceSecret), u.id, heldCid ? cid : null, now)
+      if (tied && heldCid) await pushClients.store(cid, now)
       return u
     })
     if (!user) return { code: LOGIN_REFUSED, msg: '登录失败' }
@@ -84,11 +85,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
     const avatar = safeAvatar(body.avatarUrl) || user.avatar
     const nickname = safeNickname(body.nickName) || user.nickname
-    const changed = await ctx.transaction(async ({ users, wechat }) => {
-      // The call names no device: the grant must be one given to a device
-      // that signed in as this user before.
-      if (!(await wechat.takeForUser(openid, user.id, ctx.nowSeconds()))) return false
-      await users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
+    const changed = await ctx.transaction(async (repos) => {
+      if (!(await callerIsUser(repos, { fields: body }, user, ctx.nowSeconds()))) return false
+      await repos.users.updateProfile(user.id, avatar, nickname, ctx.nowSeconds())
       return true
     })
     if (!changed) return { code: LOGIN_REFUSED, msg: '授权已失效，请重新登录' }
@@ -101,7 +100,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await ctx.devices.seen({ deviceId, brand: text(identity.deviceBrand, 64) }, now)
     // Once a user signed in on the device, its reminders follow this cid: only
     // a sign-in from the device itself (with its WeChat grant) points it elsewhere.
-    if (CID_PATTERN.test(cid) && (await ctx.push.isKnown(cid))) {
+    // Only the holder of the id's stream secret may name it.
+    if (CID_PATTERN.test(cid) && (await ctx.push.holds(cid, body.cidSecret))) {
       await ctx.push.named(cid)
       await ctx.devices.setCidUnlessSignedIn(deviceId, cid, now)
     }

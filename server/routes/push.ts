@@ -2,16 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { PUSH_STREAM_PATH } from '../../src/shared/service-paths'
 
-/** GET /push/stream?cid=<cid>: the event stream of one installation. */
+/**
+ * GET /push/stream?cid=<cid>&secret=<stream secret>: the event stream of one
+ * installation. The secret goes in the address since the browser's event
+ * source sends no headers of its own; the service writes no address to its log.
+ */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // No HEAD twin: it would issue a client id and hold a stream that sends nothing.
   app.get(PUSH_STREAM_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const asked = (req.query as Record<string, string>).cid
+    const query = req.query as Record<string, unknown>
+    const asked = typeof query.cid === 'string' ? query.cid : undefined
+    const secret = typeof query.secret === 'string' ? query.secret : ''
     reply.hijack()
     try {
-      const cid = await ctx.push.connect(reply.raw, asked, req.ip)
-      if (cid === null) {
+      const opened = await ctx.push.connect(reply.raw, asked, req.ip, secret)
+      if ('refused' in opened && opened.refused === 'full') {
         reply.raw.writeHead(429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '30' }).end('推送连接过多，请稍后再试')
+      } else if ('refused' in opened) {
+        reply.raw.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('推送连接无效')
       }
     } catch (err) {
       // The reply is hijacked, so Fastify's own error answer cannot reach it:

@@ -17,6 +17,9 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/test/push', async (req, reply) => {
     const body = bodyOf(req.body)
     const message = toPushMessage(body)
+    // To a user, as reminders go: to the push clients their signed-in devices hold.
+    const user = body.openid === undefined ? undefined : await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    if (message && user) return { code: 200, delivered: await ctx.push.pushToUser(user.id, message) }
     const cid = text(body.cid, 64)
     if (!message || !(await ctx.push.isKnown(cid))) return reply.code(400).send({ code: 400, msg: 'cid or message invalid' })
     return { code: 200, delivered: await ctx.push.pushToCid(cid, message) }

@@ -20,7 +20,7 @@ describe('loading one record', () => {
     const ctx = app.contextFor('pages/note/index')
     const read = (data: unknown) => {
       const title = (data as { title?: unknown } | undefined)?.title
-      return typeof title === 'string' ? { title } : null
+      return typeof title === 'string' && title !== '' ? { title } : null
     }
     const loading = loadOneRecord(ctx, { endpoint: 'query.user.record.php', identity: { openid: 'o-1' }, body: { action: 'view', rid: 7 }, read })
     // The view is not deferred: the answer is there at once.
@@ -34,14 +34,15 @@ describe('loading one record', () => {
   }
 
   it('hands the page what its reader made of the answer, and stays', async () => {
-    const { record, after } = await load({ code: 200, data: { title: '会' } })
+    const { record, after } = await load({ code: 200, data: { type: 2, endtime: 1767225600, title: '会' } })
     expect(record).toEqual({ title: '会' })
     expect(after).toEqual(['pages/index/index', 'pages/note/index'])
   })
 
   it.each([
-    ['a refusal', { code: 101, msg: 'no', data: { title: '会' } }],
-    ['a record the reader cannot take', { code: 200, data: { title: 5 } }],
+    ['a refusal', { code: 101, msg: 'no', data: { type: 2, endtime: 1767225600, title: '会' } }],
+    ['a record the reader cannot take', { code: 200, data: { type: 2, endtime: 1767225600, title: '' } }],
+    ['a record of no kind', { code: 200, data: { type: 9, endtime: 1767225600, title: '会' } }],
     ['an answer without a record', { code: 200 }],
   ])('leaves for the home tab at once on %s', async (_name, answer) => {
     const { record, before } = await load(answer)

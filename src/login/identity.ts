@@ -6,7 +6,7 @@
 
 import type { PageContext } from '../app/context'
 import { STORAGE_KEYS } from '../app/storage-keys'
-import { pushClientIdSoFar } from '../push/push-client-id'
+import { pushClientIdSoFar, pushClientSecret } from '../push/push-client-id'
 import { rebuildMobile, storeOpenid } from './mobile'
 import { LOGIN_TEXTS } from './texts'
 
@@ -22,7 +22,8 @@ export async function refreshProfile(ctx: PageContext, profile: WechatProfile, s
   const pending = service.call({
     endpoint: 'get.app.userinfo.php',
     identity: { openid: profile.openId },
-    body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+    // The device's secret proves the refresh comes from the device WeChat just authorised.
+    body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '', deviceSecret: platform.device.secret() },
   })
   sent()
   const result = await pending
@@ -37,16 +38,23 @@ export async function refreshProfile(ctx: PageContext, profile: WechatProfile, s
 
 export async function registerIdentity(ctx: PageContext, profile: WechatProfile, sent: () => void): Promise<boolean> {
   const { platform, service } = ctx
+  const cid = pushClientIdSoFar(platform)
   const pending = service.call({
     endpoint: 'check.app.openid.php',
     identity: {
       deviceId: platform.device.deviceId(),
       deviceBrand: platform.device.brand(),
-      cid: pushClientIdSoFar(platform),
+      cid,
       unionid: profile.unionId ?? '',
       openid: profile.openId,
     },
-    body: { avatarUrl: profile.avatarUrl ?? '', nickName: profile.nickName ?? '' },
+    // The device's secret proves the sign-in comes from the device WeChat just authorised, the push id's its own.
+    body: {
+      avatarUrl: profile.avatarUrl ?? '',
+      nickName: profile.nickName ?? '',
+      deviceSecret: platform.device.secret(),
+      cidSecret: cid ? pushClientSecret(platform) : '',
+    },
   })
   sent()
   const result = await pending

@@ -6,10 +6,11 @@ import { encryptCode } from '../shared/codec'
 import { PAGES } from '../app/registry'
 import { createLoginSheet, PROFILE_REFRESH } from './sheet'
 
+const FAKE_SECRET = 'a-secret-the-fake-device-keeps-to-itself-xx'
 const OK_OPENID = { code: 200, userInfo: { mobile: '', short: '' } }
 
 function setup(answers: FakeAnswers = {}, options: FakeOptions & { fromPage?: string } = {}) {
-  const app = createFakeApp(options)
+  const app = createFakeApp({ deviceSecret: FAKE_SECRET, ...options })
   const { fake } = app
   const key = app.global.key
   fake.http = fakeService({ 'check.app.openid.php': OK_OPENID, ...answers })
@@ -55,7 +56,9 @@ describe('login sheet', () => {
     expect(identityOf(admit, key)).toEqual({ timestamp: 1798012800 })
     expect(identity.method).toBe('GET')
     expect(identity.url).toBe('https://service.test/app/qorix/lenmar/card/check.app.openid.php')
-    expect(identity.data).toMatchObject({ avatarUrl: 'https://img.test/a.png', nickName: '微信用户' })
+    // The device's secret goes with the sign-in, and with nothing before it.
+    expect(identity.data).toMatchObject({ avatarUrl: 'https://img.test/a.png', nickName: '微信用户', deviceSecret: FAKE_SECRET, cidSecret: 'fake-cid-secret-1' })
+    expect(admit.data).not.toHaveProperty('deviceSecret')
     // Field order is part of the code: compare the decoded text itself.
     const decoded = JSON.stringify(identityOf(identity, key))
     expect(decoded).toBe(
@@ -137,6 +140,7 @@ describe('login sheet', () => {
     ready()
     await sheet.login()
     expect(identityOf(fake.requests[1], key)?.cid).toBe(sentCid)
+    expect(fake.requests[1].data?.cidSecret).toBe('')
     expect(fake.logs.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual(warnings)
     expect(onFinish).toHaveBeenCalledOnce()
   })
@@ -195,7 +199,7 @@ describe('login sheet', () => {
       expect(sent()).toEqual(['check.app.login.php', 'get.app.userinfo.php'])
       const refresh = fake.requests[1]
       expect(JSON.stringify(identityOf(refresh, key))).toBe('{"openid":"wx-open-1","timestamp":1798012800}')
-      expect(refresh).toMatchObject({ method: 'POST', data: { avatarUrl: 'https://img.test/a.png', nickName: '微信用户' } })
+      expect(refresh).toMatchObject({ method: 'POST', data: { avatarUrl: 'https://img.test/a.png', nickName: '微信用户', deviceSecret: FAKE_SECRET } })
       expect(fake.store.get('openid')).toBe('wx-open-1')
       expect(onFinish).toHaveBeenCalledExactlyOnceWith(200)
       expect(heard).not.toHaveBeenCalled()

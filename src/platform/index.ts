@@ -263,6 +263,11 @@ export interface LocalNotification {
 export interface Push {
   /** Rejects when the client id cannot be had; undefined when the platform has no push. */
   getClientId?(): Promise<string>
+  /**
+   * The secret the push service issued with the client id, which proves the
+   * id is this installation's; "" while there is none.
+   */
+  clientSecret?(): string
   onMessage(handler: PushHandler): void
   offMessage(handler?: PushHandler): void
   createNotification(notification: LocalNotification): Promise<void>
@@ -310,6 +315,12 @@ export interface Clipboard {
 
 export interface Device {
   deviceId(): string
+  /**
+   * A secret this installation made at its first start and keeps to itself.
+   * It goes only with a sign-in, where it proves the device; the device id,
+   * which other calls carry, proves nothing.
+   */
+  secret(): string
   brand(): string
   osName(): string
   windowWidth(): number

@@ -65,7 +65,7 @@ describe('device registration', () => {
     expect(fake.requests).toEqual([])
     name('late-cid')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: 'late-cid' }])
+    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: 'late-cid', cidSecret: 'fake-cid-secret-1' }])
     let taken: boolean | undefined
     void answered.then((v) => (taken = v))
     await Promise.resolve()
@@ -81,7 +81,7 @@ describe('device registration', () => {
     fake.cid = 'cid-2'
     expect(await getPushClientId(ctx.platform)).toBe('cid-2')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: '' }, { cid: 'cid-2' }])
+    expect(fake.requests.map((r) => r.data)).toEqual([{ cid: '' }, { cid: 'cid-2', cidSecret: 'fake-cid-secret-1' }])
     await getPushClientId(ctx.platform)
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.requests).toHaveLength(2)

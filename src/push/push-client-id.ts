@@ -60,6 +60,11 @@ export function pushClientIdSoFar(platform: PushPlatform): string {
   return stateOf(platform).cid
 }
 
+/** The secret that proves the push client id is this installation's: sent with the id, so the service ties the id to the device. */
+export function pushClientSecret(platform: PushPlatform): string {
+  return platform.push.clientSecret?.() ?? ''
+}
+
 /** Calls `fn` once with the push client id, as soon as some request for it brings one. */
 export function whenPushClientId(platform: PushPlatform, fn: (cid: string) => void): void {
   const s = stateOf(platform)

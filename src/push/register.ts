@@ -1,5 +1,5 @@
 import type { PageContext } from '../app/context'
-import { getPushClientId, whenPushClientId } from './push-client-id'
+import { getPushClientId, pushClientSecret, whenPushClientId } from './push-client-id'
 
 export const DEVICE_ENDPOINT = 'check.app.device.php' as const
 
@@ -23,7 +23,8 @@ export function sendRegistration(ctx: PageContext): Registration {
       .call({
         endpoint: DEVICE_ENDPOINT,
         identity: { deviceId: platform.device.deviceId(), deviceBrand: platform.device.brand() },
-        body: { cid },
+        // The id goes with the secret that proves it is this installation's.
+        body: cid ? { cid, cidSecret: pushClientSecret(platform) } : { cid },
         failureToast: false,
       })
       .then((result) => result.ok && result.answer.code === 200)

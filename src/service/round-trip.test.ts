@@ -5,7 +5,7 @@
 // rewrites.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NOW_MS, startService, type TestService } from '../../server/test-support'
+import { deviceSecretOf, NOW_MS, startService, type TestService } from '../../server/test-support'
 import type { HttpRequest } from '../platform'
 import { ENDPOINTS, type EndpointName } from '../shared/contract'
 import { dateEndtime, momentEndtime } from '../shared/record'
@@ -126,16 +126,16 @@ describe('login, the device and the versions', () => {
   it('a WeChat login: admitted, signed in with the masked phone, the profile refreshed', async () => {
     expect(await roundTrip({ endpoint: 'check.app.login.php', body: { deviceId: DEVICE } })).toEqual({ code: 200, msg: '' })
     const id = (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })).json()
-    const grant = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId: DEVICE } })
+    const grant = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId: DEVICE, deviceSecret: deviceSecretOf(DEVICE) } })
     await grant()
     const signedIn = await roundTrip({
       endpoint: 'check.app.openid.php',
       identity: { deviceId: DEVICE, deviceBrand: 'B', cid: '', unionid: id.unionid, openid: id.openid },
-      body: { avatarUrl: '', nickName: '小 明+1' },
+      body: { avatarUrl: '', nickName: '小 明+1', deviceSecret: deviceSecretOf(DEVICE) },
     })
     expect(signedIn).toMatchObject({ code: 200, userInfo: { mobile: '', short: '' } })
     await grant()
-    expect(await roundTrip({ endpoint: 'get.app.userinfo.php', identity: { openid: id.openid }, body: { avatarUrl: '', nickName: '小红' } })).toEqual({ code: 200, msg: '' })
+    expect(await roundTrip({ endpoint: 'get.app.userinfo.php', identity: { openid: id.openid }, body: { avatarUrl: '', nickName: '小红', deviceSecret: deviceSecretOf(DEVICE) } })).toEqual({ code: 200, msg: '' })
     const rows = await svc.db.selectFrom('users').select('nickname').where('openid', '=', id.openid).execute()
     expect(rows).toEqual([{ nickname: '小红' }])
   })

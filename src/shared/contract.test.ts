@@ -25,7 +25,7 @@ describe('request fields decode leniently, and only as declared', () => {
   })
 
   it('keeps a field no entry names out of the body', () => {
-    expect(decodeFields(ENDPOINTS['check.app.device.php'].fields, { cid: 'c', openid: 'o' })).toEqual({ cid: 'c' })
+    expect(decodeFields(ENDPOINTS['check.app.device.php'].fields, { cid: 'c', openid: 'o' })).toEqual({ cid: 'c', cidSecret: '' })
   })
 
   it.each([

@@ -233,16 +233,18 @@ function readUserInfo(v: unknown): UserInfo | undefined {
 export const ENDPOINTS = {
   // ---- login and the device ----
   'check.app.login.php': endpoint('check.app.login.php', { identity: NONE, fields: { deviceId: f.text }, read: readAnswer }),
-  'get.app.userinfo.php': endpoint('get.app.userinfo.php', { fields: { avatarUrl: f.text, nickName: f.text }, read: readAnswer }),
+  // `deviceSecret`: the secret the device keeps, which proves a sign-in or a profile refresh comes from it;
+  // `cidSecret`: the push client id's stream secret, which proves the id is the device's own.
+  'get.app.userinfo.php': endpoint('get.app.userinfo.php', { fields: { avatarUrl: f.text, nickName: f.text, deviceSecret: f.text }, read: readAnswer }),
   // The request code travels as the query field `code`, written by the client.
   'check.app.openid.php': endpoint('check.app.openid.php', {
     form: 'plain',
     method: 'GET',
     identity: ['deviceId', 'deviceBrand', 'cid', 'unionid', 'openid'],
-    fields: { avatarUrl: f.text, nickName: f.text },
+    fields: { avatarUrl: f.text, nickName: f.text, deviceSecret: f.text, cidSecret: f.text },
     read: withFields((r) => ({ userInfo: readUserInfo(r.userInfo) })),
   }),
-  'check.app.device.php': endpoint('check.app.device.php', { identity: ['deviceId', 'deviceBrand'], fields: { cid: f.text }, read: readAnswer }),
+  'check.app.device.php': endpoint('check.app.device.php', { identity: ['deviceId', 'deviceBrand'], fields: { cid: f.text, cidSecret: f.text }, read: readAnswer }),
 
   // ---- the home screen and the versions ----
   'query.app.device.php': endpoint('query.app.device.php', {

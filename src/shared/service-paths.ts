@@ -16,7 +16,12 @@ export const WECHAT_GRANTS = WECHAT_PATH + 'grants'
 /** The push stand-in: one event stream per installation. */
 export const PUSH_STREAM_PATH = '/push/stream'
 
-/** The stream's address for the installation with client id `cid`; none asks the service for a new one. */
-export function pushStreamPath(cid?: string | null): string {
-  return PUSH_STREAM_PATH + (cid ? '?cid=' + encodeURIComponent(cid) : '')
+/**
+ * The stream's address for the installation with client id `cid` and the
+ * secret issued with it (an event stream cannot send headers); no id asks the
+ * service for a new one.
+ */
+export function pushStreamPath(cid?: string | null, secret?: string | null): string {
+  if (!cid) return PUSH_STREAM_PATH
+  return PUSH_STREAM_PATH + '?cid=' + encodeURIComponent(cid) + (secret ? '&secret=' + encodeURIComponent(secret) : '')
 }

@@ -162,7 +162,7 @@ describe('consent gate', () => {
     name('late-cid')
     await flush()
     expect(sent()).toEqual([PUBLIC, DEVICE])
-    expect(app.fake.requests[1].data).toEqual({ cid: 'late-cid' })
+    expect(app.fake.requests[1].data).toEqual({ cid: 'late-cid', cidSecret: 'fake-cid-secret-1' })
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { REQUEST_TIMEOUT_MS } from '../index'
-import { brandFromUserAgent, osFromUserAgent } from './device'
+import { brandFromUserAgent, deviceSecretOf, osFromUserAgent } from './device'
+import { createPlatformStore } from './platform-store'
 import { createBrowserHttp, withQuery } from './http'
 import { linkOfSearch } from './launch'
 import { createBrowserStorage } from './storage'
@@ -136,5 +137,23 @@ describe('device facts from the user agent', () => {
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'Browser', 'windows'],
   ])('%s', (ua, brand, os) => {
     expect([brandFromUserAgent(ua), osFromUserAgent(ua)]).toEqual([brand, os])
+  })
+})
+
+describe('the device secret', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is made once per profile from the cryptographic generator and kept with the platform values', () => {
+    const random = vi.fn((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a))
+    vi.stubGlobal('window', { crypto: { getRandomValues: random }, btoa: globalThis.btoa })
+    const backing = memoryStorage()
+    const secret = deviceSecretOf(createPlatformStore(() => backing))
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(random).toHaveBeenCalledTimes(1)
+    expect(backing.getItem('vantoro.platform.deviceSecret')).toBe(secret)
+    // The next start finds it; another profile makes its own.
+    expect(deviceSecretOf(createPlatformStore(() => backing))).toBe(secret)
+    expect(random).toHaveBeenCalledTimes(1)
+    expect(deviceSecretOf(createPlatformStore(() => memoryStorage()))).not.toBe(secret)
   })
 })

@@ -31,6 +31,24 @@ export function osFromUserAgent(ua: string): string {
 }
 
 export const DEVICE_ID_BYTES = 16
+export const DEVICE_SECRET_BYTES = 32
+
+/** 32 bytes from the browser's cryptographic generator, Base64url. */
+function randomSecret(): string {
+  const a = new Uint8Array(DEVICE_SECRET_BYTES)
+  window.crypto.getRandomValues(a)
+  return window.btoa(String.fromCharCode(...a)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+/** The installation's secret, made at its first start; see `Device.secret`. */
+export function deviceSecretOf(store: PlatformStore): string {
+  let secret = store.get('deviceSecret')
+  if (!secret) {
+    secret = randomSecret()
+    store.set('deviceSecret', secret)
+  }
+  return secret
+}
 
 export function createBrowserDevice(store: PlatformStore, frameWidth: () => number): Device {
   let id = store.get('deviceId')
@@ -40,9 +58,11 @@ export function createBrowserDevice(store: PlatformStore, frameWidth: () => numb
     store.set('deviceId', id)
   }
   const deviceId = id
+  const secret = deviceSecretOf(store)
   const ua = window.navigator.userAgent
   return {
     deviceId: () => deviceId,
+    secret: () => secret,
     brand: () => brandFromUserAgent(ua),
     osName: () => osFromUserAgent(ua),
     windowWidth: () => frameWidth(),

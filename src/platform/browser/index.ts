@@ -94,7 +94,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     http,
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
-    wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId }),
+    wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId, deviceSecret: device.secret }),
     share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
     views: createBrowserViews(settings),

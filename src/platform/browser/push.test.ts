@@ -67,6 +67,34 @@ describe('browser push client', () => {
     expect(last().url).toBe('http://127.0.0.1:8123/push/stream?cid=c0ffee42')
   })
 
+  it('keeps the secret issued with a new id and proves the id with it on every reconnect', async () => {
+    const { store, push, last } = setup()
+    const reconnect = async () => {
+      last().onerror?.()
+      await vi.runOnlyPendingTimersAsync()
+      return last().url
+    }
+    const cid = push.getClientId!()
+    last().emit('secret', 'S3cr3t_-')
+    last().emit('cid', 'c0ffee42')
+    await expect(cid).resolves.toBe('c0ffee42')
+    expect([store.map.get('cid'), store.map.get('cidSecret')]).toEqual(['c0ffee42', 'S3cr3t_-'])
+    expect(push.clientSecret!()).toBe('S3cr3t_-')
+    expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=c0ffee42&secret=S3cr3t_-')
+
+    // The same id again comes with no secret: the kept one stays.
+    last().emit('cid', 'c0ffee42')
+    expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=c0ffee42&secret=S3cr3t_-')
+    // A new id in its place, with its own secret; then one with none, which leaves no secret of another id behind.
+    last().emit('secret', 'n3w')
+    last().emit('cid', 'beef')
+    expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=beef&secret=n3w')
+    last().emit('cid', 'dead')
+    expect(store.map.has('cidSecret')).toBe(false)
+    expect(push.clientSecret!()).toBe('')
+    expect(await reconnect()).toBe('http://127.0.0.1:8123/push/stream?cid=dead')
+  })
+
   it('reconnects with a growing wait, and from the start again once a connection opened', async () => {
     const { sources, push, last } = setup()
     push.onMessage(() => undefined)

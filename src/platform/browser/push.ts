@@ -1,7 +1,9 @@
 // Push in the browser: the local service's event stream stands in for the
 // phone's push service. The stream gives this installation its client id
-// (kept with the platform's own values, so a reconnect keeps it) and carries
-// the messages, which arrive as "receive". A local notification shows as a
+// and, with a new id, the secret that proves this installation holds it
+// (both kept with the platform's own values, so a reconnect keeps the id:
+// the service opens an id's stream only for the holder of its secret). It
+// carries the messages, which arrive as "receive". A local notification shows as a
 // banner at the top of the phone; a tap on it is the "click".
 // Nothing connects until the app asks for the client id or installs its
 // handler, which it only does after consent.
@@ -13,6 +15,7 @@ import { showBanner, type BannerHandle } from './push-banner'
 import type { PlatformStore } from './platform-store'
 
 const CID_KEY = 'cid'
+const SECRET_KEY = 'cidSecret'
 /** How long the app waits for the stream to name the client id before going on without it. */
 export const CID_WAIT_MS = 5000
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
@@ -106,6 +109,8 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
   /** The client id this connection was given; null until the stream names it. */
   let liveCid: string | null = null
   let waiting: ((cid: string) => void)[] = []
+  /** The secret the stream sent just before naming a new id. */
+  let issuedSecret: string | null = null
 
   function deliver(message: PushMessage) {
     for (const h of [...handlers]) {
@@ -138,9 +143,20 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
     }, wait)
   }
 
+  function onSecret(value: unknown) {
+    if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value)) issuedSecret = value
+  }
+
   function onCid(value: unknown) {
     if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(value)) return
     liveCid = value
+    if (issuedSecret !== null) {
+      deps.store.set(SECRET_KEY, issuedSecret)
+    } else if (deps.store.get(CID_KEY) !== value) {
+      // A new id with no secret: the one kept belonged to the id before.
+      deps.store.remove(SECRET_KEY)
+    }
+    issuedSecret = null
     deps.store.set(CID_KEY, value)
     const list = waiting
     waiting = []
@@ -150,7 +166,9 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
   function open() {
     if (stopped || source) return
     const stored = deps.store.get(CID_KEY)
-    const url = origin + pushStreamPath(stored)
+    const secret = stored ? deps.store.get(SECRET_KEY) : null
+    const url = origin + pushStreamPath(stored, secret)
+    issuedSecret = null
     let s: StreamSource
     try {
       s = connect(url)
@@ -178,6 +196,9 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
       dropSource()
       scheduleReconnect()
     }
+    s.addEventListener('secret', (e) => {
+      if (source === s) onSecret(e.data)
+    })
     s.addEventListener('cid', (e) => onCid(e.data))
     s.addEventListener('message', (e) => {
       const data = parseMessage(e.data)
@@ -208,6 +229,9 @@ export function createBrowserPush(deps: PushDeps): Push & { disconnect(): void }
         }
         waiting.push(done)
       })
+    },
+    clientSecret() {
+      return deps.store.get(SECRET_KEY) ?? ''
     },
     onMessage(handler) {
       handlers.push(handler)

@@ -8,10 +8,12 @@ function memoryStore(entries: Record<string, string> = {}): PlatformStore {
   return { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
 }
 
+const DEVICE_SECRET = 'the-secret-dev-1-keeps'
+
 /** The service's side of the stand-in: identities by openid, and the grants it made. */
 function fakeIdentityService() {
   const secrets = new Map<string, string>()
-  const grants: { openid: string; deviceId: string }[] = []
+  const grants: { openid: string; deviceId: string; deviceSecret: string }[] = []
   const calls: string[] = []
   let n = 0
   const http: Http = {
@@ -21,12 +23,13 @@ function fakeIdentityService() {
       calls.push(path)
       if (path === '/wechat/identities') {
         n++
-        const openid = data.openid && data.deviceId === 'dev-1' && !secrets.has(data.openid) ? data.openid : `o${n}`
+        // An openid of before comes back only to the device that proves it is the one that signed in as it.
+        const openid = data.openid && data.deviceSecret === DEVICE_SECRET && !secrets.has(data.openid) ? data.openid : `o${n}`
         secrets.set(openid, `s${n}`)
         return { status: 200, body: JSON.stringify({ code: 200, openid, unionid: `u${n}`, secret: `s${n}` }) }
       }
       if (secrets.get(data.openid) !== data.secret) return { status: 403, body: '{"code":403}' }
-      grants.push({ openid: data.openid, deviceId: data.deviceId })
+      grants.push({ openid: data.openid, deviceId: data.deviceId, deviceSecret: data.deviceSecret })
       return { status: 200, body: '{"code":200}' }
     },
     download: async () => ({ status: 404, bytes: new Uint8Array() }),
@@ -35,7 +38,7 @@ function fakeIdentityService() {
 }
 
 const make = (store: PlatformStore, http: Http, answers: (string | null)[]) =>
-  createBrowserWeChat({ store, http, deviceId: () => 'dev-1', origin: 'http://127.0.0.1:8123', ask: async () => answers.shift()! })
+  createBrowserWeChat({ store, http, deviceId: () => 'dev-1', deviceSecret: () => DEVICE_SECRET, origin: 'http://127.0.0.1:8123', ask: async () => answers.shift()! })
 
 describe('browser WeChat stand-in', () => {
   it('keeps one identity per browser profile and asks the service for a grant on every authorisation', async () => {
@@ -49,7 +52,8 @@ describe('browser WeChat stand-in', () => {
     await second.login()
     expect(await second.getUserInfo()).toEqual({ ...a, nickName: DEFAULT_NICKNAME })
     expect(service.calls).toEqual(['/wechat/identities', '/wechat/grants', '/wechat/grants'])
-    expect(service.grants).toEqual([{ openid: 'o1', deviceId: 'dev-1' }, { openid: 'o1', deviceId: 'dev-1' }])
+    // Each grant is for the device that holds the secret.
+    expect(service.grants).toEqual(Array(2).fill({ openid: 'o1', deviceId: 'dev-1', deviceSecret: DEVICE_SECRET }))
   })
 
   it('offers back an openid kept from before, and starts anew when the service no longer knows the identity', async () => {
@@ -63,7 +67,7 @@ describe('browser WeChat stand-in', () => {
     const wechat = make(store, service.http, ['b'])
     await wechat.login()
     expect((await wechat.getUserInfo()).openId).toBe('o2')
-    expect(service.grants.at(-1)).toEqual({ openid: 'o2', deviceId: 'dev-1' })
+    expect(service.grants.at(-1)).toEqual({ openid: 'o2', deviceId: 'dev-1', deviceSecret: DEVICE_SECRET })
   })
 
   it.each([
@@ -84,6 +88,7 @@ describe('browser WeChat stand-in', () => {
       store: memoryStore(),
       http: fakeIdentityService().http,
       deviceId: () => 'dev-1',
+      deviceSecret: () => DEVICE_SECRET,
       origin: 'http://127.0.0.1:8123',
       ask: () => {
         asked++

@@ -3,7 +3,9 @@
 // service plays WeChat's part: it issues this browser profile its identity
 // (an openid and a secret, kept with the platform's own values, so logging in
 // again later is the same user) and, on every "允许", gives this device a
-// one-time grant to sign in as that openid.
+// one-time grant to sign in as that openid. The grant is bound to the
+// device's secret, which the sign-in that uses it carries again, so a grant
+// serves no one who merely names this device's id.
 
 import type { Http, WeChat, WeChatProfile } from '../index'
 import { WECHAT_GRANTS, WECHAT_IDENTITIES } from '../../shared/service-paths'
@@ -21,6 +23,8 @@ export interface WeChatDeps {
   http: Http
   /** The device the grants are for. */
   deviceId: () => string
+  /** The secret that device keeps: only the holder can use the grant. */
+  deviceSecret: () => string
   /** Where the service and the default avatar picture lie; the page's own origin in the browser. */
   origin?: string
   /** Shows the dialog and resolves with the nickname on "允许", null on "拒绝". Replaced in tests. */
@@ -73,7 +77,10 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
     const kept = { openid: store.get(KEYS.openId), unionid: store.get(KEYS.unionId), secret: store.get(KEYS.secret) }
     if (!fresh && kept.openid && kept.unionid && kept.secret) return kept as Identity
     // An openid of before the service issued them is offered back, so this device keeps its user.
-    const { status, answer } = await call(WECHAT_IDENTITIES, { deviceId: deps.deviceId(), ...(fresh || !kept.openid ? {} : { openid: kept.openid }) })
+    const { status, answer } = await call(WECHAT_IDENTITIES, {
+      deviceId: deps.deviceId(),
+      ...(fresh || !kept.openid ? {} : { openid: kept.openid, deviceSecret: deps.deviceSecret() }),
+    })
     const { openid, unionid, secret } = answer
     if (status !== 200 || typeof openid !== 'string' || typeof unionid !== 'string' || typeof secret !== 'string') {
       throw new Error('the WeChat identity could not be had')
@@ -87,12 +94,13 @@ export function createBrowserWeChat(deps: WeChatDeps): WeChat {
   }
 
   async function authorise(): Promise<Identity> {
+    const grant = (id: Identity) => call(WECHAT_GRANTS, { openid: id.openid, secret: id.secret, deviceId: deps.deviceId(), deviceSecret: deps.deviceSecret() })
     let id = await identity(false)
-    let res = await call(WECHAT_GRANTS, { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+    let res = await grant(id)
     if (res.status === 403) {
       // The service forgot this identity (its data was reset): start a new one.
       id = await identity(true)
-      res = await call(WECHAT_GRANTS, { openid: id.openid, secret: id.secret, deviceId: deps.deviceId() })
+      res = await grant(id)
     }
     if (res.status !== 200) throw new Error('the WeChat authorisation was refused')
     return id

@@ -36,6 +36,7 @@ export interface FakeOptions {
   storage?: Record<string, unknown>
   http?: FakeHttpHandler
   deviceId?: string
+  deviceSecret?: string
   brand?: string
   /** Push client id; null: the request fails; undefined: the platform has no push id. */
   cid?: string | null
@@ -63,6 +64,8 @@ export interface FakePlatform extends StackPlatform {
     /** Delivers a push message to the installed handlers. */
     deliver(message: PushMessage): void
     cid: string | null | undefined
+    /** The secret issued with `cid`. */
+    cidSecret: string
     /** WeChat: what the next login gives. */
     wechat: { login: 'ok' | 'fail'; userInfo: WeChatProfile | 'fail' }
     shares: ShareRequest[]
@@ -110,6 +113,7 @@ export function createFakePlatform(
       for (const h of [...fake.pushHandlers]) h(message)
     },
     cid: 'cid' in options ? options.cid : 'fake-cid-1',
+    cidSecret: 'fake-cid-secret-1',
     wechat: {
       login: 'ok',
       userInfo: { openId: 'wx-open-1', unionId: 'wx-union-1', avatarUrl: 'https://img.test/a.png', nickName: '微信用户' },
@@ -201,6 +205,7 @@ export function createFakePlatform(
               if (fake.cid === null) throw new Error('no client id')
               return fake.cid as string
             },
+      clientSecret: fake.cid === undefined ? undefined : () => fake.cidSecret,
       onMessage: (h) => void fake.pushHandlers.push(h),
       offMessage: (h) => {
         fake.pushHandlers = h ? fake.pushHandlers.filter((x) => x !== h) : []
@@ -239,6 +244,7 @@ export function createFakePlatform(
     },
     device: {
       deviceId: () => options.deviceId ?? 'fake-device-1',
+      secret: () => options.deviceSecret ?? 'fake-device-secret-of-fake-device-1xxxxxxxx',
       brand: () => options.brand ?? 'FakeBrand',
       osName: () => 'android',
       windowWidth: () => 390,
