@@ -45,6 +45,8 @@ export default defineConfig({
       VANTORO_PORT: String(port),
       VANTORO_DATA_DIR: process.env.VANTORO_E2E_DATA,
       VANTORO_TEST: '1',
+      // Every journey is a new browser profile with a new WeChat identity, all from this machine.
+      VANTORO_WECHAT_IDENTITIES_PER_HOUR: '100000',
     },
   },
 })
