@@ -94,7 +94,8 @@ describe('the app page', () => {
 
   it.each([
     ['a tile address on plain http', 'http://tiles.local:8081/{z}/{x}/{y}.png', 'http://tiles.local:8081'],
-    ['a server letter in the middle of the host', 'https://t{s}.tiles.example/{z}/{x}/{y}.png', null],
+    ['a server letter inside the first label', 'http://t{s}.tiles.example/{z}/{x}/{y}.png', 'http://*.tiles.example'],
+    ['a server letter past the first label', 'http://a.{s}.tiles.example/{z}/{x}/{y}.png', null],
   ])('takes %s into the image sources only as a host', (_name, tiles, source) => {
     const img = directives(appPolicy({ inlineScripts: [], serviceRoot: '', mapTiles: tiles, downloads: [] })).get('img-src')!
     if (source) expect(img).toContain(source)

@@ -26,11 +26,11 @@ function originOf(address: string): string | null {
   }
 }
 
-/** A tile address's host with its server letter {s} as a wildcard: a.tiles.example, b.tiles.example. */
+/** A tile address's host with the label of its server letter {s} as a wildcard: a.tiles.example, tb.tiles.example. */
 function tileSource(tiles: string): string | null {
   const m = /^(https?):\/\/([^/?#]+)/i.exec(tiles)
   if (!m) return null
-  const host = m[2].replace(/\{k\}/g, '').replace(/^\{s\}\./, '*.')
+  const host = m[2].replace(/^[^.]*\{s\}[^.]*\./, '*.')
   return /^[*]?[A-Za-z0-9.:[\]-]+$/.test(host) && !host.includes('{') ? `${m[1].toLowerCase()}://${host}` : null
 }
 
