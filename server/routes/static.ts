@@ -109,7 +109,6 @@ export function settingsScriptText(settings: AppSettings): string {
   return `window.__VANTORO_SETTINGS__ = ${json}`
 }
 
-
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantoro</title></head>
 <body style="font-family:sans-serif;padding:32px;color:#333"><h2>Vantoro 尚未构建</h2><p>请先运行 <code>npm run build</code>，再刷新本页。</p></body></html>`
 
@@ -138,29 +137,27 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   async function sendIndex(req: FastifyRequest, reply: FastifyReply) {
     const bytes = await fileBytes(resolveInside(settings.distDir, 'index.html'))
-    reply.header('Cache-Control', 'no-cache')
     const app = appSettings(req)
+    // The page's own inline scripts, each allowed by its hash: nothing else inline runs.
     const inlineScripts: string[] = []
-    const policy = () =>
-      appPolicy({
-        inlineScripts,
-        serviceRoot: app.serviceRoot,
-        mapTiles: settings.mapTiles,
-        downloads: settings.offer ? [settings.offer.url] : [],
+    let page = NO_BUILD_PAGE
+    if (bytes) {
+      const settingsText = settingsScriptText(app)
+      page = bytes.toString('utf8').replace(SETTINGS_MARKER, () => {
+        inlineScripts.push(settingsText)
+        return `<script>${settingsText}</script>`
       })
-    if (!bytes) return pageHeaders(reply, policy()).code(200).header('Content-Type', 'text/html; charset=utf-8').send(NO_BUILD_PAGE)
-    const settingsText = settingsScriptText(app)
-    let page = bytes.toString('utf8').replace(SETTINGS_MARKER, () => {
-      inlineScripts.push(settingsText)
-      return `<script>${settingsText}</script>`
-    })
-    // The app opens on the home page only without a page path or a jump link.
-    if (req.url === '/' || req.url === '/index.html') {
-      const drawn = await firstScreen.draw(page)
-      page = drawn.html
-      inlineScripts.push(...drawn.inlineScripts)
+      // The app opens on the home page only without a page path or a jump link.
+      if (req.url === '/' || req.url === '/index.html') {
+        const drawn = await firstScreen.draw(page)
+        page = drawn.html
+        inlineScripts.push(...drawn.inlineScripts)
+      }
     }
-    pageHeaders(reply, policy())
+    const downloads = settings.offer ? [settings.offer.url] : []
+    pageHeaders(reply, appPolicy({ inlineScripts, serviceRoot: app.serviceRoot, mapTiles: settings.mapTiles, downloads }))
+    reply.header('Cache-Control', 'no-cache')
+    if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(page)
     const html = Buffer.from(page)
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
     const packed = compressNow(html, acceptedEncodings(req.headers['accept-encoding']))
