@@ -52,6 +52,8 @@ export default defineConfig({
       VANTORO_DATA_DIR: process.env.VANTORO_E2E_DATA,
       VANTORO_TEST: '1',
       VANTORO_REQUEST_KEY: process.env.VANTORO_E2E_REQUEST_KEY,
+      // Every journey is a new browser profile with a new WeChat identity, all from this machine.
+      VANTORO_WECHAT_IDENTITIES_PER_HOUR: '100000',
     },
   },
 })

@@ -6,7 +6,9 @@
 // Each instance keeps the schedule part of its answers until the user's
 // schedules change, so the schedule load is timed twice: cold (nothing
 // kept: what the first load after a write pays) and warm (the same load
-// repeated). Also the cold load of a user with 20,000 schedules.
+// repeated). Also the cold load of a user with 20,000 schedules, and what
+// SQLite's synchronous=FULL (the default: an acknowledged write survives a
+// power loss) costs a write against NORMAL, on two files of the same run.
 //
 // PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
 // a server; without one a throwaway server is started for the run.
@@ -24,7 +26,7 @@ import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { createRepos } from '../server/context'
 import { toScheduleInput } from '../server/schedules/schedules'
-import { freshSettings, SERVICE_PATH } from '../server/settings'
+import { freshSettings, SERVICE_PATH, type SqliteSynchronous } from '../server/settings'
 
 const SCHEDULES = 2000
 const MANY_SCHEDULES = 20000
@@ -32,6 +34,7 @@ const LATENCY_MS = 4000
 const LATENCY_MAX = 600
 const THROUGHPUT_MS = 3000
 const CONCURRENCY = 16
+const WRITES = 400
 
 interface Target {
   port: number
@@ -200,6 +203,36 @@ function row(name: string, figures: Figures, hello: Figures, judged: TargetName[
   return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
 }
 
+interface WriteFigures {
+  p50: number
+  p99: number
+  perSecond: number
+}
+
+/**
+ * One schedule added per transaction, one after another, as separate users'
+ * writes arrive: each commit pays the sync the mode asks for.
+ */
+async function writes(dir: string, mode: SqliteSynchronous): Promise<WriteFigures> {
+  const database = await openDatabase(join(dir, `writes-${mode}.db`), { sqliteSynchronous: mode })
+  const now = Math.floor(Date.now() / 1000)
+  const user = await createRepos(database.db).users.upsertWechat({ openid: `o_writes_${mode}`, unionid: '', nickname: '', avatar: '' }, now)
+  const checked = toScheduleInput({ type: 1, datetype: 0, title: '写入', endtime: now + 86_400, address: '' })
+  if (!checked.ok) throw new Error(checked.msg)
+  const input = checked.input
+  const times: number[] = []
+  const start = performance.now()
+  for (let i = 0; i < WRITES; i++) {
+    const t0 = performance.now()
+    await database.db.transaction().execute((trx) => createRepos(trx).schedules.add(user.id, input, now))
+    times.push(performance.now() - t0)
+  }
+  const seconds = (performance.now() - start) / 1000
+  await database.close()
+  times.sort((a, b) => a - b)
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), perSecond: WRITES / seconds }
+}
+
 function postgresForRun(): { url: string; stop(): void } {
   const given = process.env.VANTORO_BENCH_DATABASE_URL || process.env.VANTORO_TEST_DATABASE_URL
   if (given) return { url: given, stop: () => {} }
@@ -220,6 +253,14 @@ async function main() {
   const sqlite = await openDatabase(join(dir, 'bench.db'))
   await service(sqlite, 'SQLite', rows, hello)
   await sqlite.close()
+  // Alternated, twice each, so neither mode has the disk to itself for longer.
+  const durable: WriteFigures[] = []
+  const fast: WriteFigures[] = []
+  for (let round = 0; round < 2; round++) {
+    durable.push(await writes(dir, 'full'))
+    fast.push(await writes(dir, 'normal'))
+    for (const mode of ['full', 'normal']) for (const end of ['', '-wal', '-shm']) rmSync(join(dir, `writes-${mode}.db${end}`), { force: true })
+  }
   rmSync(dir, { recursive: true, force: true })
 
   const server = postgresForRun()
@@ -251,6 +292,13 @@ async function main() {
       `${pad(r.name, 42)}${num(f.p50)}${num(f.p99)}${num(f.samples, 0)}${num(f.perSecond, 0)}${num(r.latencyRatio, 1).padStart(12)}${num(r.throughputRatio, 3).padStart(14)}${String(f.errors).padStart(8)}  ${r.targets}`,
     )
   }
+  const best = (runs: WriteFigures[]) => runs.reduce((a, b) => (b.perSecond > a.perSecond ? b : a))
+  const [full, normal] = [best(durable), best(fast)]
+  console.log(`\nSQLite writes, one schedule per transaction (${WRITES} in a row, better of two runs):`)
+  for (const [name, f] of [['synchronous=FULL (default)', full], ['synchronous=NORMAL', normal]] as const) {
+    console.log(`  ${pad(name, 28)}${num(f.p50, 3)} ms p50${num(f.p99, 3)} ms p99${num(f.perSecond, 0)} writes/s`)
+  }
+  console.log(`  FULL costs ${(full.p50 - normal.p50).toFixed(3)} ms a write at p50 (${(full.p50 / normal.p50).toFixed(1)}× NORMAL), ${(normal.perSecond / full.perSecond).toFixed(1)}× fewer writes/s`)
   console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
   console.log('The p99 target is judged on the cold load, the throughput target on both (warm is what repeated loads get); the 20,000 load is timed for latency only.')
   console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)

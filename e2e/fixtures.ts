@@ -1,14 +1,22 @@
 import { expect, test as base, type Page } from '@playwright/test'
 
 // Every journey also checks that the app raised no uncaught error or
-// unhandled rejection on the way: failures must stay on the page as a toast,
-// the overlay or nothing.
-export const test = base.extend({
-  page: async ({ page }, use) => {
+// unhandled rejection on the way (failures must stay on the page as a toast,
+// the overlay or nothing), and that nothing it did was refused by the
+// page's Content-Security-Policy, in the page or in its frames. A journey
+// that feeds the app a script on purpose takes its refusal out of
+// `policyRefusals` once it has seen it.
+export const test = base.extend<{ policyRefusals: string[] }>({
+  policyRefusals: async ({}, use) => use([]),
+  page: async ({ page, policyRefusals }, use) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) policyRefusals.push(m.text())
+    })
     await use(page)
     expect(errors, 'uncaught errors in the app').toEqual([])
+    expect(policyRefusals, 'what the page policy refused').toEqual([])
   },
 })
 

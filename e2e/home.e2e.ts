@@ -110,7 +110,7 @@ test('the list view asks a signed-out user to sign in', async ({ page }) => {
   await expect(page.locator('[data-date]')).toHaveCount(42)
 })
 
-test('signed in: the service grid, the day list, the weather, the banner and a sanitised festival introduction', async ({ page }) => {
+test('signed in: the service grid, the day list, the weather, the banner and a sanitised festival introduction', async ({ page, policyRefusals }) => {
   const { year, month, day } = shanghaiToday()
   const todayEnd = getcurrentday(year, month, day).daysInMonth.find((c) => c.curday === 1)!.endtime
   const loads: unknown[] = []
@@ -177,6 +177,8 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   await expect(intro.getByText('看看')).not.toHaveAttribute('href', /.+/)
   await expect(intro.getByText('原文')).toHaveAttribute('href', 'https://example.com/')
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  // The sanitiser's parse of the handler is refused by the policy as well: a second wall.
+  expect(policyRefusals.splice(0)).toEqual([expect.stringContaining('inline event handler')])
   await page.locator('.intro').getByRole('button', { name: '关闭' }).click()
 
   // The list view shows the service's coming schedules; a row opens the schedule.

@@ -116,6 +116,8 @@ test.describe('hot update', () => {
     const query = page.waitForResponse((r) => r.url().includes('query.app.device.php'))
     const again = await page.reload()
     expect(again?.fromServiceWorker()).toBe(true)
+    // The worker's start page carries the service's policy, which allows its settings script by hash.
+    expect(again?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+'/)
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP)
     expect(((await (await query).json()) as { wgt: { updateVersion: boolean } }).wgt.updateVersion).toBe(true)
 

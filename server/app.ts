@@ -22,6 +22,7 @@ import { BAD_REQUEST } from './routes/endpoint'
 import { staticRoutes } from './routes/static'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 import { startSweeps } from './sweeps'
+import { capConnections, timeoutOptions } from './transport'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,8 +49,10 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
     bodyLimit: 1024 * 1024,
     // Push streams never go idle; closing the service ends them.
     forceCloseConnections: true,
+    ...timeoutOptions(settings.timeouts),
     ...unreadableRequests,
   })
+  capConnections(app.server, settings.connections)
   registerGuards(app, settings)
   const ctx = createContext(database, settings)
   app.decorate('vantoro', ctx)

@@ -96,7 +96,7 @@ describe('the Origin a request carries', () => {
 
 describe('methods under the service root', () => {
   it.each([
-    ['HEAD', 'get.probe.php'],
+    ['HEAD', 'post.probe.php'],
     ['PUT', 'post.probe.php'],
     ['DELETE', 'post.probe.php'],
     ['OPTIONS', 'post.probe.php'],
@@ -110,10 +110,10 @@ describe('methods under the service root', () => {
     expect(runs).toEqual([])
   })
 
-  it('runs nothing for a HEAD of an endpoint spelt with escapes', async () => {
+  it.each([ROOT + 'get.probe.php', '/app/qorix/lenmar/%63ard/get.probe.php'])('answers a HEAD of a GET endpoint (%s) with the head of an answer, and runs nothing', async (url) => {
     const runs = await guarded()
-    const res = await bare!.inject({ method: 'HEAD', url: '/app/qorix/lenmar/%63ard/get.probe.php' })
-    expect(res.statusCode).toBe(404)
+    const res = await bare!.inject({ method: 'HEAD', url })
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'application/json; charset=utf-8', ''])
     expect(runs).toEqual([])
   })
 
@@ -122,7 +122,7 @@ describe('methods under the service root', () => {
     const identity = { deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: 'u_1', openid: 'o_head' }
     const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '小李' })
     const res = await svc.app.inject({ method: 'HEAD', url: `${ROOT}check.app.openid.php?${q}` })
-    expect(res.statusCode).toBe(404)
+    expect(res.statusCode).toBe(200)
     expect(await svc.rows(sql`SELECT count(*) AS n FROM users`)).toEqual([{ n: 0 }])
   })
 })

@@ -1,13 +1,18 @@
 // What every request must pass before any route sees it: a Host this service
-// answers to, no other site's Origin, and under the service root only the GET
-// and POST the endpoints take. Requests the framework cannot read answer in
-// the service's own shapes too.
+// answers to, no other site's Origin, under the service root only the GET
+// (and its HEAD) and POST the endpoints take, and new WeChat stand-in
+// identities at a rate a person makes them. Requests the framework cannot
+// read answer in the service's own shapes too.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { hostNameOf, LOOPBACK_HOSTS } from './hosts'
+import { WECHAT_PATH } from './routes/wechat'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { hourlyLimiter } from './transport'
+
+const IDENTITIES_ROUTE = WECHAT_PATH + 'identities'
 
 function underRoot(req: FastifyRequest): boolean {
   // The route too: the router matches "%63ard" as "card".
@@ -32,6 +37,8 @@ export function registerGuards(app: FastifyInstance, settings: ServiceSettings):
   const fixedRoot = settings.serviceRoot ? new URL(settings.serviceRoot) : null
   const hosts = new Set([...LOOPBACK_HOSTS, ...settings.allowedHosts])
   if (fixedRoot) hosts.add(fixedRoot.hostname)
+  // Each identity is a row kept for good: one address may not make them by the thousand.
+  const identities = hourlyLimiter(settings.wechatIdentitiesPerHour, settings.now ?? Date.now)
 
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host
@@ -44,8 +51,19 @@ export function registerGuards(app: FastifyInstance, settings: ServiceSettings):
       const ours = own !== null && (own === originOf(`${req.protocol}://${host}`) || own === fixedRoot?.origin)
       if (!ours) return refuse(req, reply, 403, '不接受其他网站的请求')
     }
-    if (underRoot(req) && req.method !== 'GET' && req.method !== 'POST') {
+    if (underRoot(req) && req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'POST') {
       return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    }
+    if (req.method === 'HEAD' && underRoot(req) && (req.routeOptions.url ?? '').endsWith('.php')) {
+      // An endpoint's GET signs in or reads a user's data: its HEAD answers
+      // with what the GET's answer would carry in its head, and runs nothing.
+      return reply.code(200).type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding').send()
+    }
+    if (req.method === 'POST' && req.routeOptions.url === IDENTITIES_ROUTE && !identities.take(req.ip)) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(identities.retryAfter(req.ip)))
+        .send({ code: 429, msg: '操作过于频繁，请稍后再试' })
     }
   })
 }

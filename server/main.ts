@@ -11,7 +11,9 @@ import { loadSettings } from './settings'
 async function main() {
   const settings = loadSettings()
   const host = process.env.VANTORO_HOST || '127.0.0.1'
-  const database = await openDatabase(settings.databaseUrl || join(settings.dataDir, 'vantoro.db'))
+  const database = await openDatabase(settings.databaseUrl || join(settings.dataDir, 'vantoro.db'), {
+    sqliteSynchronous: settings.sqliteSynchronous,
+  })
   const app = createApp(database, settings)
   const shutdown = async () => {
     await app.close()

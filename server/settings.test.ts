@@ -1,10 +1,19 @@
 import { createPublicKey, sign, createPrivateKey, verify } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { VERSION_NAME } from '../src/shared/version-name'
-import { DEFAULT_PUSH_STREAMS, loadSettings, pushStreamsOf, RUNNING_VERSION } from './settings'
+import {
+  connectionsOf,
+  DEFAULT_CONNECTIONS,
+  DEFAULT_PUSH_STREAMS,
+  DEFAULT_TIMEOUTS,
+  loadSettings,
+  pushStreamsOf,
+  RUNNING_VERSION,
+  timeoutsOf,
+} from './settings'
 
 const dirs: string[] = []
 function tempDir() {
@@ -51,6 +60,38 @@ describe('loadSettings', () => {
     loadSettings({ env: { VANTORO_DATA_DIR: dir } })
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(JSON.parse(readFileSync(file, 'utf8')).chatUrl).toBe('https://chat.example/')
+  })
+
+  it('makes the data folder and the files with keys owner-only at every start, whatever they were before', () => {
+    const dir = tempDir()
+    loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    const file = join(dir, 'settings.json')
+    const pem = join(dir, 'publisher-key.pem')
+    // Opened up by hand, a copy or an unpacked backup: nothing about them needs writing.
+    chmodSync(dir, 0o755)
+    chmodSync(file, 0o644)
+    chmodSync(pem, 0o664)
+    const before = readFileSync(file, 'utf8')
+    loadSettings({ env: { VANTORO_DATA_DIR: dir } })
+    expect([dir, file, pem].map((p) => statSync(p).mode & 0o777)).toEqual([0o700, 0o600, 0o600])
+    expect(readFileSync(file, 'utf8')).toBe(before)
+  })
+
+  it('syncs SQLite fully unless the file or the environment says normal', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).sqliteSynchronous).toBe('full')
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sqliteSynchronous: 'NORMAL' }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).sqliteSynchronous).toBe('normal')
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_SQLITE_SYNCHRONOUS: 'full' } }).sqliteSynchronous).toBe('full')
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_SQLITE_SYNCHRONOUS: 'off' } })).toThrow(/VANTORO_SQLITE_SYNCHRONOUS/)
+  })
+
+  it('makes 30 new WeChat identities an hour per address unless told otherwise', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).wechatIdentitiesPerHour).toBe(30)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_WECHAT_IDENTITIES_PER_HOUR: '500' } }).wechatIdentitiesPerHour).toBe(500)
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_WECHAT_IDENTITIES_PER_HOUR: '0' } })).toThrow(/IDENTITIES/)
   })
 
   it('lets the environment win and reads the offer and block list from the file', () => {
@@ -167,5 +208,31 @@ describe('push stream limits', () => {
   ])('with %s', (_name, stored, env, expected) => {
     if (expected instanceof RegExp) expect(() => pushStreamsOf(stored, env)).toThrow(expected)
     else expect(pushStreamsOf(stored, env)).toEqual(expected)
+  })
+})
+
+describe('request time-outs and connection caps', () => {
+  it.each<[string, Record<string, unknown> | undefined, NodeJS.ProcessEnv, unknown]>([
+    ['nothing set', undefined, {}, DEFAULT_TIMEOUTS],
+    ['the file, with the environment winning', { requestMs: 9000, keepAliveMs: 2000 }, { VANTORO_REQUEST_TIMEOUT_MS: '15000' }, { requestMs: 15000, headersMs: 10000, keepAliveMs: 2000 }],
+    ['headers allowed longer than the request', {}, { VANTORO_REQUEST_TIMEOUT_MS: '5000' }, /must not exceed/],
+    ['no time at all', { headersMs: 0 }, {}, /positive/],
+    ['a fraction', {}, { VANTORO_KEEP_ALIVE_TIMEOUT_MS: '1.5' }, /whole/],
+  ])('time-outs with %s', (_name, stored, env, expected) => {
+    if (expected instanceof RegExp) expect(() => timeoutsOf(stored, env)).toThrow(expected)
+    else expect(timeoutsOf(stored, env)).toEqual(expected)
+  })
+
+  it.each<[string, Record<string, unknown> | undefined, NodeJS.ProcessEnv, unknown]>([
+    ['nothing set', undefined, {}, DEFAULT_CONNECTIONS],
+    ['the file, with the environment winning', { perAddress: 8, total: 50 }, { VANTORO_CONNECTIONS_TOTAL: '70' }, { perAddress: 8, total: 70 }],
+    ['a word', {}, { VANTORO_CONNECTIONS_PER_ADDRESS: 'many' }, /VANTORO_CONNECTIONS_PER_ADDRESS/],
+  ])('connections with %s', (_name, stored, env, expected) => {
+    if (expected instanceof RegExp) expect(() => connectionsOf(stored, env)).toThrow(expected)
+    else expect(connectionsOf(stored, env)).toEqual(expected)
+  })
+
+  it('leaves room for the push streams one address may hold', () => {
+    expect(DEFAULT_CONNECTIONS.perAddress).toBeGreaterThan(DEFAULT_PUSH_STREAMS.perAddress)
   })
 })

@@ -37,11 +37,48 @@ export interface PushStreamLimits {
 
 export const DEFAULT_PUSH_STREAMS: PushStreamLimits = { perAddress: 20, total: 1000, holdSeconds: 10 }
 
+/**
+ * How long a client may take over a request, and how long an idle connection
+ * stays open. A request whose headers or body do not arrive in time is
+ * answered 408 and its connection closed, so slow clients cannot hold the
+ * service's sockets.
+ */
+export interface TimeoutSettings {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestMs: number
+  /** The headers must have arrived within this (no more than requestMs). */
+  headersMs: number
+  /** An idle connection between two requests is closed after this. */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000 }
+
+/** Open connections at once: per client address (a push stream holds one too) and in all. */
+export interface ConnectionLimits {
+  perAddress: number
+  total: number
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionLimits = { perAddress: 100, total: 10_000 }
+
+/** New WeChat stand-in identities one client address may make per hour. */
+export const DEFAULT_WECHAT_IDENTITIES_PER_HOUR = 30
+
+/** How SQLite syncs a commit to the disk: FULL survives a power loss; NORMAL in WAL mode may lose the last commits. */
+export type SqliteSynchronous = 'full' | 'normal'
+
 export interface ServiceSettings {
   requestKey: string
   /** Signs the push client ids the service issues, so any instance knows one of its own. Never leaves the service. */
   pushKey: string
   pushStreams: PushStreamLimits
+  timeouts: TimeoutSettings
+  connections: ConnectionLimits
+  /** New WeChat stand-in identities per client address and hour; more answer 429. */
+  wechatIdentitiesPerHour: number
+  /** SQLite's synchronous mode; "full" unless the operator trades durability for write speed. */
+  sqliteSynchronous: SqliteSynchronous
   /** Base64 of the raw 32-byte Ed25519 public key. */
   publisherKey: string
   chatUrl: string
@@ -137,6 +174,10 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     requestKey: randomToken(22),
     pushKey: randomBytes(32).toString('hex'),
     pushStreams: { ...DEFAULT_PUSH_STREAMS },
+    timeouts: { ...DEFAULT_TIMEOUTS },
+    connections: { ...DEFAULT_CONNECTIONS },
+    wechatIdentitiesPerHour: DEFAULT_WECHAT_IDENTITIES_PER_HOUR,
+    sqliteSynchronous: 'full',
     publisherKey: '',
     chatUrl: '',
     mapKey: randomBytes(16).toString('hex'),
@@ -165,6 +206,10 @@ interface SettingsFile {
   requestKey?: string
   pushKey?: string
   pushStreams?: Partial<Record<keyof PushStreamLimits, unknown>>
+  timeouts?: Partial<Record<keyof TimeoutSettings, unknown>>
+  connections?: Partial<Record<keyof ConnectionLimits, unknown>>
+  wechatIdentitiesPerHour?: unknown
+  sqliteSynchronous?: unknown
   publisherKey?: string
   chatUrl?: string
   mapKey?: string
@@ -307,6 +352,56 @@ export function pushStreamsOf(stored: SettingsFile['pushStreams'], env: NodeJS.P
   }
 }
 
+/** A group of positive whole numbers in settings.json, each also from its environment variable. */
+function wholeNumbers<T extends { [K in keyof T]: number }>(
+  group: string,
+  stored: Partial<Record<keyof T, unknown>> | undefined,
+  env: NodeJS.ProcessEnv,
+  fields: { [K in keyof T]: { variable: string; fallback: number } },
+): T {
+  const s: Partial<Record<keyof T, unknown>> = stored && typeof stored === 'object' ? stored : {}
+  const out: Record<string, number> = {}
+  for (const key of Object.keys(fields) as (keyof T & string)[]) {
+    const { variable, fallback } = fields[key]
+    const raw = env[variable] !== undefined && env[variable] !== '' ? env[variable] : s[key]
+    const n = raw === undefined ? fallback : Number(raw)
+    if (!Number.isInteger(n) || n <= 0) throw new Error(`${variable} (${group}.${key} in settings.json) must be a positive whole number`)
+    out[key] = n
+  }
+  return out as T
+}
+
+/**
+ * The request time-outs: settings.json's `timeouts` (`requestMs`, `headersMs`,
+ * `keepAliveMs`), also VANTORO_REQUEST_TIMEOUT_MS, VANTORO_HEADERS_TIMEOUT_MS
+ * and VANTORO_KEEP_ALIVE_TIMEOUT_MS.
+ */
+export function timeoutsOf(stored: SettingsFile['timeouts'], env: NodeJS.ProcessEnv): TimeoutSettings {
+  const t = wholeNumbers<TimeoutSettings>('timeouts', stored, env, {
+    requestMs: { variable: 'VANTORO_REQUEST_TIMEOUT_MS', fallback: DEFAULT_TIMEOUTS.requestMs },
+    headersMs: { variable: 'VANTORO_HEADERS_TIMEOUT_MS', fallback: DEFAULT_TIMEOUTS.headersMs },
+    keepAliveMs: { variable: 'VANTORO_KEEP_ALIVE_TIMEOUT_MS', fallback: DEFAULT_TIMEOUTS.keepAliveMs },
+  })
+  // The headers are part of the request: a longer limit for them would never be reached.
+  if (t.headersMs > t.requestMs) throw new Error('VANTORO_HEADERS_TIMEOUT_MS must not exceed VANTORO_REQUEST_TIMEOUT_MS')
+  return t
+}
+
+/** The connection caps: settings.json's `connections` (`perAddress`, `total`), also VANTORO_CONNECTIONS_PER_ADDRESS and VANTORO_CONNECTIONS_TOTAL. */
+export function connectionsOf(stored: SettingsFile['connections'], env: NodeJS.ProcessEnv): ConnectionLimits {
+  return wholeNumbers<ConnectionLimits>('connections', stored, env, {
+    perAddress: { variable: 'VANTORO_CONNECTIONS_PER_ADDRESS', fallback: DEFAULT_CONNECTIONS.perAddress },
+    total: { variable: 'VANTORO_CONNECTIONS_TOTAL', fallback: DEFAULT_CONNECTIONS.total },
+  })
+}
+
+function sqliteSynchronousOf(value: unknown): SqliteSynchronous {
+  if (value === undefined || value === '') return 'full'
+  const mode = String(value).toLowerCase()
+  if (mode === 'full' || mode === 'normal') return mode
+  throw new Error('VANTORO_SQLITE_SYNCHRONOUS (sqliteSynchronous in settings.json) must be full or normal')
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv
 }
@@ -315,9 +410,13 @@ export interface LoadOptions {
 export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   const env = options.env ?? process.env
   const dataDir = resolve(env.VANTORO_DATA_DIR || 'data')
-  // The database in it holds people's phone numbers: a new data folder is the owner's alone.
+  // The database in it holds people's phone numbers and settings.json the
+  // service's secrets: the folder is the owner's alone, also one made before
+  // or by hand, and so are the files with keys, whatever their mode was.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
   const file = join(dataDir, 'settings.json')
+  for (const secret of [file, join(dataDir, 'publisher-key.pem')]) if (existsSync(secret)) chmodSync(secret, 0o600)
   let stored: SettingsFile = {}
   if (existsSync(file)) {
     let parsed: unknown
@@ -352,8 +451,8 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     changed = true
   }
   if (changed) {
+    // The mode only holds for a new file; an existing one was made owner-only above.
     writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
-    // The mode above only holds for a new file; one written before keeps its own.
     chmodSync(file, 0o600)
   }
 
@@ -382,10 +481,18 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(homeCacheSize) || homeCacheSize < 0) {
     throw new Error('VANTORO_HOME_CACHE_SIZE (homeCacheSize in settings.json) must be a whole number, 0 for none')
   }
+  const wechatIdentitiesPerHour = Number(env.VANTORO_WECHAT_IDENTITIES_PER_HOUR || (stored.wechatIdentitiesPerHour ?? DEFAULT_WECHAT_IDENTITIES_PER_HOUR))
+  if (!Number.isInteger(wechatIdentitiesPerHour) || wechatIdentitiesPerHour <= 0) {
+    throw new Error('VANTORO_WECHAT_IDENTITIES_PER_HOUR (wechatIdentitiesPerHour in settings.json) must be a positive whole number')
+  }
   return freshSettings({
     requestKey: envKey || stored.requestKey,
     pushKey: env.VANTORO_PUSH_KEY || stored.pushKey,
     pushStreams: pushStreamsOf(stored.pushStreams, env),
+    timeouts: timeoutsOf(stored.timeouts, env),
+    connections: connectionsOf(stored.connections, env),
+    wechatIdentitiesPerHour,
+    sqliteSynchronous: sqliteSynchronousOf(env.VANTORO_SQLITE_SYNCHRONOUS || stored.sqliteSynchronous),
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
     chatUrl,
     mapKey: env.VANTORO_MAP_KEY || stored.mapKey,

@@ -149,6 +149,17 @@ function modes(path: string) {
 
 describe('the SQLite file', () => {
   it.skipIf(ENGINE !== 'sqlite').each([
+    [{}, 2],
+    [{ sqliteSynchronous: 'full' as const }, 2],
+    [{ sqliteSynchronous: 'normal' as const }, 1],
+  ])('syncs every commit unless told otherwise: %o gives synchronous=%i', async (options, level) => {
+    const database = await openDatabase(join(tempDir(), 'vantoro.db'), options)
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db)
+    expect(rows[0].synchronous).toBe(level)
+    await database.close()
+  })
+
+  it.skipIf(ENGINE !== 'sqlite').each([
     ['a new database', false],
     ['a database and journal files left readable by everyone', true],
   ])('keeps %s in a shared folder readable by its owner only', async (_name, leftBefore) => {

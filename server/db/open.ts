@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import type pg from 'pg'
+import type { SqliteSynchronous } from '../settings'
 import type { Engine } from './dialect'
 import { migrate } from './migrations'
 import type { Queries } from './schema'
@@ -85,10 +86,20 @@ function withPreparedStatements(file: SQLite.Database) {
   }
 }
 
-function openSqlite(path: string): Database {
+export interface OpenOptions {
+  /**
+   * SQLite only: "full" (the default) syncs the write-ahead log at every
+   * commit, so an acknowledged write survives a power loss; "normal" syncs
+   * at checkpoints only, faster, and a power loss may take the last commits.
+   */
+  sqliteSynchronous?: SqliteSynchronous
+}
+
+function openSqlite(path: string, options: OpenOptions): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
   const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
+  file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) }) as unknown as Queries
@@ -141,8 +152,8 @@ function scrub(message: string, url: string): string {
 }
 
 /** Opens (creating when missing) the database at a file path or postgres:// address, schema up to date. */
-export async function openDatabase(target: string): Promise<Database> {
-  const database = isPostgresUrl(target) ? await openPostgres(target) : openSqlite(target)
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Database> {
+  const database = isPostgresUrl(target) ? await openPostgres(target) : openSqlite(target, options)
   try {
     await migrate(database.db, database.engine)
   } catch (err) {

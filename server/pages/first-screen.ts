@@ -26,9 +26,20 @@ interface Renderer {
   FIRST_SCREEN_STYLE: string
 }
 
+export interface DrawnPage {
+  html: string
+  /** The texts of the inline scripts the drawing put into the page, for its policy to allow. */
+  inlineScripts: string[]
+}
+
+/** The texts of the inline scripts in a fragment of markup the service wrote itself. */
+export function inlineScriptTexts(fragment: string): string[] {
+  return [...fragment.matchAll(/<script(?:\s+type="module")?>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+}
+
 export interface FirstScreen {
   /** The built index.html with today's first screen in its app container, or as it was. */
-  draw(html: string): Promise<string>
+  draw(html: string): Promise<DrawnPage>
 }
 
 export function createFirstScreen(distDir: string, now: () => number): FirstScreen {
@@ -72,15 +83,20 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
 
   return {
     async draw(html) {
+      const asBuilt = { html, inlineScripts: [] }
       const entry = ENTRY_SCRIPT.exec(html)
-      if (!entry || !html.includes(APP_CONTAINER)) return html
+      if (!entry || !html.includes(APP_CONTAINER)) return asBuilt
       const r = await load()
-      if (!r) return html
+      if (!r) return asBuilt
       const day = localToday(now())
       if (kept?.day !== day) kept = { day, markup: markupOf(r, day) }
       const markup = await kept.markup
-      if (!markup) return html
-      return html.replace(entry[0], () => markup.head + r.firstScreenStart(entry[1])).replace(APP_CONTAINER, () => markup.container)
+      if (!markup) return asBuilt
+      const head = markup.head + r.firstScreenStart(entry[1])
+      return {
+        html: html.replace(entry[0], () => head).replace(APP_CONTAINER, () => markup.container),
+        inlineScripts: inlineScriptTexts(head),
+      }
     },
   }
 }

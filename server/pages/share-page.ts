@@ -9,6 +9,7 @@ import { encryptCode } from '../../src/shared/codec'
 import { kindOf, longLunarDate, longSolarDate } from '../../src/shared/record'
 import type { UserRow } from '../db/users'
 import { escapeHtml } from './html'
+import { sharePolicy, styleTexts } from './policy'
 import { localMoment, utcDay, type Schedule } from '../schedules/schedules'
 
 const DETAIL_PAGE = '/pages/fest/index/index'
@@ -23,6 +24,16 @@ function invitation(dir: string): string {
 /** The invitation page as it stands. */
 export function invitationPage(dir: string): string {
   return invitation(dir)
+}
+
+let policy: string | undefined
+/**
+ * The share page's policy: only its own style element (a schedule's texts go
+ * in escaped, never as style or script) and its logo.
+ */
+export function sharePagePolicy(dir: string): string {
+  policy ??= sharePolicy(styleTexts(invitation(dir)))
+  return policy
 }
 
 /** The date line of a schedule in the service's local time, as the detail view writes it. */

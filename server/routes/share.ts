@@ -9,7 +9,8 @@ import { int, record } from '../../src/shared/fields'
 import type { ServiceContext } from '../context'
 import { SERVICE_PATH } from '../settings'
 import { SHARE_PAGE } from '../../src/shared/service-paths'
-import { invitationPage, schedulePage } from '../pages/share-page'
+import { pageHeaders } from '../pages/policy'
+import { invitationPage, schedulePage, sharePagePolicy } from '../pages/share-page'
 import { openidOf } from '../identity/identity'
 import { ridOf } from '../../src/shared/fields'
 import { SERVICE_STATIC_DIR } from './static'
@@ -38,10 +39,9 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const html = schedule && owner && share
       ? schedulePage(SERVICE_STATIC_DIR, schedule, owner, share.sharetype, ctx.settings.requestKey)
       : invitationPage(SERVICE_STATIC_DIR)
-    return reply
+    return pageHeaders(reply, sharePagePolicy(SERVICE_STATIC_DIR))
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(html)
   })
 }

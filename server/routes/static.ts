@@ -10,6 +10,7 @@ import { CHAT_PAGE, SHARE_PAGE } from '../../src/shared/service-paths'
 import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
 import { createFirstScreen, FIRST_SCREEN_MODULE } from '../pages/first-screen'
+import { appPolicy, documentPolicy, pageHeaders } from '../pages/policy'
 import { SERVICE_PATH } from '../settings'
 
 /** Documents written for the service itself (agreements, share page). */
@@ -80,8 +81,9 @@ function cacheControlFor(urlPath: string): string {
  * Sends a file of the build or of the service, in the compressed form the
  * build stored beside it when the client takes one.
  */
-async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, file: string, bytes: Buffer): Promise<FastifyReply> {
+async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, file: string, bytes: Buffer, docPolicy: string): Promise<FastifyReply> {
   const type = TYPES[extname(urlPath).toLowerCase()] ?? 'application/octet-stream'
+  if (type.startsWith('text/html')) pageHeaders(reply, docPolicy)
   reply
     .header('Content-Type', type)
     .header('Cache-Control', cacheControlFor(urlPath))
@@ -99,13 +101,13 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
 }
 
-/** The settings script put in place of the marker; "<" is escaped so the JSON cannot end the script. */
-export function settingsScript(settings: AppSettings): string {
+/** The text of the settings script; "<" is escaped so the JSON cannot end the script. */
+export function settingsScriptText(settings: AppSettings): string {
   const json = JSON.stringify(settings)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029')
-  return `<script>window.__VANTORO_SETTINGS__ = ${json}</script>`
+  return `window.__VANTORO_SETTINGS__ = ${json}`
 }
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vantoro</title></head>
@@ -131,13 +133,32 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   }
 
+  // The agreements and the chat stand-in: shown in the app's own frames.
+  const docPolicy = documentPolicy()
+
   async function sendIndex(req: FastifyRequest, reply: FastifyReply) {
     const bytes = await fileBytes(resolveInside(settings.distDir, 'index.html'))
-    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
-    if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(NO_BUILD_PAGE)
-    let page = bytes.toString('utf8').replace(SETTINGS_MARKER, () => settingsScript(appSettings(req)))
-    // The app opens on the home page only without a page path or a jump link.
-    if (req.url === '/' || req.url === '/index.html') page = await firstScreen.draw(page)
+    const app = appSettings(req)
+    // The page's own inline scripts, each allowed by its hash: nothing else inline runs.
+    const inlineScripts: string[] = []
+    let page = NO_BUILD_PAGE
+    if (bytes) {
+      const settingsText = settingsScriptText(app)
+      page = bytes.toString('utf8').replace(SETTINGS_MARKER, () => {
+        inlineScripts.push(settingsText)
+        return `<script>${settingsText}</script>`
+      })
+      // The app opens on the home page only without a page path or a jump link.
+      if (req.url === '/' || req.url === '/index.html') {
+        const drawn = await firstScreen.draw(page)
+        page = drawn.html
+        inlineScripts.push(...drawn.inlineScripts)
+      }
+    }
+    const downloads = settings.offer ? [settings.offer.url] : []
+    pageHeaders(reply, appPolicy({ inlineScripts, serviceRoot: app.serviceRoot, mapTiles: settings.mapTiles, downloads }))
+    reply.header('Cache-Control', 'no-cache')
+    if (!bytes) return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(page)
     const html = Buffer.from(page)
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Vary', 'Accept-Encoding')
     const packed = compressNow(html, acceptedEncodings(req.headers['accept-encoding']))
@@ -153,7 +174,7 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const file = resolveInside(settings.distDir, path)
     if (!file || file.startsWith(rendererDir)) return notFound(reply)
     const bytes = await fileBytes(file)
-    if (bytes) return send(req, reply, path, file, bytes)
+    if (bytes) return send(req, reply, path, file, bytes, docPolicy)
     // A page path without a file extension is the app's own route.
     if (!extname(path) && !path.startsWith('assets/')) return sendIndex(req, reply)
     return notFound(reply)
@@ -172,6 +193,6 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)
     const bytes = await fileBytes(file)
     if (!bytes || !file) return notFound(reply)
-    return send(req, reply, file, file, bytes)
+    return send(req, reply, file, file, bytes, docPolicy)
   })
 }

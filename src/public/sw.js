@@ -45,27 +45,46 @@ async function startPageId(html) {
 
 const htmlHeaders = (extra) => ({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...extra })
 
+// The page keeps the service's policy: it allows the settings script by its
+// hash, and the same script goes into the package's page. Without the service
+// the page has no inline script, and none may run.
+const SECURITY_HEADERS = ['Content-Security-Policy', 'Referrer-Policy', 'X-Frame-Options', 'X-Content-Type-Options']
+const OFFLINE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+
+function securityHeaders(live) {
+  const out = {}
+  for (const name of SECURITY_HEADERS) {
+    const value = live && live.headers.get(name)
+    if (value) out[name] = value
+  }
+  if (!out['Content-Security-Policy']) out['Content-Security-Policy'] = OFFLINE_POLICY
+  return out
+}
+
 // The page's settings are the service's, handed over with every start: take them
 // from the service's own start page and put them into the package's. When the
 // service runs another build than the one the package was installed over, that
 // build supersedes the package, as a new installation does on a phone.
 async function startPage(request, packaged, active) {
   let html = await packaged.text()
+  let live = null
   try {
     // Asked with a query, the service sends its start page as built, without the month it draws in.
-    const live = await fetch(new URL(BUILD_PAGE, request.url), { cache: 'no-store', credentials: 'same-origin' })
-    const liveHtml = await live.text()
-    if (live.ok && active.base && (await startPageId(liveHtml)) !== active.base) {
+    const answer = await fetch(new URL(BUILD_PAGE, request.url), { cache: 'no-store', credentials: 'same-origin' })
+    const liveHtml = await answer.text()
+    if (answer.ok) live = answer
+    if (answer.ok && active.base && (await startPageId(liveHtml)) !== active.base) {
       await caches.delete(active.name)
       await caches.delete(META_CACHE)
-      return new Response(liveHtml, { status: 200, headers: htmlHeaders({}) })
+      return new Response(liveHtml, { status: 200, headers: htmlHeaders(securityHeaders(live)) })
     }
     const script = SETTINGS_SCRIPT.exec(liveHtml)
     if (script) html = html.replace(SETTINGS_MARKER, () => script[0])
   } catch {
     // Without the service the app cannot run either; it shows its own network notice.
   }
-  return new Response(html, { status: 200, headers: htmlHeaders({ 'X-Vantoro-Update': active.version }) })
+  return new Response(html, { status: 200, headers: htmlHeaders({ ...securityHeaders(live), 'X-Vantoro-Update': active.version }) })
 }
 
 async function answer(request) {
