@@ -85,6 +85,8 @@ test('the sign-in banner slides in below the bar with text legible over its whol
   await page.getByRole('button', { name: '关闭' }).click()
   const banner = page.locator('.banner')
   await expect(banner).toHaveAttribute('aria-hidden', 'false')
+  // Where it comes to rest: measured while it still slides in, it stands a few pixels higher.
+  await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   const bar = await page.locator('.home__bar').boundingBox()
   const box = await banner.boundingBox()
   expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
