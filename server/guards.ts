@@ -8,11 +8,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { hostNameOf, LOOPBACK_HOSTS } from './hosts'
-import { WECHAT_PATH } from './routes/wechat'
+import { WECHAT_IDENTITIES } from '../src/shared/service-paths'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 import { hourlyLimiter } from './transport'
 
-const IDENTITIES_ROUTE = WECHAT_PATH + 'identities'
+const IDENTITIES_ROUTE = WECHAT_IDENTITIES
 
 function underRoot(req: FastifyRequest): boolean {
   // The route too: the router matches "%63ard" as "card".

@@ -87,7 +87,7 @@ describe('the app page', () => {
       mapTiles: 'https://{s}.tiles.example/{z}/{x}/{y}.png?key={k}',
     })
     const policy = directives((await service.app.inject({ url: '/', headers: { host: 'api.calendar.example' } })).headers['content-security-policy'] as string)
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.calendar.example', 'https://cdn.calendar.example'])
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.calendar.example', 'https://cdn.calendar.example', 'https:', 'http:'])
     expect(policy.get('img-src')).toContain('https://*.tiles.example')
     expect(policy.get('worker-src')).toEqual(["'self'"])
   })

@@ -64,7 +64,9 @@ export function appPolicy(input: AppPolicyInput): string {
     // Avatars and pictures the service names live on other https sites.
     `img-src ${sources("'self'", 'data:', 'blob:', 'https:', root, tiles)}`,
     "font-src 'self' data:",
-    `connect-src ${sources("'self'", root, ...input.downloads.map(originOf))}`,
+    // The web view asks an outside address for its head (without reading it)
+    // to tell an address that cannot be reached from one that is slow to draw.
+    `connect-src ${sources("'self'", root, ...input.downloads.map(originOf), 'https:', 'http:')}`,
     // The web view shows outside pages (the chat, links of the service) by design.
     "frame-src 'self' https: http:",
     "worker-src 'self'",

@@ -1,7 +1,7 @@
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it } from 'vitest'
-import type { PagedListState } from './model'
+import type { PagedListState } from '../app/paged-list/model'
 import PagedList from './PagedList.vue'
 
 const base: PagedListState<{ title: string }> = { list: [], page: 1, pages: 1, count: 0, code: 0, isloading: false, status: 'noMore', isconnet: true }
