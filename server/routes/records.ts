@@ -11,8 +11,9 @@ import type { UserRow } from '../db/users'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { readSchedulePayload } from '../schedules/record-payload'
 import { text } from '../request'
+import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
-import type { Schedule } from '../schedules/schedules'
+import { localToday, type Schedule } from '../schedules/schedules'
 import { endpoint, type Answer } from './endpoint'
 import { openidOf } from '../identity/identity'
 import { UNKNOWN_USER } from './login'
@@ -66,6 +67,7 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     date: s.date,
     pinlv: s.pinlv,
     num: s.num,
+    tixing: s.tixing,
     // An activity's roster is kept under the activity itself.
     bmid: isActivity(s) ? s.id : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
@@ -82,14 +84,20 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
     const page = pageOf(body.page)
     const kwd = text(body.kwd, KWD_MAX).trim()
-    const found = await ctx.schedules.page(user.id, type, kwd, page, LIST_PAGE_SIZE)
+    // The list's order: what comes next first (../schedules/list-order.ts).
+    const after = readMark(body.after, type)
     const now = ctx.now()
+    if (type === 2 || type === 3) await ctx.schedules.refreshListKeys(user.id, type, localToday(now))
+    const threshold = after?.threshold ?? listThreshold(type, Math.floor(now / 1000))
+    const found = await ctx.schedules.page(user.id, type, kwd, { threshold, page, size: LIST_PAGE_SIZE, after })
     return {
       code: 200,
       msg: '',
       list: found.rows.map((s) => scheduleRow(s, now)),
       pages: Math.max(1, Math.ceil(found.count / LIST_PAGE_SIZE)),
       count: found.count,
+      // Sent back with the next page, which then goes on after this one's last row.
+      after: found.last ? writeMark(found.last) : '',
     }
   })
 

@@ -74,7 +74,8 @@ export const ENDPOINTS = {
   'query.app.login.php': endpoint('query.app.login.php', 'openid', none, 'POST', ['daysInMonth', 'curdate', 'enddate', 'ishash'], true),
   'get.app.version.php': endpoint('get.app.version.php', 'code', none, 'POST', ['action', 'deviceId'], false),
   'query.app.version.php': endpoint<VersionAnswer>('query.app.version.php', 'code', none, 'POST', ['deviceBrand'], false),
-  'query.record.list.php': endpoint<PageAnswer>('query.record.list.php', 'openid', none, 'POST', ['type', 'page', 'kwd'], true),
+  // `after`: the answer's mark of the page before, so the next goes on from its last row.
+  'query.record.list.php': endpoint<PageAnswer>('query.record.list.php', 'openid', none, 'POST', ['type', 'page', 'kwd', 'after'], true),
   'get.user.record.php': endpoint('get.user.record.php', 'openid', none, 'POST', ['data', 'action', 'rid'], false),
   'check.app.address.php': endpoint<PageAnswer>('check.app.address.php', 'code', device, 'POST', ['kwd', 'page'], true),
   'query.user.record.php': endpoint('query.user.record.php', 'openid', none, 'POST', ['action', 'rid'], false),

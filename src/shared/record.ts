@@ -7,6 +7,7 @@ import { lunarDayOf } from './calendar/lunar'
 import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, type SchedulePayload, type ScheduleType } from './record/kinds'
 
 export * from './record/kinds'
+export * from './record/leads'
 
 // ---- date encodings ----
 
