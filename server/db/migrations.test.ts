@@ -81,6 +81,9 @@ describe('schema steps', () => {
     ])
     const keys = await database.db.selectFrom('schedules').select(['id', 'yearly_day']).orderBy('id').execute()
     expect(keys.map((k) => k.yearly_day)).toEqual([null, 10308, null])
+    // No lead picked: the moment of before. Listed by their own date until the list works a yearly one out.
+    const kept = await database.db.selectFrom('schedules').select(['tixing', 'next_on', 'endtime']).orderBy('id').execute()
+    expect(kept.map((k) => [k.tixing, k.next_on])).toEqual(kept.map((k) => [0, k.endtime]))
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
   })

@@ -136,6 +136,9 @@ describe('get.user.record.php', () => {
     ['51 registrants', { ...activity, num: 51 }, '报名人数为1到50人'],
     ['an unknown model', { ...activity, model: 2 }, '日程模式无效'],
     ['an unknown date type', { type: 3, title: '相识', datetype: 2, endtime: Date.UTC(2020, 0, 1) / 1000 }, '日期类型无效'],
+    ['a lead the kind does not offer', { ...activity, tixing: 4320 }, '提醒时间无效'],
+    ['a 日程 lead on a birthday', { type: 2, title: '宝宝', endtime: Date.UTC(2020, 0, 1) / 1000, tixing: 15 }, '提醒时间无效'],
+    ['a lead that is no number', { type: 4, title: '考试', endtime: Date.UTC(2026, 3, 10) / 1000, tixing: '1天' }, '提醒时间无效'],
     ['no payload', 'x', '日程数据无效'],
   ])('refuses %s with 101 and its reason', async (_name, data, msg) => {
     svc = await startService({ testMode: true })
