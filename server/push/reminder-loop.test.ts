@@ -149,6 +149,17 @@ describe('the reminder scheduler', () => {
     expect(await svc.app.reminders.runDue()).toBe(0)
   })
 
+  it('still sends a reminder ahead that the service missed by hours while its moment is to come', async () => {
+    await start()
+    const pushed = pushesOf(svc.app)
+    await save({ type: 2, title: '外婆', endtime: utc(1950, 3, 25), tixing: 10080 })
+    await save({ type: 1, title: '晨会', endtime: shanghai(2026, 3, 16, 9, 0), model: 0, num: 1 })
+    // Down from before the meeting on the 16th to the evening of the 18th: the meeting is over, the birthday a week off still.
+    at(shanghai(2026, 3, 18, 20, 0))
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    expect(pushed.map((m) => m.content)).toEqual(['7天后（3月25日）是外婆的76岁生日'])
+  })
+
   it('keeps a reminder already sent through an edit that leaves its moment and lead, and follows a new lead', async () => {
     await start()
     const pushed = pushesOf(svc.app)
