@@ -3,6 +3,7 @@ import { localEpoch, nextMoment, nextReminder, reminderMessage } from './reminde
 import { toScheduleInput, type Schedule } from '../schedules/schedules'
 import { dayNumber } from '../../src/shared/calendar/index'
 import { shanghai, utc } from '../test-support'
+import { kinds, leadText, type ScheduleType } from '../../src/shared/record'
 
 function stored(data: Record<string, unknown>, id = 7): Schedule {
   const r = toScheduleInput({ title: '外婆', ...data })
@@ -51,7 +52,7 @@ describe('reminders ahead of time', () => {
   const meeting = shanghai(2026, 12, 24, 14, 30)
   const long = shanghai(2026, 12, 1, 8, 0)
   // Each kind and lead: when it is due, and what it says then.
-  it.each([
+  it.each(([
     [{ type: 1, title: '项目评审', endtime: meeting }, 0, meeting, '14:30 项目评审'],
     [{ type: 1, title: '项目评审', endtime: meeting }, 5, shanghai(2026, 12, 24, 14, 25), '5分钟后 14:30 项目评审'],
     [{ type: 1, title: '项目评审', endtime: meeting }, 15, shanghai(2026, 12, 24, 14, 15), '15分钟后 14:30 项目评审'],
@@ -64,11 +65,18 @@ describe('reminders ahead of time', () => {
     [{ type: 2, title: '外婆', endtime: utc(1990, 1, 1) }, 10080, shanghai(2026, 12, 25, 9, 0), '7天后（1月1日）是外婆的37岁生日'],
     // 冬月廿五 comes on 2027-01-02.
     [{ type: 2, title: '外公', endtime: utc(2000, 1, 1), datetype: 1 }, 1440, shanghai(2027, 1, 1, 9, 0), '明天是外公的27岁生日（农历冬月廿五）'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 0, shanghai(2026, 12, 25, 9, 0), '今天是「结婚纪念日」10周年'],
     [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 1440, shanghai(2026, 12, 24, 9, 0), '明天是「结婚纪念日」10周年'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 4320, shanghai(2026, 12, 22, 9, 0), '3天后（12月25日）是「结婚纪念日」10周年'],
     [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 10080, shanghai(2026, 12, 18, 9, 0), '7天后（12月25日）是「结婚纪念日」10周年'],
     [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 0, shanghai(2027, 6, 7, 9, 0), '今天就是「高考」'],
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 1440, shanghai(2027, 6, 6, 9, 0), '明天就是「高考」'],
     [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 4320, shanghai(2027, 6, 4, 9, 0), '3天后（6月7日）就是「高考」'],
-  ])('%o ahead by %i minutes', (data, tixing, due, content) => {
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 10080, shanghai(2027, 5, 31, 9, 0), '7天后（6月7日）就是「高考」'],
+  ] as [Record<string, unknown>, number, number, string][]).map(([data, tixing, due, content]) => {
+    const { type, title } = data as { type: ScheduleType; title: string }
+    return [`${kinds[type - 1].name} ${title} ${leadText(type, tixing)}`, data, tixing, due, content] as const
+  }))('%s', (_, data, tixing, due, content) => {
     const s = stored({ ...data, tixing })
     expect(nextReminder(s, long)).toBe(due)
     const moment = nextMoment(s, due)!
