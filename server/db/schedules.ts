@@ -183,8 +183,8 @@ export function createScheduleRepo(db: Queries) {
     /**
      * Works out again the list keys of the user's yearly schedules of a kind
      * whose next return, as last worked out, is behind `today`: each row once
-     * a year, when its day has passed. Instances that do it at once write the
-     * same keys.
+     * a year, when its day has passed, a few a day. Instances that do it at
+     * once write the same keys.
      */
     async refreshListKeys(userId: number, type: 2 | 3, today: number): Promise<number> {
       let fromId = 0
@@ -202,6 +202,8 @@ export function createScheduleRepo(db: Queries) {
         }
         if (stale.length < REFRESH_BATCH) return moved
         fromId = stale[stale.length - 1].id
+        // Thousands at once (rows from before the key, a year away): other requests go first between batches.
+        await new Promise((resolve) => setImmediate(resolve))
       }
     },
     /** Replaces the user's schedule; false when the user has none of that id. */

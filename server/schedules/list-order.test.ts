@@ -66,13 +66,17 @@ describe('the schedule list order', () => {
     expect(titles(await list(type))).toEqual(order)
   })
 
-  it('keeps the order of rows saved before it was kept, once they are listed', async () => {
+  it('orders rows saved before the key was kept, once they are listed, however many', async () => {
     await start()
     await svc.schedule('o_a', { type: 2, title: '早', endtime: utc(1990, 12, 1) })
     await svc.schedule('o_a', { type: 2, title: '晚', endtime: utc(1990, 3, 20) })
+    // More than are worked out at a time, all in the second half of the year.
+    for (let i = 0; i < 230; i++) await svc.schedule('o_a', { type: 2, title: `人${i}`, endtime: utc(1980, 7 + (i % 5), 1 + (i % 28)) })
     // As the schema step leaves rows from before it: keyed by their own date.
     await sql`UPDATE schedules SET next_on = endtime`.execute(svc.db)
-    expect(titles(await list(2))).toEqual(['晚', '早'])
+    expect(titles(await list(2))[0]).toBe('晚')
+    const behind = await svc.rows(sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM schedules WHERE next_on < ${utc(2026, 3, 14)}`)
+    expect(Number(behind[0].n)).toBe(0)
   })
 })
 
