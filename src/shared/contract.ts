@@ -283,9 +283,10 @@ export const ENDPOINTS = {
   'query.record.list.php': endpoint('query.record.list.php', {
     form: 'openid',
     identity: NONE,
-    fields: { type: f.int, page: f.page, kwd: f.text },
+    // `after`: the mark of the last row the app holds, so the next page goes on after it while rows are added.
+    fields: { type: f.int, page: f.page, kwd: f.text, after: f.text },
     deferred: true,
-    read: paged(readScheduleRow),
+    read: paged(readScheduleRow, optional('after', text)),
   }),
   'get.user.record.php': endpoint('get.user.record.php', {
     form: 'openid',
