@@ -310,8 +310,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const { byDay, show } = shown
     const wearther = withWeather ? await weather.current() : null
-    // Checked against the app's reader here: beside the refusals above, the
-    // route's own check would let this answer's fields go unseen.
+    // Checked against the app's reader here: beside SIGNED_OUT above, the
+    // handler's return type reduces this answer to a Refusal, and the route's
+    // own check would let its fields go unseen.
     const answer = {
       code: 200,
       msg: '',
