@@ -38,12 +38,12 @@ it.each<[string, () => Promise<unknown>, RawBuilder<{ v: string }>]>([
     return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE })
   }, bytes('nickname', 'users')],
   ['get.user.record.php', async () => {
-    await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_1', 0, 0)`)
+    await svc.user('o_1')
     const data = { type: 4, title: LONE, endtime: Date.UTC(2026, 3, 10) / 1000 }
     return svc.call('get.user.record.php', 'o_1', { action: 'add', data })
   }, bytes('title', 'schedules')],
 ])('%s stores a lone surrogate as U+FFFD', async (_name, call, stored) => {
-  svc = await startService()
+  svc = await startService({ testMode: true })
   await call()
   expect(await svc.rows(stored)).toContainEqual({ v: '61efbfbd62' })
 })

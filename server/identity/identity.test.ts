@@ -36,9 +36,9 @@ it('checks an openid whole in every endpoint: 64 characters pass, 65 are refused
     await grant(LONGEST)
     const refused = await call(LONGEST + 'x')
     const taken = await call(LONGEST)
-    // The openid-form calls answer a login marker that can never be valid as one that no longer is.
-    const openidFormed = !name.includes('openid.php') && !name.includes('userinfo') && !name.startsWith('/')
-    expect([name, refused, taken]).toEqual([name, openidFormed ? 201 : 400, name === 'query.app.login.php' ? 400 : 200])
+    // The calls that name a user answer an openid that can never be valid as one signed out.
+    const namesUser = name !== 'check.app.openid.php' && !name.startsWith('/')
+    expect([name, refused, taken]).toEqual([name, namesUser ? 201 : 400, name === 'query.app.login.php' ? 400 : 200])
   }
   expect(await svc.rows(sql`SELECT openid, nickname FROM users`)).toEqual([{ openid: LONGEST, nickname: '新名字' }])
 })

@@ -50,7 +50,7 @@ describe('check.app.openid.php', () => {
     const id = await svc.wechatIdentity()
     expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
     const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png' }, { cid })
-    expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
+    expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' }, session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
     const created = (await user(id.openid))!
     expect(created).toMatchObject({ nickname: 'Li+Lei 李', avatar: 'https://img.example/a.png' })
     expect(await svc.rows(sql`SELECT user_id, cid FROM devices WHERE device_id = ${'dev-1'}`)).toEqual([{ user_id: created.id, cid }])

@@ -240,8 +240,11 @@ export const ENDPOINTS = {
     method: 'GET',
     identity: ['deviceId', 'deviceBrand', 'cid', 'unionid', 'openid'],
     fields: { avatarUrl: f.text, nickName: f.text },
-    read: withFields((r) => ({ userInfo: readUserInfo(r.userInfo) })),
+    // `session`: the token the app sends with every call from now on, in `Authorization: Bearer`.
+    read: withFields((r) => ({ userInfo: readUserInfo(r.userInfo), ...optional('session', text)(r) })),
   }),
+  // Signing out: the session the call carries ends on the service.
+  'get.app.session.php': endpoint('get.app.session.php', { fields: { action: f.action('end') }, read: readAnswer }),
   'check.app.device.php': endpoint('check.app.device.php', { identity: ['deviceId', 'deviceBrand'], fields: { cid: f.text }, read: readAnswer }),
 
   // ---- the home screen and the versions ----
@@ -295,7 +298,8 @@ export const ENDPOINTS = {
   'query.user.record.php': endpoint('query.user.record.php', {
     form: 'openid',
     identity: NONE,
-    fields: { action: f.action('view', 'delete'), rid: f.rid },
+    // The address names the caller; "view" names the schedule's owner in `openid`, as a share link does.
+    fields: { action: f.action('view', 'delete'), rid: f.rid, openid: f.text },
     // "view" answers the record in `data`; "delete" answers none.
     read: withFields((r): { data?: ScheduleRecord | null } => (r.data === undefined ? {} : { data: readScheduleRecord(r.data) })),
   }),
