@@ -4,7 +4,7 @@
 // `action`, and the envelope of a refusal.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { decodeFields, type Answer as ContractAnswer, type BodyOf, type Endpoint, type FieldSpecs } from '../../src/shared/contract'
+import { decodeFields, namesUser, type Answer as ContractAnswer, type BodyOf, type Endpoint, type FieldSpecs } from '../../src/shared/contract'
 import { acceptedEncodings, compress, type Encoding } from '../compression'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
@@ -195,9 +195,4 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
       return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },
   })
-}
-
-/** The entry's address or request code carries an openid, which names the caller. */
-export function namesUser(entry: Endpoint): boolean {
-  return entry.form === 'openid' || (entry.form === 'code' && entry.identity.includes('openid'))
 }

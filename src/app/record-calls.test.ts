@@ -34,7 +34,8 @@ describe('loading one record', () => {
   }
 
   it('hands the page what its reader made of the answer, and stays', async () => {
-    const { record, after } = await load({ code: 200, data: { title: '会' } })
+    // The entry's reader takes the record first: it must be a schedule it can read.
+    const { record, after } = await load({ code: 200, data: { type: 4, endtime: 1800000000, title: '会' } })
     expect(record).toEqual({ title: '会' })
     expect(after).toEqual(['pages/index/index', 'pages/note/index'])
   })

@@ -190,6 +190,15 @@ export interface Endpoint<F extends FieldSpecs = FieldSpecs, A extends Answer = 
   readonly read: (answer: unknown) => A
 }
 
+/**
+ * The entry's address or request code carries an openid, which names the
+ * caller: such a call is answered only with that user's session. The plain
+ * form is the sign-in that opens one.
+ */
+export function namesUser(entry: Pick<Endpoint, 'form' | 'identity'>): boolean {
+  return entry.form === 'openid' || (entry.form === 'code' && entry.identity.includes('openid'))
+}
+
 interface EntryOptions<F extends FieldSpecs, A extends Answer> {
   form?: UrlForm
   method?: Method
