@@ -1,7 +1,8 @@
 // The schedule calls of the list, the forms and the detail view. They come in
-// the openid form: the openid in the address names the user, and every
-// statement below names that user's id, so nobody reaches another user's
-// schedules except the activities anyone may look at.
+// the openid form: the openid in the address names the user, the session
+// proves them, and every statement below names that user's id, so nobody
+// reaches another user's schedules except the activities a signed-in user
+// may look at under their owner's name.
 
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
