@@ -1,4 +1,5 @@
-import { expect, shanghaiToday, signIn, storedSession, test } from './fixtures'
+import { encryptCode } from '../src/shared/codec'
+import { expect, shanghaiToday, signIn, signInAs, storedSession, test, type Page } from './fixtures'
 
 // A shared link in someone else's hands: it shows what was shared, once its
 // holder has signed in, and the owner's openid it carries opens nothing
@@ -107,4 +108,38 @@ test('a shared activity opened in a second profile shows only what the share giv
   await expect(ownerDetail.getByText('周末读书会', { exact: true })).toBeVisible()
   await expect(ownerDetail.getByText('带一本书')).toBeVisible()
   await expect(ownerDetail.getByRole('button', { name: '编辑' })).toBeVisible()
+})
+
+/** Opens the detail view the way a jump link does, in an app that has been started. */
+async function openDetail(page: Page, openid: string, rid: number) {
+  const key = await page.evaluate(() => (window as unknown as { __VANTORO_SETTINGS__?: { requestKey?: string } }).__VANTORO_SETTINGS__?.requestKey ?? '')
+  const url = `/pages/fest/index/index?openid=${openid}&rid=${rid}`
+  await page.goto('/?link=vantoro://' + encryptCode(JSON.stringify({ type: 'jump', url }), key))
+}
+
+test('a signed-in user counting record ids under their own name sees nothing, under the owner\'s the activity', async ({ page, request }) => {
+  const owner = `o_owner_${Date.now()}`
+  expect((await request.post('/test/user', { data: { openid: owner } })).ok()).toBe(true)
+  const rid = (await (await request.post('/test/schedule', {
+    data: { openid: owner, type: 1, model: 1, num: 3, title: '晨跑小组', endtime: Math.floor(Date.now() / 1000) + 86400 },
+  })).json()).rid as number
+
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  const me = `o_counter_${Date.now()}`
+  await signInAs(page, me)
+
+  const detail = page.locator('[data-page="pages/fest/index/index"]')
+  const answered = page.waitForResponse((r) => r.url().includes('query.user.record.php'))
+  await openDetail(page, me, rid)
+  expect(await (await answered).json()).toEqual({ code: 101, msg: '日程不存在或已删除' })
+  // Refused as missing: the view leaves for the home tab, signed in still.
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await expect(detail).toHaveCount(0)
+  await expect(page.getByText('晨跑小组')).toHaveCount(0)
+
+  await openDetail(page, owner, rid)
+  await expect(detail.getByText('晨跑小组', { exact: true })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '编辑' })).toHaveCount(0)
+  expect(await page.evaluate(() => window.localStorage.getItem('vantoro.app.openid'))).toBe(JSON.stringify(me))
 })
