@@ -10,7 +10,8 @@ export interface SessionUser {
 /**
  * Sign-in sessions, kept by the hash of their token. A user has at most one
  * per device: signing in again there replaces it, in one statement, so two
- * sign-ins racing each other leave one session.
+ * sign-ins racing each other leave one session. A closed account (its user
+ * row deleted) takes its sessions with it.
  */
 export function createSessionRepo(db: Queries) {
   return {
@@ -48,10 +49,6 @@ export function createSessionRepo(db: Queries) {
     async end(tokenHash: string): Promise<boolean> {
       const rows = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').execute()
       return rows.length > 0
-    },
-    /** Ends every session of the user (the account closed). */
-    async endAllOf(userId: number): Promise<void> {
-      await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
     },
     /** Drops the sessions last used before `before`: they can never be used again. */
     async dropStale(before: number): Promise<void> {
