@@ -27,6 +27,7 @@ import { encryptCode } from '../src/shared/codec'
 import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { createRepos } from '../server/context'
+import { openSession } from '../server/identity/sessions'
 import { toScheduleInput } from '../server/schedules/schedules'
 import { freshSettings, SERVICE_PATH, type SqliteSynchronous } from '../server/settings'
 
@@ -44,6 +45,8 @@ interface Target {
   /** Made fresh for each phase: request codes expire. */
   path: () => string
   body?: string
+  /** The session of the user the request names, sent as the app sends it. */
+  token?: string
 }
 
 interface Phase {
@@ -57,9 +60,9 @@ interface Phase {
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, method, path, body, concurrency, ms, max } = workerData
+const { port, method, path, body, token, concurrency, ms, max } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-const headers = body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}
+const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}) }
 function once() {
   return new Promise((resolve) => {
     const t0 = performance.now()
@@ -98,7 +101,7 @@ function load(target: Target, concurrency: number, ms: number, max: number): Pro
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, concurrency, ms, max },
+      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, concurrency, ms, max },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
@@ -138,10 +141,13 @@ async function listen(app: FastifyInstance): Promise<number> {
   return (app.server.address() as { port: number }).port
 }
 
-/** `count` schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar birthday or anniversary. */
-async function seed(database: Database, openid: string, count: number): Promise<void> {
+/**
+ * `count` schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar
+ * birthday or anniversary; answers the session the user signed in with.
+ */
+async function seed(database: Database, openid: string, count: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000)
-  await database.db.transaction().execute(async (trx) => {
+  return database.db.transaction().execute(async (trx) => {
     const repos = createRepos(trx)
     const user = await repos.users.upsertWechat({ openid, unionid: '', nickname: '压测', avatar: '' }, now)
     for (let i = 0; i < count; i++) {
@@ -153,12 +159,15 @@ async function seed(database: Database, openid: string, count: number): Promise<
       if (!checked.ok) throw new Error(checked.msg)
       await repos.schedules.add(user.id, checked.input, now)
     }
+    return openSession(repos.sessions, user.id, 'dev-bench', now)
   })
 }
 
 async function service(database: Database, engine: string, rows: Row[], hello: Figures) {
-  await seed(database, 'o_bench', SCHEDULES)
-  await seed(database, 'o_bench_many', MANY_SCHEDULES)
+  const tokens: Record<string, string> = {
+    o_bench: await seed(database, 'o_bench', SCHEDULES),
+    o_bench_many: await seed(database, 'o_bench_many', MANY_SCHEDULES),
+  }
   const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
   const warmApp = createApp(database, settings)
   const coldApp = createApp(database, { ...settings, homeCacheSize: 0 })
@@ -168,6 +177,7 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
     port,
     method: 'POST',
     path: () => `${SERVICE_PATH}query.app.login.php?openid=${openid}`,
+    token: tokens[openid],
     body: JSON.stringify({ daysInMonth, curdate: new Date().toISOString().slice(0, 10), enddate: daysInMonth[41].endtime, ishash: false }),
   })
   const publicQuery: Target = {

@@ -53,3 +53,24 @@ export async function signIn(page: Page): Promise<string> {
   await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.openid') ?? '""') as string)
 }
+
+/**
+ * A user made through the test routes, signed in on this page's app as a
+ * sign-in would leave it: the openid and the session it answered, in the
+ * app's storage. The page must have the app open; answers the session.
+ */
+export async function signInAs(page: Page, openid: string, mobile = ''): Promise<string> {
+  const made = await page.request.post('/test/user', { data: { openid, mobile } })
+  expect(made.ok()).toBe(true)
+  const { session } = (await made.json()) as { session: string }
+  await page.evaluate(([o, s]) => {
+    window.localStorage.setItem('vantoro.app.openid', JSON.stringify(o))
+    window.localStorage.setItem('vantoro.app.session', JSON.stringify(s))
+  }, [openid, session])
+  return session
+}
+
+/** The session the app keeps beside its login marker. */
+export function storedSession(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('vantoro.app.session') ?? '""') as string)
+}

@@ -84,7 +84,8 @@ test('a second browser profile that knows the openid cannot sign in as it or cha
     expect(await claim.json()).toEqual({ code: 101, msg: '登录失败' })
   }
   const rename = await other.request.post(root + 'get.app.userinfo.php?code=' + code({ openid: victim }), { data: { nickName: '冒名', avatarUrl: '', deviceSecret } })
-  expect((await rename.json()).code).toBe(101)
+  // Without the victim's session the call is refused before any grant is looked at.
+  expect((await rename.json()).code).toBe(201)
 
   // Through the WeChat stand-in, with the victim's openid and device id planted in this profile: it signs in as someone else.
   await intruder.evaluate(

@@ -14,6 +14,7 @@ import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
+import { sessionRoutes } from './routes/sessions'
 import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
@@ -77,6 +78,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
 
   deviceRoutes(app, ctx)
   loginRoutes(app, ctx)
+  sessionRoutes(app, ctx)
   homeRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)

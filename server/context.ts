@@ -3,6 +3,7 @@ import { createDeviceRepo } from './db/devices'
 import type { Database } from './db/open'
 import { createPushClientRepo } from './db/push-clients'
 import { createScheduleRepo } from './db/schedules'
+import { createSessionRepo } from './db/sessions'
 import type { Queries } from './db/schema'
 import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
@@ -20,6 +21,7 @@ export function createRepos(db: Queries) {
     signins: createSigninRepo(db),
     pushClients: createPushClientRepo(db),
     wechat: createWechatRepo(db),
+    sessions: createSessionRepo(db),
   }
 }
 

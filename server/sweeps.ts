@@ -1,9 +1,10 @@
 // Rows that only age: push client ids nobody used for 30 days (with the
 // messages that waited for them), WeChat grants past their time and WeChat
-// identities no one signed in as within a day. Every
+// identities no one signed in as within a day, sessions past their 30 days. Every
 // instance sweeps; each sweep is a single statement, so they never collide.
 
 import type { ServiceContext } from './context'
+import { SESSION_SECONDS } from './identity/sessions'
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
 /** How long a new WeChat identity may wait for its first sign-in. */
@@ -16,6 +17,7 @@ export async function sweepOnce(ctx: ServiceContext): Promise<void> {
   const now = ctx.nowSeconds()
   await ctx.wechat.dropExpired(now)
   await ctx.wechat.dropUnclaimed(now - UNCLAIMED_IDENTITY_SECONDS)
+  await ctx.sessions.dropStale(now - SESSION_SECONDS)
 }
 
 /** Starts the periodic sweep; answers its stop. */

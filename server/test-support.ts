@@ -58,12 +58,28 @@ export interface TestService {
   rows<T>(query: RawBuilder<T>): Promise<T[]>
   /** Request code of the identity fields with `timestamp` (default: the service clock) last. */
   code(identity?: Record<string, unknown>, timestamp?: number): string
-  /** POST to an endpoint in the code form; answers the parsed JSON. */
-  post(endpoint: string, identity?: Record<string, unknown>, body?: unknown): Promise<Record<string, unknown>>
-  /** POST to an endpoint in the openid form (`?openid=`), the way the signed-in app calls; answers the parsed JSON. */
-  call(endpoint: string, openid: string, body?: unknown): Promise<Answer>
-  /** A user with this openid (and phone number, if any), through the test routes; answers its id. */
+  /**
+   * POST to an endpoint in the code form; answers the parsed JSON. The
+   * session kept for the identity's openid goes along, unless `as` says
+   * which to send (null: none).
+   */
+  post(endpoint: string, identity?: Record<string, unknown>, body?: unknown, as?: Caller): Promise<Record<string, unknown>>
+  /**
+   * POST to an endpoint in the openid form (`?openid=`), the way the signed-in
+   * app calls, with the session kept for that openid unless `as` says which
+   * (null: none); answers the parsed JSON.
+   */
+  call(endpoint: string, openid: string, body?: unknown, as?: Caller): Promise<Answer>
+  /**
+   * A user with this openid (and phone number, if any), through the test
+   * routes; answers its id. Its new session is kept for the openid (the
+   * last one made or signed in wins), for `call`, `post` and `auth`.
+   */
   user(openid: string, mobile?: string): Promise<number>
+  /** The session kept for the openid. */
+  session(openid: string): string | undefined
+  /** The header that carries the kept session of the openid, for requests made by hand. */
+  auth(openid: string): Record<string, string>
   /** A schedule of the user, stored as the test routes check it; answers its rid. */
   schedule(openid: string, record: Record<string, unknown>): Promise<number>
   /** The WeChat stand-in's part: a new identity, as a browser profile gets it. */
@@ -79,6 +95,11 @@ export interface TestService {
 export function deviceSecretOf(deviceId: string): string {
   return `secret-kept-by-${deviceId}`.padEnd(43, '.').replace(/[^A-Za-z0-9_-]/g, '_')
 }
+/** Whose session a request carries: the session kept for an openid, a token as it is, or null for none. */
+export type Caller = { openid: string } | { token: string } | null
+
+/** The header of a token, the way the app sends it. */
+export const bearer = (token: string | undefined): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
 
 /** An answer as parsed, read by the tests field by field as it came. */
 export type Answer = ReturnType<typeof JSON.parse>
@@ -108,6 +129,12 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
   let closing: Promise<void> | undefined
   const code = (identity: Record<string, unknown> = {}, timestamp = Math.floor(settings.now!() / 1000)) =>
     encryptCode(JSON.stringify({ ...identity, timestamp }), settings.requestKey)
+  const sessions = new Map<string, string>()
+  const headersOf = (openid: unknown, as: Caller | undefined) => {
+    if (as === null) return {}
+    if (as && 'token' in as) return bearer(as.token)
+    return bearer(sessions.get(String(as?.openid ?? openid)))
+  }
   return {
     app,
     database,
@@ -117,17 +144,23 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
     dir,
     code,
     rows: async (query) => (await query.execute(database.db)).rows,
-    async post(endpoint, identity = {}, body = {}) {
-      const res = await app.inject({ method: 'POST', url: ROOT + endpoint + '?code=' + code(identity), payload: body as object })
+    async post(endpoint, identity = {}, body = {}, as) {
+      const headers = headersOf(identity.openid, as)
+      const res = await app.inject({ method: 'POST', url: ROOT + endpoint + '?code=' + code(identity), payload: body as object, headers })
       return res.json() as Record<string, unknown>
     },
-    async call(endpoint, openid, body = {}) {
-      const res = await app.inject({ method: 'POST', url: `${ROOT}${endpoint}?openid=${encodeURIComponent(openid)}`, payload: body as object })
+    async call(endpoint, openid, body = {}, as) {
+      const headers = headersOf(openid, as)
+      const res = await app.inject({ method: 'POST', url: `${ROOT}${endpoint}?openid=${encodeURIComponent(openid)}`, payload: body as object, headers })
       return res.json()
     },
     async user(openid, mobile = '') {
-      return taken(await app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } }), '/test/user').id
+      const made = taken(await app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } }), '/test/user')
+      sessions.set(openid, made.session)
+      return made.id
     },
+    session: (openid) => sessions.get(openid),
+    auth: (openid) => bearer(sessions.get(openid)),
     async schedule(openid, record) {
       return taken(await app.inject({ method: 'POST', url: '/test/schedule', payload: { openid, ...record } }), '/test/schedule').rid
     },
@@ -140,7 +173,9 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
     async openidSignIn(identity, fields = {}) {
       const deviceSecret = typeof identity.deviceId === 'string' ? deviceSecretOf(identity.deviceId) : ''
       const q = new URLSearchParams({ code: code(identity), avatarUrl: '', nickName: '', deviceSecret, ...fields })
-      return (await app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
+      const answer = (await app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
+      if (answer.code === 200 && typeof answer.session === 'string') sessions.set(String(identity.openid), answer.session)
+      return answer
     },
     close() {
       // Tests close the last service again after tests that made none.

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { ENGINE, ROOT, startService, type TestService } from './test-support'
+import { deviceSecretOf, ENGINE, startService, type TestService } from './test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -15,19 +15,14 @@ const bytes = (column: string, table: string) =>
     : sql<{ v: string }>`SELECT encode(convert_to(${sql.ref(column)}, 'UTF8'), 'hex') AS v FROM ${sql.table(table)}`
 
 /** A WeChat identity of the stand-in, authorised on the device; authorised again by `again()`. */
-const deviceSecret = 'device-secret-of-the-test-'.padEnd(43, 'x')
-
 async function authorised(deviceId: string) {
-  const id = (await svc.app.inject({ method: 'POST', url: '/wechat/identities', payload: {} })).json()
-  const again = () => svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid: id.openid, secret: id.secret, deviceId, deviceSecret } })
+  const id = await svc.wechatIdentity()
+  const again = () => svc.grant(id, deviceId)
   await again()
-  return { openid: id.openid as string, again }
+  return { openid: id.openid, again }
 }
 
-async function signIn(identity: Record<string, unknown>) {
-  const q = new URLSearchParams({ code: svc.code(identity), avatarUrl: '', nickName: '', deviceSecret })
-  return (await svc.app.inject({ url: `${ROOT}check.app.openid.php?${q}` })).json()
-}
+const signIn = (identity: Record<string, unknown>) => svc.openidSignIn(identity)
 
 it.each<[string, () => Promise<unknown>, RawBuilder<{ v: string }>]>([
   ['check.app.login.php', () => svc.post('check.app.login.php', {}, { deviceId: LONE }), bytes('device_id', 'devices')],
@@ -40,15 +35,15 @@ it.each<[string, () => Promise<unknown>, RawBuilder<{ v: string }>]>([
     const { openid, again } = await authorised('dev-1')
     await signIn({ deviceId: 'dev-1', deviceBrand: 'X', cid: '', unionid: '', openid })
     await again()
-    return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE, deviceSecret })
+    return svc.post('get.app.userinfo.php', { openid }, { nickName: LONE, deviceSecret: deviceSecretOf('dev-1') })
   }, bytes('nickname', 'users')],
   ['get.user.record.php', async () => {
-    await svc.rows(sql`INSERT INTO users (openid, created_at, updated_at) VALUES ('o_1', 0, 0)`)
+    await svc.user('o_1')
     const data = { type: 4, title: LONE, endtime: Date.UTC(2026, 3, 10) / 1000 }
-    return svc.app.inject({ method: 'POST', url: `${ROOT}get.user.record.php?openid=o_1`, payload: { action: 'add', data } })
+    return svc.call('get.user.record.php', 'o_1', { action: 'add', data })
   }, bytes('title', 'schedules')],
 ])('%s stores a lone surrogate as U+FFFD', async (_name, call, stored) => {
-  svc = await startService()
+  svc = await startService({ testMode: true })
   await call()
   expect(await svc.rows(stored)).toContainEqual({ v: '61efbfbd62' })
 })

@@ -177,6 +177,19 @@ const STEPS: readonly Step[] = [
     'UPDATE schedules SET next_on = endtime',
     'CREATE INDEX schedules_next ON schedules(user_id, type, next_on, id)',
   ],
+  // 13: sign-in sessions, one per user and device, kept only as the hash of
+  // their token; found by that hash, and swept by their last use.
+  (t) => [
+    `CREATE TABLE sessions (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      device_id TEXT NOT NULL,
+      created_at ${t.time} NOT NULL,
+      last_used ${t.time} NOT NULL
+    )`,
+    'CREATE UNIQUE INDEX sessions_device ON sessions(user_id, device_id)',
+    'CREATE INDEX sessions_last_used ON sessions(last_used)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -108,6 +108,16 @@ export interface WechatGrantsTable {
   expires_at: number
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the token, hex: the token itself is never kept. */
+  token_hash: string
+  user_id: number
+  device_id: string
+  created_at: number
+  /** Moved at most once an hour, so a busy session costs no write per call. */
+  last_used: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -123,6 +133,7 @@ export interface Tables {
   signins: SigninsTable
   wechat_identities: WechatIdentitiesTable
   wechat_grants: WechatGrantsTable
+  sessions: SessionsTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -113,6 +113,7 @@ describe('the home load of a mixed book', () => {
       method: 'POST',
       url: `${ROOT}query.app.login.php?openid=o_book`,
       payload: { daysInMonth, curdate, enddate: daysInMonth[41].endtime, ishash: false },
+      headers: svc.auth('o_book'),
     })
     const res = await load()
     // The second answer is the kept one, sent the way Fastify sends the answers it writes.

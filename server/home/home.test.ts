@@ -42,7 +42,7 @@ describe('query.app.login.php', () => {
     await svc.user(ME)
     const { daysInMonth } = getcurrentday(2026, 3, 14)
     for (const cells of [daysInMonth.slice(1), [...daysInMonth.slice(0, 41), daysInMonth[0]]]) {
-      const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=o_home`, payload: { daysInMonth: cells } })
+      const res = await svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=o_home`, payload: { daysInMonth: cells }, headers: svc.auth(ME) })
       expect(res.json().code).toBe(400)
     }
   })
@@ -148,6 +148,7 @@ describe('the answers each instance keeps', () => {
       method: 'POST',
       url: `${ROOT}query.app.login.php?openid=o_home`,
       payload: { daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false },
+      headers: svc.auth(ME),
     })
     const answer = res.json()
     return { grid: titlesOn(answer, 3, 20), show: answer.show.map((e: { title: string }) => e.title) }
@@ -180,7 +181,7 @@ describe('the answers each instance keeps', () => {
 
 describe('a load answered again from what was kept', () => {
   const loadText = (openid: string, payload: string) =>
-    svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=${openid}`, payload, headers: { 'content-type': 'application/json' } })
+    svc.app.inject({ method: 'POST', url: `${ROOT}query.app.login.php?openid=${openid}`, payload, headers: { 'content-type': 'application/json', ...svc.auth(openid) } })
 
   it('is the same answer to the byte, and a body that is not JSON is refused before anything else is told', async () => {
     svc = await startService({ testMode: true })
@@ -209,7 +210,7 @@ describe('a load answered again from what was kept', () => {
       method: 'POST',
       url: `${ROOT}query.app.login.php?openid=${openid}`,
       payload: text,
-      headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+      headers: { 'content-type': 'application/json', ...svc.auth(openid), ...(accept ? { 'accept-encoding': accept } : {}) },
     })
     const plain = await send()
     expect(plain.headers['content-encoding']).toBeUndefined()

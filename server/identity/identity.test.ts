@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { ROOT, startService, type TestService } from '../test-support'
+import { WECHAT_GRANTS } from '../../src/shared/service-paths'
+import { deviceSecretOf, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -10,26 +11,19 @@ afterEach(async () => {
 
 const LONGEST = 'o' + 'a'.repeat(63)
 const SECRET = 'the-secret'
-const DEVICE_SECRET = 'device-secret-of-dev-1-'.padEnd(43, 'x')
 
 const countdown = { type: 4, title: '考试', endtime: Date.UTC(2026, 3, 10) / 1000 }
-const openidForm = async (endpoint: string, openid: string, body: object) =>
-  (await svc.app.inject({ method: 'POST', url: `${ROOT}${endpoint}?openid=${openid}`, payload: body })).json()
 
 /** Every endpoint that takes an openid, called with one; answers the code it gave. */
 const calls: [string, (openid: string) => Promise<unknown>][] = [
-  ['/wechat/grants', async (openid) =>
-    (await svc.app.inject({ method: 'POST', url: '/wechat/grants', payload: { openid, secret: SECRET, deviceId: 'dev-1', deviceSecret: DEVICE_SECRET } })).json().code],
-  ['check.app.openid.php', async (openid) => {
-    const code = svc.code({ deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: '', openid })
-    return (await svc.app.inject({ url: `${ROOT}check.app.openid.php?${new URLSearchParams({ code, avatarUrl: '', nickName: '', deviceSecret: DEVICE_SECRET })}` })).json().code
-  }],
-  ['get.app.userinfo.php', async (openid) => (await svc.post('get.app.userinfo.php', { openid }, { nickName: '新名字', deviceSecret: DEVICE_SECRET })).code],
+  [WECHAT_GRANTS, async (openid) => (await svc.grant({ openid, secret: SECRET })).json().code],
+  ['check.app.openid.php', async (openid) => (await svc.openidSignIn({ deviceId: 'dev-1', deviceBrand: 'Xiaomi', cid: '', unionid: '', openid })).code],
+  ['get.app.userinfo.php', async (openid) => (await svc.post('get.app.userinfo.php', { openid }, { nickName: '新名字', deviceSecret: deviceSecretOf('dev-1') })).code],
   // With no grid sent, a user it found answers 400; one it refused, 201.
-  ['query.app.login.php', async (openid) => (await openidForm('query.app.login.php', openid, {})).code],
-  ['get.user.record.php', async (openid) => (await openidForm('get.user.record.php', openid, { action: 'add', data: countdown })).code],
-  ['query.record.list.php', async (openid) => (await openidForm('query.record.list.php', openid, { type: 4, page: 1, kwd: '' })).code],
-  ['query.user.record.php', async (openid) => (await openidForm('query.user.record.php', openid, { action: 'view', rid: 1 })).code],
+  ['query.app.login.php', async (openid) => (await svc.call('query.app.login.php', openid, {})).code],
+  ['get.user.record.php', async (openid) => (await svc.call('get.user.record.php', openid, { action: 'add', data: countdown })).code],
+  ['query.record.list.php', async (openid) => (await svc.call('query.record.list.php', openid, { type: 4, page: 1, kwd: '' })).code],
+  ['query.user.record.php', async (openid) => (await svc.call('query.user.record.php', openid, { action: 'view', rid: 1 })).code],
 ]
 
 it('checks an openid whole in every endpoint: 64 characters pass, 65 are refused without touching the 64 inside', async () => {
@@ -42,9 +36,9 @@ it('checks an openid whole in every endpoint: 64 characters pass, 65 are refused
     await grant(LONGEST)
     const refused = await call(LONGEST + 'x')
     const taken = await call(LONGEST)
-    // The openid-form calls answer a login marker that can never be valid as one that no longer is.
-    const openidFormed = !name.includes('openid.php') && !name.includes('userinfo') && !name.startsWith('/')
-    expect([name, refused, taken]).toEqual([name, openidFormed ? 201 : 400, name === 'query.app.login.php' ? 400 : 200])
+    // The calls that name a user answer an openid that can never be valid as one signed out.
+    const namesUser = name !== 'check.app.openid.php' && !name.startsWith('/')
+    expect([name, refused, taken]).toEqual([name, namesUser ? 201 : 400, name === 'query.app.login.php' ? 400 : 200])
   }
   expect(await svc.rows(sql`SELECT openid, nickname FROM users`)).toEqual([{ openid: LONGEST, nickname: '新名字' }])
 })

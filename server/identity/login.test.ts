@@ -61,13 +61,18 @@ async function grant(id: { openid: string; secret: string }, deviceId = 'dev-1',
 /** A push client id as a stream issues it, with the secret its holder keeps. */
 const pushId = () => cidSigner(svc.settings.pushKey).issue()
 
-/** get.app.userinfo.php as the profile page's sheet sends it from a device. */
+/** The session each openid's last sign-in answered. */
+const sessions = new Map<string, string>()
+
+/** get.app.userinfo.php as the profile page's sheet sends it from a device, with the user's session. */
 const refresh = (openid: string, body: Record<string, unknown>, deviceId = 'dev-1') =>
-  svc.post('get.app.userinfo.php', { openid }, { deviceSecret: secretOf(deviceId), ...body })
+  svc.post('get.app.userinfo.php', { openid }, { deviceSecret: secretOf(deviceId), ...body }, { token: sessions.get(openid) ?? '' })
 
 async function signIn(id: { openid: string; secret: string }, deviceId = 'dev-1', fields: Record<string, string> = {}, more: Record<string, unknown> = {}) {
   expect((await grant(id, deviceId)).statusCode).toBe(200)
-  return (await svc.app.inject({ url: openidUrl(wechat(id.openid, { deviceId, ...more }), fields) })).json()
+  const answer = (await svc.app.inject({ url: openidUrl(wechat(id.openid, { deviceId, ...more }), fields) })).json()
+  if (typeof answer.session === 'string') sessions.set(id.openid, answer.session)
+  return answer
 }
 
 describe('check.app.openid.php', () => {
@@ -77,7 +82,7 @@ describe('check.app.openid.php', () => {
     const id = await identity()
     expect(id.openid).toMatch(/^o[0-9a-f]{32}$/)
     const first = await signIn(id, 'dev-1', { nickName: 'Li+Lei 李', avatarUrl: 'https://img.example/a.png', cidSecret }, { cid })
-    expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' } })
+    expect(first).toEqual({ code: 200, msg: '', userInfo: { mobile: '', short: '' }, session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
     const created = (await user(id.openid))!
     expect(created).toMatchObject({ nickname: 'Li+Lei 李', avatar: 'https://img.example/a.png' })
     expect(await svc.rows(sql`SELECT user_id, cid FROM devices WHERE device_id = ${'dev-1'}`)).toEqual([{ user_id: created.id, cid }])
@@ -132,8 +137,9 @@ describe('claiming an account by its openid alone', () => {
 
     const claim = await svc.app.inject({ url: openidUrl(wechat(victim.openid, { deviceId: caller }), { nickName: '黑客', deviceSecret: callerSecret }) })
     expect(claim.json()).toEqual({ code: 101, msg: '登录失败' })
+    // Without the victim's session the call is refused before any grant is looked at.
     const rewrite = await svc.post('get.app.userinfo.php', { openid: victim.openid }, { nickName: '黑客', avatarUrl: 'https://evil.example/a.png', deviceSecret: callerSecret })
-    expect(rewrite.code).toBe(101)
+    expect(rewrite.code).toBe(201)
     expect(await everything()).toEqual(before)
   })
 

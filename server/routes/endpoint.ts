@@ -4,11 +4,11 @@
 // `action`, and the envelope of a refusal.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { decodeFields, type Answer as ContractAnswer, type BodyOf, type Endpoint, type FieldSpecs } from '../../src/shared/contract'
+import { decodeFields, namesUser, type Answer as ContractAnswer, type BodyOf, type Endpoint, type FieldSpecs } from '../../src/shared/contract'
 import { acceptedEncodings, compress, type Encoding } from '../compression'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
-import { openidOf } from '../identity/identity'
+import { sessionUser } from '../identity/sessions'
 import { DeferredBody, parseBody, readIdentity, text, type Identity } from '../request'
 import { SERVICE_PATH } from '../settings'
 
@@ -78,8 +78,10 @@ export interface EndpointOptions {
   deferBody?: boolean
   /**
    * The caller must be a signed-in user, named by the openid of the address
-   * (openid form) or of the request code: the handler gets `user`; anyone
-   * else gets SIGNED_OUT.
+   * (openid form) or of the request code and proved by a live session of
+   * that user (`Authorization: Bearer`): the handler gets `user`; anyone
+   * else gets SIGNED_OUT, and nothing is read or changed. Every endpoint that
+   * names an openid must ask for it.
    */
   signedIn?: boolean
   /**
@@ -140,6 +142,10 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
   route: Route<NoInfer<F>, NoInfer<O>, NoInfer<A>>,
   options: O = {} as O,
 ): void {
+  // An openid only names a user: a route that took it as the caller would
+  // hand that user's data to whoever knows it. The plain form is the
+  // sign-in itself, proved by WeChat's grant.
+  if (namesUser(entry) && options.signedIn !== true) throw new Error(`${entry.name} names a user: declare it { signedIn: true }`)
   const byAction = typeof route === 'function' ? undefined : (route as Record<string, Handler<EndpointCall<F, O>, A>>)
   const handle = async (call: EndpointCall<F, O>): Promise<Reply<A>> => {
     if (!byAction) return (route as Handler<EndpointCall<F, O>, A>)(call)
@@ -177,18 +183,16 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
           if (!call.deviceId) return NO_DEVICE as Reply<A>
         }
         if (options.signedIn) {
-          call.user = await signedInUser(ctx, entry.form === 'openid' ? query.openid : identity.openid)
-          if (!call.user) return SIGNED_OUT as Reply<A>
+          call.user = await sessionUser(ctx, req, entry.form === 'openid' ? query.openid : identity.openid)
+          if (!call.user) {
+            // A deferred body is still read first: one that is not JSON is refused as everywhere.
+            void call.body
+            return SIGNED_OUT as Reply<A>
+          }
         }
         return handle(call)
       })()
       return sendAnswer(req, reply, answer instanceof AnswerJson ? answer : new AnswerJson(JSON.stringify(answer)))
     },
   })
-}
-
-/** The user an openid names; none for one this service could not have issued. */
-async function signedInUser(ctx: ServiceContext, openid: unknown): Promise<UserRow | undefined> {
-  const id = openidOf(openid)
-  return id ? ctx.users.byOpenid(id) : undefined
 }

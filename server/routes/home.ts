@@ -17,7 +17,6 @@ import { createWeatherSource } from '../home/weather'
 import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT, type Reply } from './endpoint'
 import { ENDPOINTS, type AnswerOf } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
-import { openidOf } from '../identity/identity'
 
 const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
@@ -269,12 +268,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
   endpoint(app, ctx, ENDPOINTS['query.app.login.php'], async (call) => {
-    const { req, query } = call
-    // A marker that can never be valid is told to go like one that no longer is.
-    const openid = openidOf(query.openid)
+    const { req } = call
     const serviceToday = localToday(ctx.now())
     // The version is read before the schedules: what is kept under it is at least that new.
-    const user = openid ? await ctx.users.forHome(openid, ymdOfDay(serviceToday)) : undefined
+    const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday))
     const root = serviceRootFor(req, ctx.settings)
     const sentText = bodyTexts.get(req)
     // A request answered before is found by its text, unread: an answer is
@@ -328,5 +325,5 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const writtenAnswer = new AnswerJson(JSON.stringify(answer))
     written.set(answerKey, writtenAnswer)
     return writtenAnswer
-  }, { deferBody: true })
+  }, { deferBody: true, signedIn: true })
 }

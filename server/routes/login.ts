@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context'
 import { CID_PATTERN } from '../push/push'
 import { openidOf } from '../identity/identity'
 import { callerIsUser, deviceSecretOf, secretHash } from '../identity/proof'
+import { openSession } from '../identity/sessions'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint, UNKNOWN_USER } from './endpoint'
 import { ENDPOINTS } from '../../src/shared/contract'
@@ -75,7 +76,9 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return u
     })
     if (!user) return { code: LOGIN_REFUSED, msg: '登录失败' }
-    return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey) }
+    // The session is what proves this user from now on; its token goes out this once.
+    const session = await openSession(ctx.sessions, user.id, deviceId, now)
+    return { code: 200, msg: '', userInfo: userInfoOf(user.mobile, ctx.settings.requestKey), session }
   })
 
   endpoint(app, ctx, ENDPOINTS['get.app.userinfo.php'], async ({ identity, body }) => {
@@ -92,7 +95,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     })
     if (!changed) return { code: LOGIN_REFUSED, msg: '授权已失效，请重新登录' }
     return { code: 200, msg: '' }
-  })
+  }, { signedIn: true })
 
   endpoint(app, ctx, ENDPOINTS['check.app.device.php'], async ({ identity, body, deviceId }) => {
     const now = ctx.nowSeconds()

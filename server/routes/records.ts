@@ -1,13 +1,15 @@
 // The schedule calls of the list, the forms and the detail view. They come in
-// the openid form: the openid in the address names the user, and every
-// statement below names that user's id, so nobody reaches another user's
-// schedules except the activities anyone may look at.
+// the openid form: the openid in the address names the user, the session
+// proves them, and every statement below names that user's id, so nobody
+// reaches another user's schedules except the activities a signed-in user
+// may look at under their owner's name.
 
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
 import { NUM_MAX, NUM_MIN } from '../../src/shared/record/kinds'
 import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
+import { openidOf } from '../identity/identity'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { readSchedulePayload } from '../schedules/record-payload'
 import { clip } from '../request'
@@ -51,6 +53,17 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
   }
 }
 
+/**
+ * Someone else's activity as its viewers see it: what its screen shows (the
+ * owner's phone number among it, for registering) and the owner's openid
+ * the view shares it by, but not the owner's reminder settings nor the
+ * roster, which is the owner's to open.
+ */
+function sharedRecord(record: ReturnType<typeof scheduleRecord>) {
+  const { pinlv: _pinlv, year: _year, bmid: _bmid, ...shown } = record
+  return { ...shown, bmid: '' }
+}
+
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ user, body }) => {
     const { type, page } = body
@@ -91,13 +104,18 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }, { signedIn: true })
 
   endpoint(app, ctx, ENDPOINTS['query.user.record.php'], {
-    view: async ({ user, body: { rid } }) => {
-      const found = rid === null ? undefined : await ctx.schedules.byId(rid)
+    view: async ({ user, body: { rid, openid } }) => {
+      // The call names the owner, as the share link does (one's own schedule
+      // needs no name): a record id tried under any other name finds nothing,
+      // so nobody learns of a schedule by counting ids.
+      const named = openid === '' ? user.openid : openidOf(openid)
+      const owner = named === user.openid ? user : named ? await ctx.users.byOpenid(named) : undefined
+      const found = owner && rid !== null ? await ctx.schedules.get(owner.id, rid) : undefined
+      if (!owner || !found) return { code: REFUSED, msg: '日程不存在或已删除' }
+      if (owner.id === user.id) return { code: 200, msg: '', data: scheduleRecord(found, owner) }
       // Someone else's ordinary schedule reads as missing: its existence is nobody else's business.
-      if (!found || (found.userId !== user.id && !isActivity(found))) return { code: REFUSED, msg: '日程不存在或已删除' }
-      const owner = found.userId === user.id ? user : await ctx.users.byId(found.userId)
-      if (!owner) return { code: REFUSED, msg: '日程不存在或已删除' }
-      return { code: 200, msg: '', data: scheduleRecord(found, owner) }
+      if (!isActivity(found)) return { code: REFUSED, msg: '日程不存在或已删除' }
+      return { code: 200, msg: '', data: sharedRecord(scheduleRecord(found, owner)) }
     },
     delete: async ({ user, body: { rid } }) => {
       if (rid === null || !(await ctx.schedules.remove(user.id, rid))) return { code: REFUSED, msg: '日程不存在或无权删除' }

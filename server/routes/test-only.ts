@@ -1,6 +1,7 @@
 // Routes that let browser journeys set up what a person cannot do quickly by
 // hand. createApp adds them only in test mode.
 
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { isMainlandMobile } from '../../src/shared/mask-phone'
 import type { ServiceContext } from '../context'
@@ -8,6 +9,7 @@ import { toPushMessage } from '../push/push'
 import { toScheduleInput } from '../schedules/schedules'
 import { text } from '../request'
 import { openidOf } from '../identity/identity'
+import { openSession } from '../identity/sessions'
 
 function bodyOf(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
@@ -35,7 +37,9 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.nowSeconds()
     const user = (await ctx.users.byOpenid(openid)) ?? (await ctx.users.upsertWechat({ openid, unionid: '', nickname: '', avatar: '' }, now))
     await ctx.users.setMobile(user.id, mobile, now)
-    return { code: 200, id: user.id }
+    // A session of its own each time, as a sign-in on a new device gives: one handed out before stays live.
+    const session = await openSession(ctx.sessions, user.id, 'test-' + randomBytes(8).toString('hex'), now)
+    return { code: 200, id: user.id, session }
   })
 
   app.post('/test/schedule', async (req, reply) => {

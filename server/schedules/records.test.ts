@@ -174,7 +174,9 @@ describe('get.user.record.php', () => {
   })
 })
 
-const view = (openid: string, rid: unknown) => svc.call('query.user.record.php', openid, { action: 'view', rid })
+/** The detail view's load: the caller in the address, the owner (as a share link names them) in the body. */
+const view = (openid: string, rid: unknown, owner?: string) =>
+  svc.call('query.user.record.php', openid, { action: 'view', rid, ...(owner === undefined ? {} : { openid: owner }) })
 const remove = (openid: string, rid: unknown) => svc.call('query.user.record.php', openid, { action: 'delete', rid })
 
 describe('query.user.record.php', () => {
@@ -202,7 +204,7 @@ describe('query.user.record.php', () => {
     expect((await view('o_a', birthday)).data).toMatchObject({ type: 2, datetype: 1, date: '二月初六', location: { lng: 0, lat: 0 }, daohang: [], bmid: '' })
   })
 
-  it("lets others view activities only, and nobody delete another user's schedule", async () => {
+  it("lets others view an activity by its owner's name only, and nobody delete another user's schedule", async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_a', '13812345678')
     await svc.user('o_b')
@@ -210,9 +212,19 @@ describe('query.user.record.php', () => {
     const plain = (await save('o_a', { type: 1, title: '看牙', endtime, model: 0, num: 1 })).rid
     const open = (await save('o_a', { type: 1, title: '读书会', endtime, model: 1, num: 5 })).rid
 
-    expect(await view('o_b', plain)).toEqual({ code: 101, msg: '日程不存在或已删除' })
-    expect(await view('o_b', open)).toMatchObject({ code: 200, data: { openid: 'o_a', title: '读书会', user: { mobile: '13812345678' } } })
-    expect(await view('o_nobody', open)).toMatchObject({ code: 201 })
+    const missing = { code: 101, msg: '日程不存在或已删除' }
+    // As the share link opens it: the owner named, the viewer signed in as themselves.
+    expect(await view('o_b', plain, 'o_a')).toEqual(missing)
+    const shared = await view('o_b', open, 'o_a')
+    expect(shared).toMatchObject({ code: 200, data: { rid: open, openid: 'o_a', title: '读书会', num: 5, user: { mobile: '13812345678' } } })
+    // What the owner's own view has beyond the screen stays the owner's: the
+    // reminder setting, the roster's id.
+    expect(shared.data).not.toHaveProperty('pinlv')
+    expect(shared.data.bmid).toBe('')
+    expect((await view('o_a', open)).data).toMatchObject({ pinlv: 1, bmid: open })
+    // Counting record ids under one's own name, or under nobody's, finds nothing.
+    for (const owner of [undefined, '', 'o_b', 'o_nobody', '<o_a>']) expect([owner, await view('o_b', open, owner)]).toEqual([owner, missing])
+    expect(await view('o_nobody', open, 'o_a')).toMatchObject({ code: 201 })
     for (const rid of [999, 2 ** 40, 'x', -1]) expect(await view('o_a', rid)).toMatchObject({ code: 101 })
 
     for (const rid of [plain, open]) expect(await remove('o_b', rid)).toEqual({ code: 101, msg: '日程不存在或无权删除' })

@@ -11,6 +11,7 @@ import { openJumpLink, takeJumpLink } from './jump-link'
 import { attachLifecycle, createLifecycle, type LifecycleRunner } from './lifecycle'
 import { PAGES } from './registry'
 import { HOME_PAGE } from './routes'
+import { dropLoginMarker, readText } from './storage-keys'
 
 export type { NavWiring, StackPlatform } from '../platform/nav-stack'
 
@@ -89,6 +90,10 @@ export function createAppRuntime(
     requestKey: platform.settings.requestKey,
     now: () => clock.now(),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    session: () => readText(platform.storage, 'session'),
+    // The page that got the answer does what it does on a refusal; the
+    // marker is gone, so its next action that needs a user offers the login sheet.
+    onSignedOut: () => dropLoginMarker(platform.storage),
   })
   services.service = service
   services.global = global

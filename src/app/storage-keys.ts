@@ -1,7 +1,13 @@
-// The only four keys the app keeps in the platform's key-value storage.
+// The only keys the app keeps in the platform's key-value storage.
 export const STORAGE_KEYS = {
   /** The signed-in user's WeChat openid; its presence is the login marker. */
   openid: 'openid',
+  /**
+   * The token of the signed-in user's session, which every service call
+   * carries: the openid only names the user, the session proves them. Kept
+   * and removed with the marker.
+   */
+  session: 'session',
   /** The user's full 11-digit mobile number. */
   mobile: 'mobile',
   /** JSON text of the default (or first) address record. */
@@ -16,4 +22,11 @@ export type StorageKey = keyof typeof STORAGE_KEYS
 export function readText(storage: { get(key: string): unknown }, key: StorageKey): string {
   const v = storage.get(STORAGE_KEYS[key])
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}
+
+/** Drops the login marker and what belongs to it: the session and the user's phone number. */
+export function dropLoginMarker(storage: { remove(key: string): void }): void {
+  storage.remove(STORAGE_KEYS.openid)
+  storage.remove(STORAGE_KEYS.session)
+  storage.remove(STORAGE_KEYS.mobile)
 }

@@ -7,7 +7,7 @@
 import type { PageContext } from '../app/context'
 import { STORAGE_KEYS } from '../app/storage-keys'
 import { pushClientIdSoFar, pushClientSecret } from '../push/push-client-id'
-import { rebuildMobile, storeOpenid } from './mobile'
+import { rebuildMobile, storeLogin, storeOpenid } from './mobile'
 import { LOGIN_TEXTS } from './texts'
 
 export interface WechatProfile {
@@ -63,7 +63,8 @@ export async function registerIdentity(ctx: PageContext, profile: WechatProfile,
     platform.ui.toast(LOGIN_TEXTS.loginFailed, 'plain')
     return false
   }
-  storeOpenid(platform.storage, profile.openId)
+  // The session the sign-in opened proves this user in every call from now on.
+  storeLogin(platform.storage, profile.openId, result.answer.session ?? '')
   const info = result.answer.userInfo
   // The request key decodes the phone digits the service sends encoded.
   const mobile = rebuildMobile(info?.mobile, info?.short, ctx.global.key)

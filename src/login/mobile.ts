@@ -1,6 +1,6 @@
 import { isMainlandMobile } from '../shared/mask-phone'
 import { decryptCode } from '../shared/codec'
-import { STORAGE_KEYS, readText } from '../app/storage-keys'
+import { STORAGE_KEYS, dropLoginMarker, readText } from '../app/storage-keys'
 
 const MASK = '****'
 
@@ -23,17 +23,26 @@ export function rebuildMobile(mobile: unknown, short: unknown, key: string): str
 type Store = { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
 
 /**
- * Stores the login marker. The stored phone number belongs to the openid it
- * was stored under: a marker of another account (or one set where none was)
- * takes it away, so no number lingers for the wrong user.
+ * Stores the login marker. The stored phone number and session belong to
+ * the openid they were stored under: a marker of another account (or one set
+ * where none was) takes them away, so nothing lingers for the wrong user.
  */
 export function storeOpenid(storage: Store, openid: string): void {
-  if (readText(storage, 'openid') !== openid) storage.remove(STORAGE_KEYS.mobile)
+  if (readText(storage, 'openid') !== openid) {
+    storage.remove(STORAGE_KEYS.mobile)
+    storage.remove(STORAGE_KEYS.session)
+  }
   storage.set(STORAGE_KEYS.openid, openid)
 }
 
-/** Drops the login marker, and with it the number that belonged to it. */
+/** Stores the marker of a sign-in with the session it opened. */
+export function storeLogin(storage: Store, openid: string, session: string): void {
+  storeOpenid(storage, openid)
+  if (session) storage.set(STORAGE_KEYS.session, session)
+  else storage.remove(STORAGE_KEYS.session)
+}
+
+/** Drops the login marker, and with it the session and the number that belonged to it. */
 export function dropOpenid(storage: Store): void {
-  storage.remove(STORAGE_KEYS.openid)
-  storage.remove(STORAGE_KEYS.mobile)
+  dropLoginMarker(storage)
 }

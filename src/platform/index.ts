@@ -199,6 +199,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST'
   /** JSON body for POST; for GET the fields are URL-encoded into the query string. */
   data?: Record<string, unknown>
+  /** Request headers beside the platform's own (the content type of a JSON body). */
+  headers?: Record<string, string>
 }
 
 export interface HttpResponse {

@@ -42,6 +42,32 @@ describe('service client', () => {
     expect(await pending).toEqual({ ok: true, answer: read })
   })
 
+  it.each([
+    ['an openid-form call', 'query.record.list.php', 201, true],
+    ['a code-form call that names the user', 'query.app.my.php', 201, true],
+    ['a call that names only the device', 'check.app.login.php', 201, false],
+    ['the sign-in itself', 'check.app.openid.php', 201, false],
+    ['an openid-form call answered otherwise', 'query.record.list.php', 101, false],
+  ] as const)('tells of a lost session on 201 to %s only', async (_name, endpoint, code, told) => {
+    const requests: HttpRequest[] = []
+    let token = 'tok-1'
+    const signedOut = vi.fn()
+    const client = createServiceClient({
+      http: { request: async (r) => (requests.push(r), { status: 200, body: JSON.stringify({ code }) }), download: async () => ({ status: 404, bytes: new Uint8Array() }) },
+      ui: { toast() {}, modal: async () => true, showLoading() {}, hideLoading() {} },
+      serviceRoot: ROOT,
+      requestKey: KEY,
+      session: () => token,
+      onSignedOut: signedOut,
+    })
+    await client.call({ endpoint, identity: { openid: 'o1' }, deferred: false })
+    token = ''
+    await client.call({ endpoint, identity: { openid: 'o1' }, deferred: false })
+    // The session goes with the call while there is one, and no header without.
+    expect(requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer tok-1' }, undefined])
+    expect(signedOut).toHaveBeenCalledTimes(told ? 2 : 0)
+  })
+
   it('puts the endpoint identity fields in its order with timestamp last, in whole seconds', async () => {
     const { client, requests } = setup()
     await client.call({ endpoint: 'check.app.device.php', identity: { deviceBrand: 'B', openid: 'not carried', deviceId: 'd1' }, body: { cid: 'c' } })

@@ -6,7 +6,7 @@
 
 import type { Http, Ui } from '../platform'
 import { encryptCode } from '../shared/codec'
-import { ENDPOINTS, type AnswerOf, type EndpointName, type IdentityField, type SentBody, type ServiceAnswer } from '../shared/contract'
+import { ENDPOINTS, namesUser, type AnswerOf, type EndpointName, type IdentityField, type SentBody, type ServiceAnswer } from '../shared/contract'
 
 export type { AnswerOf, ServiceAnswer } from '../shared/contract'
 
@@ -38,6 +38,8 @@ export interface CallOptions<N extends EndpointName = EndpointName> {
 }
 
 export const DEFERRAL_MS = 500
+/** The answer to a call that names a user without a live session of theirs. */
+export const SIGNED_OUT_CODE = 201
 export const NETWORK_FAILURE_TOAST = '网络异常'
 
 export interface ClientDeps {
@@ -47,6 +49,13 @@ export interface ClientDeps {
   requestKey: string
   now?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** The stored session token, "" when there is none; read as each request goes out. */
+  session?: () => string
+  /**
+   * A call that names the user was answered 201: the service knows no live
+   * session of theirs. The app drops the login marker with it.
+   */
+  onSignedOut?: () => void
 }
 
 export interface ServiceClient {
@@ -114,9 +123,14 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       }
       if (options.deferred ?? entry.deferred) await new Promise<void>((resolve) => later(resolve, DEFERRAL_MS))
       try {
-        const response = await deps.http.request({ url, method: entry.method, data })
+        const token = deps.session?.() ?? ''
+        // Sent with every call: the openid names the user, the session proves them.
+        const headers = token ? { Authorization: `Bearer ${token}` } : undefined
+        const response = await deps.http.request({ url, method: entry.method, data, ...(headers ? { headers } : {}) })
         // The entry's reader is the one place the answer is read: the caller gets it read.
-        return { ok: true, answer: entry.read(parseAnswer(response.body)) as AnswerOf<N> }
+        const answer = entry.read(parseAnswer(response.body)) as AnswerOf<N>
+        if (answer.code === SIGNED_OUT_CODE && namesUser(entry)) deps.onSignedOut?.()
+        return { ok: true, answer }
       } catch {
         if (options.failureToast !== false) deps.ui.toast(NETWORK_FAILURE_TOAST, 'plain')
         return { ok: false, reason: 'transport' }

@@ -16,9 +16,12 @@ const DEVICE = 'dev-round-trip'
 
 let svc: TestService
 let written: string
+/** The session the app holds, as its storage would: the last user made or signed in. */
+let session = ''
 
 beforeEach(async () => {
   svc = await startService({ testMode: true })
+  session = ''
 })
 afterEach(() => svc.close())
 
@@ -28,12 +31,13 @@ function client() {
     requestKey: svc.settings.requestKey,
     now: () => NOW_MS,
     setTimeout: (fn) => fn(),
+    session: () => session,
     ui: { toast() {}, modal: async () => true, showLoading() {}, hideLoading() {} },
     http: {
       async request(r: HttpRequest) {
         let url = r.url.slice('http://127.0.0.1'.length)
         if (r.method === 'GET' && r.data) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(Object.entries(r.data).map(([k, v]) => [k, String(v)])).toString()
-        const res = await svc.app.inject({ method: r.method, url, ...(r.method === 'POST' ? { payload: (r.data ?? {}) as object } : {}) })
+        const res = await svc.app.inject({ method: r.method, url, headers: r.headers, ...(r.method === 'POST' ? { payload: (r.data ?? {}) as object } : {}) })
         written = res.body
         return { status: res.statusCode, body: res.body }
       },
@@ -69,7 +73,9 @@ async function roundTrip<N extends EndpointName>(options: CallOptions<N>) {
 }
 
 async function user(openid: string, mobile = '') {
-  expect((await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } })).json().code).toBe(200)
+  const made = (await svc.app.inject({ method: 'POST', url: '/test/user', payload: { openid, mobile } })).json()
+  expect(made.code).toBe(200)
+  session = made.session
 }
 
 async function schedule(openid: string, fields: Record<string, unknown>): Promise<number> {
@@ -107,6 +113,12 @@ describe('the schedule calls', () => {
     // The rid as the app holds it: the text it would read back from a page address.
     expect(await roundTrip({ endpoint: 'get.user.record.php', identity: { openid: 'o_me' }, body: { data: { ...payload, title: '新书会' }, action: 'edit', rid: String(rid) } })).toMatchObject({ code: 200, rid })
     expect(await roundTrip({ endpoint: 'get.user.record.php', identity: { openid: 'o_me' }, body: { data: payload, action: 'edit', rid: 'x' } })).toMatchObject({ code: 101 })
+    // Looked at by someone else, named by its owner as the share link names them.
+    const mine = session
+    await user('o_friend')
+    const shared = await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_friend' }, body: { action: 'view', rid, openid: 'o_me' } })
+    expect(shared.data).toMatchObject({ rid, openid: 'o_me', title: '新书会', bmid: '', user: { mobile: '13800138000' } })
+    session = mine
     expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'delete', rid } })).toEqual({ code: 200, msg: '删除成功' })
     expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'view', rid } })).toMatchObject({ code: 101 })
   })
@@ -133,11 +145,15 @@ describe('login, the device and the versions', () => {
       identity: { deviceId: DEVICE, deviceBrand: 'B', cid: '', unionid: id.unionid, openid: id.openid },
       body: { avatarUrl: '', nickName: '小 明+1', deviceSecret: deviceSecretOf(DEVICE) },
     })
-    expect(signedIn).toMatchObject({ code: 200, userInfo: { mobile: '', short: '' } })
+    expect(signedIn).toMatchObject({ code: 200, userInfo: { mobile: '', short: '' }, session: expect.stringMatching(/^[\w-]{43}$/) })
+    session = signedIn.session!
     await grant()
     expect(await roundTrip({ endpoint: 'get.app.userinfo.php', identity: { openid: id.openid }, body: { avatarUrl: '', nickName: '小红', deviceSecret: deviceSecretOf(DEVICE) } })).toEqual({ code: 200, msg: '' })
     const rows = await svc.db.selectFrom('users').select('nickname').where('openid', '=', id.openid).execute()
     expect(rows).toEqual([{ nickname: '小红' }])
+    // Signed out, the session is worth nothing.
+    expect(await roundTrip({ endpoint: 'get.app.session.php', identity: { openid: id.openid }, body: { action: 'end' } })).toEqual({ code: 200, msg: '' })
+    expect(await roundTrip({ endpoint: 'query.record.list.php', identity: { openid: id.openid }, body: { type: 1, page: 1, kwd: '' } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
 
   it('the device registration, the version record and the update report', async () => {

@@ -35,7 +35,7 @@ describe('request fields decode leniently, and only as declared', () => {
     ['a name of another endpoint', 'add', null],
     ['a number', 1, null],
   ])('an action: %s', (_name, action, read) => {
-    expect(decodeFields(ENDPOINTS['query.user.record.php'].fields, { action, rid: '12' })).toEqual({ action: read, rid: 12 })
+    expect(decodeFields(ENDPOINTS['query.user.record.php'].fields, { action, rid: '12' })).toEqual({ action: read, rid: 12, openid: '' })
   })
 
   it.each([

@@ -179,6 +179,15 @@ export interface Endpoint<F extends FieldSpecs = FieldSpecs, A extends Answer = 
   readonly read: (answer: unknown) => A
 }
 
+/**
+ * The entry's address or request code carries an openid, which names the
+ * caller: such a call is answered only with that user's session. The plain
+ * form is the sign-in that opens one.
+ */
+export function namesUser(entry: Pick<Endpoint, 'form' | 'identity'>): boolean {
+  return entry.form === 'openid' || (entry.form === 'code' && entry.identity.includes('openid'))
+}
+
 interface EntryOptions<F extends FieldSpecs, A extends Answer> {
   form?: UrlForm
   method?: Method
@@ -231,8 +240,11 @@ export const ENDPOINTS = {
     method: 'GET',
     identity: ['deviceId', 'deviceBrand', 'cid', 'unionid', 'openid'],
     fields: { avatarUrl: f.text, nickName: f.text, deviceSecret: f.text, cidSecret: f.text },
-    read: withFields((r) => ({ userInfo: readUserInfo(r.userInfo) })),
+    // `session`: the token the app sends with every call from now on, in `Authorization: Bearer`.
+    read: withFields((r) => ({ userInfo: readUserInfo(r.userInfo), ...optional('session', text)(r) })),
   }),
+  // Signing out: the session the call carries ends on the service.
+  'get.app.session.php': endpoint('get.app.session.php', { fields: { action: f.action('end') }, read: readAnswer }),
   'check.app.device.php': endpoint('check.app.device.php', { identity: ['deviceId', 'deviceBrand'], fields: { cid: f.text, cidSecret: f.text }, read: readAnswer }),
 
   // ---- the home screen and the versions ----
@@ -287,7 +299,8 @@ export const ENDPOINTS = {
   'query.user.record.php': endpoint('query.user.record.php', {
     form: 'openid',
     identity: NONE,
-    fields: { action: f.action('view', 'delete'), rid: f.rid },
+    // The address names the caller; "view" names the schedule's owner in `openid`, as a share link does.
+    fields: { action: f.action('view', 'delete'), rid: f.rid, openid: f.text },
     // "view" answers the record in `data`; "delete" answers none.
     read: withFields((r): { data?: ScheduleRecord | null } => (r.data === undefined ? {} : { data: readScheduleRecord(r.data) })),
   }),

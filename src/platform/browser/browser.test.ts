@@ -88,6 +88,19 @@ describe('browser http', () => {
     expect(JSON.parse(String(seen[0].init?.body))).toEqual({ page: 1, data: { a: [1] } })
   })
 
+  it('sends the headers a request names, GET or POST, and keeps the JSON content type its own', async () => {
+    const seen: Headers[] = []
+    const http = createBrowserHttp(async (_url, init) => {
+      seen.push(new Headers(init?.headers))
+      return new Response('{}')
+    })
+    const headers = { Authorization: 'Bearer t0k', 'Content-Type': 'text/plain' }
+    await http.request({ url: 'https://s.test/q.php', method: 'GET', data: { a: 1 }, headers })
+    await http.request({ url: 'https://s.test/q.php', method: 'POST', data: { a: 1 }, headers })
+    expect(seen.map((h) => h.get('authorization'))).toEqual(['Bearer t0k', 'Bearer t0k'])
+    expect(seen[1].get('content-type')).toBe('application/json')
+  })
+
   it('gives a download its status and bytes', async () => {
     const http = createBrowserHttp(async () => new Response(new Uint8Array([1, 2, 3]), { status: 404 }))
     const d = await http.download('https://s.test/pkg.wgt')

@@ -38,11 +38,11 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => window.fet
       return withTimeout(async (signal) => {
         const init: RequestInit =
           request.method === 'GET'
-            ? { method: 'GET', signal }
+            ? { method: 'GET', signal, headers: { ...request.headers } }
             : {
                 method: 'POST',
                 signal,
-                headers: { 'Content-Type': 'application/json' },
+                headers: { ...request.headers, 'Content-Type': 'application/json' },
                 body: JSON.stringify(request.data ?? {}),
               }
         const url = request.method === 'GET' ? withQuery(request.url, request.data) : request.url

@@ -70,7 +70,7 @@ describe('loading a schedule', () => {
     })
     const [load] = sent('query.user.record.php')
     expect(load.url).toBe(ROOT + 'query.user.record.php?openid=' + OWNER)
-    expect(load.data).toEqual({ action: 'view', rid: '7' })
+    expect(load.data).toEqual({ action: 'view', rid: '7', openid: OWNER })
     expect(m.state).toMatchObject({ code: 200, isloading: false, title: '查看日程', orgtitle: '查看日程', latitude: 31.24, longitude: 121.48 })
     expect(m.state.arr).toMatchObject({ date: '2026年5月1日星期五', time: '2026年5月1日星期五 09:30' })
     expect(m.state.markers).toEqual([{ id: 1, latitude: 31.24, longitude: 121.48, iconPath: '/static/images/marker.png', width: 24, height: 24 }])
@@ -82,6 +82,30 @@ describe('loading a schedule', () => {
     expect(Object.keys(identityOf(goods, KEY)!)).toEqual(['deviceId', 'timestamp'])
     expect(m.goods.state).toMatchObject({ code: 200, pages: 2, count: 3, status: 'loading' })
     expect(m.goods.state.list[0]).toMatchObject({ title: '帆布包', pic: '', price: { new: '59', org: '99' } })
+  })
+
+  it("of someone else names the viewer in the address and the owner in the body, as the share link gave them", async () => {
+    const m = await open(view(), { own: 'o-guest' })
+    const [load] = sent('query.user.record.php')
+    expect(load.url).toBe(ROOT + 'query.user.record.php?openid=o-guest')
+    expect(load.data).toEqual({ action: 'view', rid: '7', openid: OWNER })
+    expect([m.state.code, m.isOwn()]).toEqual([200, false])
+  })
+
+  it('opened signed out, offers the login first and loads as the user who signed in', async () => {
+    const m = await open(view(), { own: '' })
+    expect(sent('query.user.record.php')).toEqual([])
+    expect(m.loginSheet.state.show).toBe(true)
+    app.fake.http = fakeService({ ...view(), 'check.app.openid.php': { code: 200, userInfo: { mobile: '', short: '' }, session: 'S'.repeat(43) } })
+    m.loginSheet.toggleInfo()
+    m.loginSheet.toggleCheck()
+    await m.loginSheet.login()
+    await vi.advanceTimersByTimeAsync(0)
+    const [load] = sent('query.user.record.php')
+    expect(load.url).toBe(ROOT + 'query.user.record.php?openid=wx-open-1')
+    expect(load.headers).toEqual({ Authorization: 'Bearer ' + 'S'.repeat(43) })
+    expect(load.data).toEqual({ action: 'view', rid: '7', openid: OWNER })
+    expect(m.state).toMatchObject({ code: 200, ownOpenid: 'wx-open-1' })
   })
 
   it('keeps the schedule when goods fail, and asks for a failed further page again', async () => {

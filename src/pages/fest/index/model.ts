@@ -9,7 +9,7 @@ import { createPagedList } from '../../../app/paged-list/model'
 import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { pageState } from '../../../app/page-state'
 import { takeSaveAnswer } from '../../../app/save-answer'
-import { currentOpenid } from '../../../login/sheet'
+import { createLoginSheet, currentOpenid } from '../../../login/sheet'
 import type { MapMarker } from '../../../platform'
 import { stateFlag } from '../../../service/client'
 import { screenTitle } from '../../../shared/record'
@@ -94,17 +94,28 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
 
   // ------------------------------------------------------------ load
 
+  // A schedule is shown to a signed-in user only (a shared link may be
+  // opened by anyone): signed out, the page offers the login and loads after it.
+  const loginSheet = createLoginSheet(ctx, { onFinish: () => void load() })
+
   ctx.onLoad(async (query) => {
     setData({ openid: query.openid ?? '', rid: query.rid ?? '', ownOpenid: currentOpenid(ctx) })
+    if (loginSheet.requireLogin()) await load()
+  })
+
+  async function load() {
+    setData({ ownOpenid: currentOpenid(ctx) })
     const arr = await loadOneRecord(ctx, {
       endpoint: 'query.user.record.php',
-      identity: { openid: state.openid },
-      body: { action: 'view', rid: state.rid },
+      // The address names the viewer, whom the session proves; the body names
+      // the owner the page was opened with, as a share link does.
+      identity: { openid: state.ownOpenid },
+      body: { action: 'view', rid: state.rid, openid: state.openid },
       busy: stateFlag(state, setData, 'isloading'),
       read: readDetailRecord,
     })
     if (arr) show(arr)
-  })
+  }
 
   function show(arr: DetailRecord) {
     const orgtitle = screenTitle('view', arr.type)
@@ -164,6 +175,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
 
   return {
     state,
+    loginSheet,
     goods,
     shareSheet,
     views: platform.views,
