@@ -38,6 +38,7 @@ import { flag, int, list, num, pageOf, pagesFor, readPages, record, ridOf, text,
 import { readRid, readScheduleRecord, readScheduleRow } from './record/read'
 import type { Rid, SchedulePayload, ScheduleRecord } from './record/kinds'
 import { readAppStop } from './appstop'
+import { clipChars, KEYWORD_MAX, PLACE_MAX } from './limits'
 import { readHomeStyle } from './home-style'
 import { readUpdateRecord, readVersionRecord, type VersionRecord } from './version'
 
@@ -80,6 +81,8 @@ function oneOf<A extends string>(names: readonly A[]): (v: unknown) => A | null 
 /** The request fields an entry may declare. */
 export const fields = {
   text: field<string>()(text),
+  /** A text field of at most `max` characters (./limits counts them); the rest of a longer one is cut off. */
+  textUpTo: (max: number) => field<string>()((v: unknown) => clipChars(text(v), max)),
   /** true, 1, "1" and "true" read as yes. */
   flag: field<boolean | 0 | 1>()(flag),
   int: field<number>()(int),
@@ -281,7 +284,7 @@ export const ENDPOINTS = {
   'query.record.list.php': endpoint('query.record.list.php', {
     form: 'openid',
     identity: NONE,
-    fields: { type: f.int, page: f.page, kwd: f.text },
+    fields: { type: f.int, page: f.page, kwd: f.textUpTo(KEYWORD_MAX) },
     deferred: true,
     read: paged(readScheduleRow),
   }),
@@ -291,7 +294,7 @@ export const ENDPOINTS = {
     fields: { data: f.shape<SchedulePayload>(), action: f.action('add', 'edit'), rid: f.rid },
     read: withFields((r): { rid?: Rid } => (r.rid === undefined ? {} : { rid: readRid(r.rid) })),
   }),
-  'check.app.address.php': endpoint('check.app.address.php', { identity: DEVICE, fields: { kwd: f.text, page: f.page }, deferred: true, read: paged(readPlace) }),
+  'check.app.address.php': endpoint('check.app.address.php', { identity: DEVICE, fields: { kwd: f.textUpTo(PLACE_MAX), page: f.page }, deferred: true, read: paged(readPlace) }),
   'query.user.record.php': endpoint('query.user.record.php', {
     form: 'openid',
     identity: NONE,
