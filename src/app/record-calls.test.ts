@@ -34,7 +34,7 @@ describe('loading one record', () => {
   }
 
   it('hands the page what its reader made of the answer, and stays', async () => {
-    const { record, after } = await load({ code: 200, data: { title: '会' } })
+    const { record, after } = await load({ code: 200, data: { type: 1, endtime: 1774000000, title: '会' } })
     expect(record).toEqual({ title: '会' })
     expect(after).toEqual(['pages/index/index', 'pages/note/index'])
   })
