@@ -16,8 +16,10 @@ type TextField = HTMLInputElement | HTMLTextAreaElement
  */
 export function keepWithin(el: TextField, max: number, before: string): string {
   const value = el.value
-  const over = charCount(value) - max
-  if (over <= 0) return value
+  const count = charCount(value)
+  const over = count - max
+  // An edit that adds nothing is taken: a text loaded longer than the limit can still be shortened.
+  if (over <= 0 || count <= charCount(before)) return value
   const caret = el.selectionEnd ?? value.length
   let kept: string
   let at: number
