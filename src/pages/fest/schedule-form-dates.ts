@@ -17,12 +17,16 @@ import {
   type DateParts,
   type DateType,
 } from '../../shared/record'
-import { earliestMoment, localDate, momentStart, type ScheduleFormScope } from './schedule-form-state'
+import { earliestMoment, localDate, momentStart, momentValue, type ScheduleFormScope } from './schedule-form-state'
 
 export function createDateControls({ ctx, editing, state, setData, form, start }: ScheduleFormScope) {
   const { navBar } = ctx.platform
   const fields = form.state.fields
   const { today, tomorrow } = start
+  // Whether the kind-1 time is the person's own (picked, or loaded by the edit
+  // form). One left as the form set it means "as soon as may be", and keeps
+  // ahead of the clock.
+  let timeChosen = editing
 
   /** Today on the device's clock, "YYYY-MM-DD". */
   function todayNow(): string {
@@ -69,6 +73,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     form.set('datetype', 0)
     form.set('curdate', dateValue(d))
     const moment = momentStart(ctx.clock.now())
+    timeChosen = false
     form.set('timestr', moment.timestr)
     // The title and the remark belong to the kind left behind.
     form.set('title', '')
@@ -98,6 +103,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const earliest = earliestTime()
     const value = picked < earliest ? earliest : picked
     const p = parseDateValue(value)!
+    timeChosen = true
     form.set('timestr', value)
     setData({ curtime: paddedSolarDate(p) + pad2(p.hour) + ':' + pad2(p.minute) })
     translate(p, 0)
@@ -112,5 +118,14 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     translate(p, 0)
   }
 
-  return { translate, selectKind, setDatetype, pickCalendarDate, pickTime, pickCountdownDate, earliestTime, earliestDate }
+  /** Before a save: a time the form set itself that the clock has reached moves on to the earliest one still ahead. */
+  function keepTimeAhead() {
+    if (timeChosen || fields.timestr > momentValue(ctx.clock.now())) return
+    const moment = momentStart(ctx.clock.now())
+    form.set('timestr', moment.timestr)
+    setData({ curtime: moment.curtime })
+    translate(parseDateValue(moment.timestr)!, 0)
+  }
+
+  return { keepTimeAhead, translate, selectKind, setDatetype, pickCalendarDate, pickTime, pickCountdownDate, earliestTime, earliestDate }
 }

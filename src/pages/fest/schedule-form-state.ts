@@ -15,6 +15,7 @@
 //   orgyear, date  the `year` and `date` the payload will carry, as the rows are
 //   isdefault the default-place switch
 //   orgaddress (edit) the place loaded with the schedule
+//   orgtimestr (edit) the kind-1 time loaded with the schedule, which may stay though it has passed
 //   focused   the framed field: 1 title, 2 place, 3 remark
 //   code      (edit) 200 once the record has loaded
 //   isloading (edit) the record is loading
@@ -49,6 +50,7 @@ export const FORM_TEXTS = {
   failed: '保存失败',
   setMobile: '去设置',
   addAddress: '添加地址',
+  timePassed: '日程时间需晚于现在',
 } as const
 
 /** The title message of each kind, in kind order. */
@@ -83,6 +85,7 @@ export interface FormPageState {
   mobile: string
   focused: number
   orgaddress: string
+  orgtimestr: string
   code: number
   isloading: boolean
 }
@@ -104,7 +107,13 @@ export function earliestMoment(now: number): string {
   const d = new Date(now)
   d.setSeconds(0, 0)
   d.setMinutes((Math.floor(d.getMinutes() / FIVE_MINUTES) + 1) * FIVE_MINUTES)
-  return `${dateValue(localDate(d.getTime()))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return momentValue(d.getTime())
+}
+
+/** A moment on the device's clock as the picker writes it, "YYYY-MM-DD HH:MM". */
+export function momentValue(ms: number): string {
+  const d = new Date(ms)
+  return `${dateValue(localDate(ms))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 /** The kind-1 time a form starts from at `now`: the earliest one, as the picker's value and as its row shows it. */
@@ -142,6 +151,7 @@ export function formStart(now: number) {
     mobile: FORM_TEXTS.setMobile,
     focused: 0,
     orgaddress: '',
+    orgtimestr: '',
     code: 0,
     isloading: false,
   }

@@ -82,6 +82,23 @@ describe('add form', () => {
     expect(form.earliestTime()).toBe('2026-02-17 00:00')
   })
 
+  it('moves a time it set itself on when the clock reaches it, and stops at one the person picked', async () => {
+    const form = addForm()
+    form.form.set('title', '站会')
+    form.place.type('会议室')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 5, 30))
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { endtime: momentEndtime({ year: 2026, month: 2, day: 16, hour: 10, minute: 10 }) } })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:10', curtime: '2026年2月16日星期一10:10' })
+
+    await vi.runAllTimersAsync()
+    form.pickTime('2026-02-16 10:30')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 30, 10))
+    await form.save()
+    expect(form.form.state).toMatchObject({ showmsg: true, msgtitle: '日程时间需晚于现在', showClose: false })
+    expect(saves()).toHaveLength(1)
+  })
+
   it('lets a countdown end today, but not before', async () => {
     const form = addForm()
     form.selectKind(3)
@@ -392,6 +409,18 @@ describe('edit form', () => {
     const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
     await vi.advanceTimersByTimeAsync(500)
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('saves a kind-1 time that has passed since as it was loaded, but not a passed one picked anew', async () => {
+    const form = editForm({ ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 1, day: 20, hour: 8, minute: 0 }) })
+    await vi.runAllTimersAsync()
+    await form.save()
+    expect(saves()).toHaveLength(1)
+    form.pickTime('2026-02-16 10:05')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 6))
+    await form.save()
+    expect(form.form.state.msgtitle).toBe('日程时间需晚于现在')
+    expect(saves()).toHaveLength(1)
   })
 
   it('puts the loaded place back when the default place is switched off, and refuses searching it', async () => {

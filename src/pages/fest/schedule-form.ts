@@ -160,6 +160,9 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
     setFocused,
     openMobile,
     openAddressBook,
-    save: () => form.save(),
+    save: () => {
+      if (kindOfFields(fields) === 1) dates.keepTimeAhead()
+      return form.save()
+    },
   }
 }
