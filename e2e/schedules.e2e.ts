@@ -24,9 +24,16 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   const tomorrow = grid.daysInMonth[grid.curindex + 1].endtime
   await signIn(page)
 
-  // A kind-1 schedule for tomorrow at 00:00, its place found by a search.
+  // A kind-1 schedule at the time the form starts from, the next whole five
+  // minutes (later today, or first thing tomorrow just before midnight), its
+  // place found by a search.
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
   await expect(addForm(page)).toBeVisible()
+  const startRow = await addForm(page).getByText(/^\d{4}年\d+月\d+日星期.\d\d:\d\d$/).textContent()
+  const [, y, m, d, hour, minute] = /^(\d{4})年(\d+)月(\d+)日星期.(\d\d):(\d\d)$/.exec(startRow ?? '')!
+  expect(Number(minute) % 5).toBe(0)
+  const startDay = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+  expect([today, tomorrow]).toContain(startDay)
   await addForm(page).getByLabel('标题').fill('项目评审')
   const place = addForm(page).getByLabel('日程地点')
   await place.click()
@@ -39,7 +46,7 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   const address = await place.inputValue()
   expect(address).toContain('中山东一路')
   await saveAndGoHome(page, '添加成功')
-  await expect(home(page).locator(`[data-date="${tomorrow}"]`)).toContainText('项目评审')
+  await expect(home(page).locator(`[data-date="${startDay}"]`)).toContainText('项目评审')
 
   // A birthday given as a lunar date: today, as the calendar picker offers it.
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
@@ -61,22 +68,27 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   await expect(list.getByText('外婆')).toBeVisible()
   await list.getByRole('tab', { name: '日程' }).click()
 
-  // Edited from its detail view: a new title and 09:30.
+  // Edited from its detail view: a new title, and a time two steps from the
+  // one set, on that day a year later (the picker shows the options near the
+  // one set; a year later every time of the day is open).
   await list.getByRole('button', { name: /项目评审/ }).click()
   await onPage(page, 'pages/fest/index/index').getByRole('button', { name: '编辑' }).click()
   const editForm = onPage(page, 'pages/fest/edit/index')
   await expect(editForm.getByLabel('标题')).toHaveValue('项目评审')
   await editForm.getByLabel('标题').fill('项目终审')
   await editForm.getByText('出发时间').click()
+  await page.getByText(`${Number(y) + 1}年`, { exact: true }).click()
   await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByText('09时', { exact: true }).click()
-  await page.getByText('30分', { exact: true }).click()
+  const near = (v: string) => String(Number(v) >= 2 ? Number(v) - 2 : Number(v) + 2).padStart(2, '0')
+  const [newHour, newMinute] = [near(hour), near(minute)]
+  await page.getByText(`${newHour}时`, { exact: true }).click()
+  await page.getByText(`${newMinute}分`, { exact: true }).click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(editForm.getByText(/09:30$/)).toBeVisible()
+  await expect(editForm.getByText(new RegExp(`${newHour}:${newMinute}$`))).toBeVisible()
   await saveAndGoHome(page, '编辑成功')
-  await expect(home(page).locator(`[data-date="${tomorrow}"]`)).toContainText('项目终审')
+  await expect(home(page).locator(`[data-date="${startDay}"]`)).not.toContainText('项目')
   await tab(page, '日程').click()
-  await expect(list.getByRole('button', { name: /项目终审/ })).toContainText('09:30')
+  await expect(list.getByRole('button', { name: /项目终审/ })).toContainText(`${newHour}:${newMinute}`)
   await expect(list.getByText('项目评审')).toHaveCount(0)
 })
 
@@ -96,4 +108,26 @@ test('a birth date decades back is picked through the calendar title: decade, ye
   await sheet.getByRole('gridcell', { name: '1990-05-12' }).click()
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(addForm(page).getByText('1990年5月12日', { exact: false })).toBeVisible()
+})
+
+test('a title stops at its limit counted as a person counts, and a typed place is shown without a map', async ({ page }) => {
+  await signIn(page)
+  await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
+  const title = addForm(page).getByLabel('标题')
+  await title.pressSequentially('生日快乐🎂🎉🎈')
+  await expect(addForm(page).getByText('7/20', { exact: true })).toBeVisible()
+  await title.pressSequentially('一二三四五六七八九十一二三四五')
+  await expect(title).toHaveValue('生日快乐🎂🎉🎈一二三四五六七八九十一二三')
+  await expect(addForm(page).getByText('20/20', { exact: true })).toBeVisible()
+
+  // A place typed, not picked: the service knows no such place.
+  await addForm(page).getByLabel('日程地点').fill('公司楼下咖啡角')
+  await saveAndGoHome(page, '添加成功')
+  await tab(page, '日程').click()
+  await onPage(page, 'pages/fest/list/index').getByRole('button', { name: /生日快乐/ }).click()
+  const detail = onPage(page, 'pages/fest/index/index')
+  await expect(detail.getByText('公司楼下咖啡角')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '分享好友' })).toBeVisible()
+  await expect(detail.getByRole('img', { name: '地图' })).toHaveCount(0)
+  await expect(detail.getByText(/北纬/)).toHaveCount(0)
 })

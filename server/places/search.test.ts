@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { PLACES } from './data'
-import { locatePlace, searchPlaces } from './search'
+import { locatePlace, locateRegion, searchPlaces, type Place } from './search'
+
+type Loc = Place['location']
 
 describe('place table', () => {
   const PROVINCES = [
@@ -88,9 +90,25 @@ describe('place search', () => {
     expect(searchPlaces('故宫', 1).list[0].location.lng).toBe(116.3906)
   })
 
-  it('finds the coordinates of an address the search gave', () => {
+  it('finds the coordinates of an address the search gave, or of a place named as the table names it', () => {
     expect(locatePlace('北京市东城区景山前街4号')).toEqual({ lng: 116.3906, lat: 39.9161 })
     expect(locatePlace(' 北京市东城区景山前街4号 ')).toEqual({ lng: 116.3906, lat: 39.9161 })
+    expect(locatePlace('故宫博物院')).toEqual({ lng: 116.3906, lat: 39.9161 })
     expect(locatePlace('景山前街4号')).toBeUndefined()
+    expect(locatePlace('故宫')).toBeUndefined()
+  })
+
+  it.each([
+    ['a district, at the middle of its places', '上海市浦东新区张江路100号', (l: Loc) => l.lng > 121.49 && l.lng < 121.6 && l.lat > 31.15 && l.lat < 31.25],
+    ['a municipality written as province and city', '上海市上海市黄浦区中山东一路1号', (l: Loc) => Math.abs(l.lng - 121.475) < 0.02 && Math.abs(l.lat - 31.23) < 0.02],
+    ['a city of a province', '广东省广州市某某路', (l: Loc) => Math.abs(l.lng - 113.3) < 0.1 && Math.abs(l.lat - 23.13) < 0.1],
+    ['a province alone', '广东省', (l: Loc) => l.lng > 112 && l.lng < 115 && l.lat > 21.5 && l.lat < 24.5],
+  ])('places text that starts with %s', (_name, text, near) => {
+    const found = locateRegion(text)
+    expect(found && near(found)).toBe(true)
+  })
+
+  it.each(['公司楼下', '家', '', '东城区'])('knows no region for %j', (text) => {
+    expect(locateRegion(text)).toBeUndefined()
   })
 })

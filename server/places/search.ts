@@ -72,9 +72,64 @@ export function searchPlaces(kwd: string, page: number, pageSize = PLACE_PAGE_SI
   return { list, pages: Math.max(1, Math.ceil(found.length / pageSize)), count: found.length }
 }
 
-/** The coordinates of a place with exactly this address, as the search gives it; undefined for any other text. */
+/** The coordinates of a built-in place whose address (as the search puts it into the field) or name is exactly this text; undefined for any other text. */
 export function locatePlace(address: string): Place['location'] | undefined {
   const text = address.trim()
-  const found = indexed().find((e) => e.place.address === text)
+  if (!text) return undefined
+  const found = indexed().find((e) => e.place.address === text) ?? indexed().find((e) => e.place.title === text)
   return found && { ...found.place.location }
+}
+
+/**
+ * A place's text the way people write it: without blanks, and a
+ * municipality's name once where a region picker writes it as province and
+ * city ("上海市上海市黄浦区").
+ */
+function normalPlace(text: string): string {
+  return text.replace(/\s+/g, '').replace(/^(.+?(?:市|特别行政区))\1/, '$1')
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  // To the table's own precision.
+  return Math.round((sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2) * 1e4) / 1e4
+}
+
+let regions: { name: string; location: Place['location'] }[] | undefined
+/**
+ * The regions of the table, longest name first: each province, each city
+ * and each district that holds built-in places, at the middle of its places
+ * (the median, so an airport far out does not pull it away).
+ */
+function regionIndex() {
+  if (regions) return regions
+  const members = new Map<string, PlaceRow[]>()
+  const add = (name: string, row: PlaceRow) => {
+    const list = members.get(name)
+    if (list) list.push(row)
+    else members.set(name, [row])
+  }
+  for (const row of PLACES) {
+    const [, region, district] = row
+    const province = /^.+?(?:省|自治区)/.exec(region)?.[0]
+    if (province && province !== region) add(province, row)
+    add(region, row)
+    if (district !== region) add(region + district, row)
+  }
+  regions = [...members]
+    .map(([name, rows]) => ({ name, location: { lng: median(rows.map((r) => r[4])), lat: median(rows.map((r) => r[5])) } }))
+    .sort((a, b) => b.name.length - a.name.length)
+  return regions
+}
+
+/**
+ * The coordinates of the region a typed place starts with ("上海市浦东新区…",
+ * "广东省广州市"), the most precise one the table knows; undefined when it
+ * names none.
+ */
+export function locateRegion(address: string): Place['location'] | undefined {
+  const text = normalPlace(address)
+  const found = text && regionIndex().find((r) => text.startsWith(r.name))
+  return found ? { ...found.location } : undefined
 }

@@ -4,15 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
 import type { ServiceContext } from '../context'
 import { PLACE_PAGE_SIZE, searchPlaces } from '../places/search'
-import { clip } from '../request'
 import { endpoint } from './endpoint'
-
-/** The form's place field holds at most 100 characters. */
-const KWD_MAX = 100
 
 export function placeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['check.app.address.php'], ({ body: { kwd, page } }) => {
-    const found = searchPlaces(clip(kwd, KWD_MAX), page, PLACE_PAGE_SIZE)
+    const found = searchPlaces(kwd, page, PLACE_PAGE_SIZE)
     return pageAnswer(found.list, found.count, PLACE_PAGE_SIZE)
   }, { device: true })
 }

@@ -12,21 +12,19 @@ import type { UserRow } from '../db/users'
 import { openidOf } from '../identity/identity'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { readSchedulePayload } from '../schedules/record-payload'
-import { clip } from '../request'
 import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
 import { localToday, type Schedule } from '../schedules/schedules'
 import { endpoint, REFUSED } from './endpoint'
 
 export const LIST_PAGE_SIZE = 10
-const KWD_MAX = 50
 
 /** An activity is open to every signed-in user: they look at it to register. */
 function isActivity(s: Schedule): boolean {
   return s.type === 1 && s.model === 1
 }
 
-/** The record of the detail view and the edit form. A place without coordinates reads 0, 0. */
+/** The record of the detail view and the edit form. A place without coordinates has a `location` of null: no map. */
 function scheduleRecord(s: Schedule, owner: UserRow) {
   return {
     rid: s.id,
@@ -36,7 +34,7 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     title: s.title,
     meto: s.meto,
     address: s.address,
-    location: { lng: s.lng ?? 0, lat: s.lat ?? 0 },
+    location: s.lng !== null && s.lat !== null ? { lng: s.lng, lat: s.lat } : null,
     endtime: s.endtime,
     datetype: s.datetype,
     year: s.year,
@@ -68,7 +66,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ user, body }) => {
     const { type, page } = body
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
-    const kwd = clip(body.kwd, KWD_MAX).trim()
+    const kwd = body.kwd.trim()
     // The list's order: what comes next first (../schedules/list-order.ts).
     const after = readMark(body.after, type)
     const now = ctx.now()

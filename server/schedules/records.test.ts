@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../src/shared/calendar/index'
 import type { ScheduleForm, SchedulePayload } from '../../src/shared/record'
 import { runInZone } from '../../src/shared/run-in-zone'
-import { shanghai, startService, utc, type TestService } from '../test-support'
+import { TITLE_MAX } from '../../src/shared/limits'
+import { NOW_MS, shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -110,16 +111,33 @@ describe('get.user.record.php', () => {
     expect(row).toEqual({ rid: saved.rid, type: form.type, model: form.type === 1 ? 1 : 0, title: form.title, address: form.type === 1 ? form.address : '', ...texts })
   })
 
-  it('takes the coordinates of a built-in place, else valid ones of the payload', async () => {
+  it('locates a place by the built-in table, the payload or its region, and stores none it cannot locate', async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_a')
     const at = Date.UTC(2026, 3, 1, 2) / 1000
     const base = { type: 1, title: '出行', endtime: at, model: 0, num: 1, year: 2026, date: '04-01', pinlv: 1 }
-    await save('o_a', { ...base, address: '北京市东城区景山前街4号', location: { lng: 1, lat: 1 } })
-    await save('o_a', { ...base, address: '公司楼下', location: { lng: 121.5, lat: 31.2 } })
-    await save('o_a', { ...base, address: '家', location: { lng: 500, lat: 31.2 } })
+    const places: [address: string, location: unknown, stored: [number | null, number | null]][] = [
+      ['北京市东城区景山前街4号', { lng: 1, lat: 1 }, [116.3906, 39.9161]],
+      ['故宫博物院', undefined, [116.3906, 39.9161]],
+      ['公司楼下', { lng: 121.5, lat: 31.2 }, [121.5, 31.2]],
+      ['家', { lng: 500, lat: 31.2 }, [null, null]],
+      ['公司楼下', undefined, [null, null]],
+      ['公司楼下', { lng: 0, lat: 0 }, [null, null]],
+      ['上海市浦东新区张江路100号', undefined, [121.542, 31.219]],
+      ['上海市上海市黄浦区中山东一路1号', { lng: 0, lat: 0 }, [121.4753, 31.2279]],
+    ]
+    const rids: number[] = []
+    for (const [address, location] of places) rids.push((await save('o_a', { ...base, address, location })).rid)
     const rows = await svc.rows(sql<{ lng: number | null; lat: number | null }>`SELECT lng, lat FROM schedules ORDER BY id`)
-    expect(rows).toEqual([{ lng: 116.3906, lat: 39.9161 }, { lng: 121.5, lat: 31.2 }, { lng: null, lat: null }])
+    expect(rows.map((r) => [r.lng, r.lat])).toEqual(places.map((p) => p[2]))
+    // Not 0, 0: the detail view draws no map for it.
+    expect((await view('o_a', rids[4])).data).toMatchObject({ address: '公司楼下', location: null })
+
+    // The forms send no coordinates back: an edit that keeps the place keeps them.
+    expect(await save('o_a', { ...base, title: '改过的', address: '公司楼下' }, 'edit', rids[2])).toMatchObject({ code: 200 })
+    expect(await save('o_a', { ...base, address: '别处' }, 'edit', rids[6])).toMatchObject({ code: 200 })
+    const edited = await svc.rows(sql<{ lng: number | null }>`SELECT lng FROM schedules ORDER BY id`)
+    expect([edited[2].lng, edited[6].lng]).toEqual([121.5, null])
   })
 
   const tomorrow = Date.UTC(2026, 2, 15, 1) / 1000
@@ -130,7 +148,12 @@ describe('get.user.record.php', () => {
     ['an empty title', { ...activity, title: '  ' }, '请填写标题'],
     ['a schedule in the past', { ...activity, endtime: Date.UTC(2026, 2, 14, 1) / 1000 }, '日程时间需晚于现在'],
     ['a birthday after today', { type: 2, title: '宝宝', endtime: Date.UTC(2026, 2, 20) / 1000 }, '生日不能晚于今天'],
-    ['a countdown before today', { type: 4, title: '考试', endtime: Date.UTC(2026, 2, 10) / 1000 }, '倒数日需晚于今天'],
+    ['a countdown before today', { type: 4, title: '考试', endtime: Date.UTC(2026, 2, 12) / 1000 }, '倒数日不能早于今天'],
+    ['a schedule a minute ago', { ...activity, model: 0, endtime: NOW_MS / 1000 - 60 }, '日程时间需晚于现在'],
+    ['an emoji past a birthday\'s limit', { type: 2, title: '🎂'.repeat(11), endtime: Date.UTC(2000, 0, 1) / 1000 }, '标题最多10个字'],
+    ['a countdown title past its limit', { type: 4, title: '倒'.repeat(21), endtime: Date.UTC(2026, 3, 1) / 1000 }, '标题最多20个字'],
+    ['a place past its limit', { ...activity, address: '地'.repeat(101) }, '地点最多100个字'],
+    ['a remark past its limit', { ...activity, meto: '😀'.repeat(201) }, '备注最多200个字'],
     ['a date not at 00:00 UTC', { type: 4, title: '考试', endtime: Date.UTC(2026, 3, 10, 5) / 1000 }, '日期无效'],
     ['no registrants', { ...activity, num: 0 }, '报名人数为1到50人'],
     ['51 registrants', { ...activity, num: 51 }, '报名人数为1到50人'],
@@ -145,6 +168,33 @@ describe('get.user.record.php', () => {
     await svc.user('o_a', '13812345678')
     expect(await save('o_a', data)).toEqual({ code: 101, msg })
     expect((await list('o_a', 1)).count + (await list('o_a', 2)).count + (await list('o_a', 4)).count).toBe(0)
+  })
+
+  // The service's clock reads 14 March 2026, 10:00 in Shanghai: 13 March, 19:00 in Los Angeles.
+  it.each([
+    ['a schedule five minutes from now, from a phone in Shanghai', 'Asia/Shanghai', { type: 1, title: '站会', when: { year: 2026, month: 3, day: 14, hour: 10, minute: 5 }, address: '会议室' }],
+    ['a schedule later today, from a phone in Los Angeles', 'America/Los_Angeles', { type: 1, title: '晚饭', when: { year: 2026, month: 3, day: 13, hour: 21, minute: 0 }, address: '家' }],
+    ['a countdown ending today, from a phone in Shanghai', 'Asia/Shanghai', { type: 4, title: '交稿', when: { year: 2026, month: 3, day: 14 } }],
+    ['a countdown ending today, from a phone in Los Angeles', 'America/Los_Angeles', { type: 4, title: '交稿', when: { year: 2026, month: 3, day: 13 } }],
+  ] as const)('takes %s', async (_name, tz, form) => {
+    svc = await startService({ testMode: true })
+    await svc.user('o_a')
+    const [payload] = payloadsIn(tz, [form as ScheduleForm])
+    expect(await save('o_a', payload)).toMatchObject({ code: 200 })
+    expect((await list('o_a', form.type)).list).toEqual([expect.objectContaining({ title: form.title })])
+  })
+
+  it.each([1, 2, 3, 4] as const)('takes a kind-%i title of as many characters as the forms let through, emoji counted once', async (type) => {
+    svc = await startService({ testMode: true })
+    await svc.user('o_a')
+    const max = TITLE_MAX[type]
+    const when = type === 1 ? { year: 2026, month: 3, day: 15, hour: 9, minute: 0 } : type === 4 ? { year: 2026, month: 4, day: 1 } : { year: 2000, month: 1, day: 1 }
+    const [fits, over] = payloadsIn('Asia/Shanghai', [
+      { type, title: '🎉' + '字'.repeat(max - 1), when, address: '会议室' },
+      { type, title: '🎉' + '字'.repeat(max), when, address: '会议室' },
+    ])
+    expect(await save('o_a', fits)).toMatchObject({ code: 200 })
+    expect(await save('o_a', over)).toEqual({ code: 101, msg: `标题最多${max}个字` })
   })
 
   it('publishes an activity only with a verified phone', async () => {
@@ -201,7 +251,7 @@ describe('query.user.record.php', () => {
     for (const { url } of h5) expect(url).toMatch(/^https:\/\//)
 
     const birthday = await svc.schedule('o_a', { type: 2, title: '外婆', endtime: Date.UTC(1950, 2, 23) / 1000, datetype: 1, year: '一九五〇', date: '二月初六' })
-    expect((await view('o_a', birthday)).data).toMatchObject({ type: 2, datetype: 1, date: '二月初六', location: { lng: 0, lat: 0 }, daohang: [], bmid: '' })
+    expect((await view('o_a', birthday)).data).toMatchObject({ type: 2, datetype: 1, date: '二月初六', location: null, daohang: [], bmid: '' })
   })
 
   it("lets others view an activity by its owner's name only, and nobody delete another user's schedule", async () => {

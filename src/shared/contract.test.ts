@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeFields, ENDPOINTS, pageAnswer, paged } from './contract'
+import { KEYWORD_MAX } from './limits'
 import { text } from './fields'
 
 describe('request fields decode leniently, and only as declared', () => {
@@ -20,6 +21,7 @@ describe('request fields decode leniently, and only as declared', () => {
     ['a page below 1 and a kind that is none', { type: 'x', page: 0 }, { type: null, page: 1, kwd: '', after: '' }],
     ['a page past any list', { type: 1, page: 10 ** 9 }, { type: 1, page: 1, kwd: '', after: '' }],
     ['a body that is no record', 'x', { type: null, page: 1, kwd: '', after: '' }],
+    ['a keyword past the search field\'s limit, emoji counted once', { type: 1, page: 1, kwd: '🎂'.repeat(KEYWORD_MAX + 2) }, { type: 1, page: 1, kwd: '🎂'.repeat(KEYWORD_MAX), after: '' }],
   ])('the list: %s', (_name, sent, body) => {
     expect(decodeFields(ENDPOINTS['query.record.list.php'].fields, sent)).toEqual(body)
   })

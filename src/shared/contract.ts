@@ -36,6 +36,7 @@ import { flag, int, list, num, pageOf, pagesFor, readPages, record, ridOf, text,
 import { readRid, readScheduleRecord, readScheduleRow } from './record/read'
 import type { Rid, SchedulePayload, ScheduleRecord } from './record/kinds'
 import { readAppStop } from './appstop'
+import { clipChars, KEYWORD_MAX, PLACE_MAX } from './limits'
 import { readHomeStyle } from './home-style'
 import { readScheduleLoad } from './home-load'
 import { readUpdateRecord, readVersionRecord, type VersionRecord } from './version'
@@ -79,6 +80,8 @@ function oneOf<A extends string>(names: readonly A[]): (v: unknown) => A | null 
 /** The request fields an entry may declare. */
 export const fields = {
   text: field<string>()(text),
+  /** A text field of at most `max` characters (./limits counts them); the rest of a longer one is cut off. */
+  textUpTo: (max: number) => field<string>()((v: unknown) => clipChars(text(v), max)),
   /** true, 1, "1" and "true" read as yes. */
   flag: field<boolean | 0 | 1>()(flag),
   int: field<number>()(int),
@@ -285,7 +288,7 @@ export const ENDPOINTS = {
     form: 'openid',
     identity: NONE,
     // `after`: the mark of the last row the app holds, so the next page goes on after it while rows are added.
-    fields: { type: f.int, page: f.page, kwd: f.text, after: f.text },
+    fields: { type: f.int, page: f.page, kwd: f.textUpTo(KEYWORD_MAX), after: f.text },
     deferred: true,
     read: paged(readScheduleRow, optional('after', text)),
   }),
@@ -295,7 +298,7 @@ export const ENDPOINTS = {
     fields: { data: f.shape<SchedulePayload>(), action: f.action('add', 'edit'), rid: f.rid },
     read: withFields((r): { rid?: Rid } => (r.rid === undefined ? {} : { rid: readRid(r.rid) })),
   }),
-  'check.app.address.php': endpoint('check.app.address.php', { identity: DEVICE, fields: { kwd: f.text, page: f.page }, deferred: true, read: paged(readPlace) }),
+  'check.app.address.php': endpoint('check.app.address.php', { identity: DEVICE, fields: { kwd: f.textUpTo(PLACE_MAX), page: f.page }, deferred: true, read: paged(readPlace) }),
   'query.user.record.php': endpoint('query.user.record.php', {
     form: 'openid',
     identity: NONE,

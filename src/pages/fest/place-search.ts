@@ -11,6 +11,7 @@ import { createPagedList } from '../../app/paged-list/model'
 import { pageState } from '../../app/page-state'
 import { readPlace, type PlaceResult } from '../../shared/answers'
 import { text } from '../../shared/fields'
+import { clipChars, PLACE_MAX } from '../../shared/limits'
 
 export const PLACE_TEXTS = {
   placeholder: '请输入日程地点',
@@ -20,7 +21,7 @@ export const PLACE_TEXTS = {
   cancel: '取消',
 } as const
 
-export const PLACE_MAX_LENGTH = 100
+export { PLACE_MAX } from '../../shared/limits'
 
 export { readPlace, type PlaceResult } from '../../shared/answers'
 
@@ -63,7 +64,9 @@ export function createPlaceSearch(ctx: PageContext, options: PlaceSearchOptions)
     setData({ kwd: options.place.get(), showaddress: true })
   }
 
-  function type(value: string) {
+  /** The field's text changed; it holds no more than a place may. */
+  function type(typed: string) {
+    const value = clipChars(typed, PLACE_MAX)
     options.place.set(value)
     setData({ kwd: value })
   }

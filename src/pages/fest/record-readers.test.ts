@@ -38,6 +38,18 @@ describe('the detail view and the edit form read a record alike', () => {
     expect(form).toEqual(detail)
   })
 
+  // Never 0, 0: a place nobody located would be drawn off the coast of Africa.
+  it.each([
+    ['coordinates as sent', { lng: 121.49, lat: 31.24 }, { lng: 121.49, lat: 31.24 }],
+    ['coordinates as text', { lng: '121.49', lat: '31.24' }, { lng: 121.49, lat: 31.24 }],
+    ['none', null, null],
+    ['a record of nulls', { lng: null, lat: null }, null],
+    ['half a pair', { lng: 121.49 }, null],
+    ['a point off the globe', { lng: 500, lat: 31.24 }, null],
+  ])('reads a location of %s', (_name, location, read) => {
+    expect(readDetailRecord({ ...meeting, location })?.location).toEqual(read)
+  })
+
   it.each([
     ['an endtime of null', { ...meeting, endtime: null }],
     ['an endtime that is no number', { ...meeting, endtime: 'x' }],

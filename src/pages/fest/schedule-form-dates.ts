@@ -1,6 +1,8 @@
 // The date controls of the schedule form: the kind menu (each kind starts its
 // dates again), the calendar type, and the three pickers, each kept inside
-// its range. Each sets the date it sends and the texts its row shows.
+// its range. Each sets the date it sends and the texts its row shows. The
+// ranges that start now are read from the clock when asked: a form left open
+// keeps offering only what is still ahead.
 
 import { pad2 } from '../../shared/calendar/days'
 import {
@@ -15,12 +17,37 @@ import {
   type DateParts,
   type DateType,
 } from '../../shared/record'
-import type { ScheduleFormScope } from './schedule-form-state'
+import { earliestMoment, localDate, momentStart, momentValue, type ScheduleFormScope } from './schedule-form-state'
 
 export function createDateControls({ ctx, editing, state, setData, form, start }: ScheduleFormScope) {
   const { navBar } = ctx.platform
   const fields = form.state.fields
   const { today, tomorrow } = start
+  // Whether the kind-1 time is the person's own (picked, or loaded by the edit
+  // form). One left as the form set it means "as soon as may be", and keeps
+  // ahead of the clock.
+  let timeChosen = editing
+
+  /** Today on the device's clock, "YYYY-MM-DD". */
+  function todayNow(): string {
+    return dateValue(localDate(ctx.clock.now()))
+  }
+
+  /**
+   * The earliest value the kind-1 picker offers, "YYYY-MM-DD HH:MM": the
+   * next whole five minutes, and no day before the countdown date picked last.
+   */
+  function earliestTime(): string {
+    const soonest = earliestMoment(ctx.clock.now())
+    const fromDate = `${state.datestr} 00:00`
+    return fromDate > soonest ? fromDate : soonest
+  }
+
+  /** The earliest date the countdown picker offers: today, or the countdown date picked last. */
+  function earliestDate(): string {
+    const t = todayNow()
+    return state.datestr > t ? state.datestr : t
+  }
 
   /** The `year` and `date` the rows stand for. */
   function translate(p: DateParts, datetype: DateType = fields.datetype) {
@@ -45,11 +72,13 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     form.set('cur', n)
     form.set('datetype', 0)
     form.set('curdate', dateValue(d))
-    form.set('timestr', start.timestr)
+    const moment = momentStart(ctx.clock.now())
+    timeChosen = false
+    form.set('timestr', moment.timestr)
     // The title and the remark belong to the kind left behind.
     form.set('title', '')
     form.set('meto', '')
-    setData({ startdate: longSolarDate(d), curtime: start.curtime, focused: 0 })
+    setData({ startdate: longSolarDate(d), curtime: moment.curtime, focused: 0 })
     translate(d, 0)
   }
 
@@ -64,10 +93,17 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     displayDate(value, fields.datetype)
   }
 
-  /** The kind-1 date-time picker, "YYYY-MM-DD HH:MM". */
-  function pickTime(value: string) {
-    const p = parseDateValue(value)
-    if (!p || value.slice(0, 10) < state.datestr) return
+  /**
+   * The kind-1 date-time picker, "YYYY-MM-DD HH:MM". A day before the range
+   * is no pick; a time the clock passed while the picker was open becomes
+   * the earliest one still ahead.
+   */
+  function pickTime(picked: string) {
+    if (!parseDateValue(picked) || picked.slice(0, 10) < state.datestr) return
+    const earliest = earliestTime()
+    const value = picked < earliest ? earliest : picked
+    const p = parseDateValue(value)!
+    timeChosen = true
     form.set('timestr', value)
     setData({ curtime: paddedSolarDate(p) + pad2(p.hour) + ':' + pad2(p.minute) })
     translate(p, 0)
@@ -76,11 +112,20 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
   /** The kind-4 date picker; neither picker offers an earlier date from then on. */
   function pickCountdownDate(value: string) {
     const p = parseDateValue(value)
-    if (!p || value < dateValue(tomorrow)) return
+    if (!p || value < earliestDate()) return
     form.set('curdate', value)
     setData({ startdate: paddedSolarDate(p), datestr: value })
     translate(p, 0)
   }
 
-  return { translate, selectKind, setDatetype, pickCalendarDate, pickTime, pickCountdownDate }
+  /** Before a save: a time the form set itself that the clock has reached moves on to the earliest one still ahead. */
+  function keepTimeAhead() {
+    if (timeChosen || fields.timestr > momentValue(ctx.clock.now())) return
+    const moment = momentStart(ctx.clock.now())
+    form.set('timestr', moment.timestr)
+    setData({ curtime: moment.curtime })
+    translate(parseDateValue(moment.timestr)!, 0)
+  }
+
+  return { keepTimeAhead, translate, selectKind, setDatetype, pickCalendarDate, pickTime, pickCountdownDate, earliestTime, earliestDate }
 }

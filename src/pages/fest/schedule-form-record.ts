@@ -41,7 +41,7 @@ export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScop
       num,
       rid: typeof rid === 'number' ? rid : ((text(rid) || form.state.fields.rid) as Rid),
     })
-    setData({ ...shown, curtime: curtime ?? state.curtime, orgaddress: kind === 1 ? address : '', code: 200 })
+    setData({ ...shown, curtime: curtime ?? state.curtime, orgaddress: kind === 1 ? address : '', orgtimestr: kind === 1 ? timestr : '', code: 200 })
     ctx.platform.navBar.setTitle(screenTitle('edit', kind))
   }
 

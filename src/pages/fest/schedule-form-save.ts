@@ -11,6 +11,7 @@ import { buildPayload, parseDateValue, type SchedulePayload } from '../../shared
 import {
   FORM_TEXTS,
   kindOfFields,
+  momentValue,
   SWITCH_AFTER_SAVE_MS,
   TITLE_MESSAGES,
   type FormFields,
@@ -38,6 +39,8 @@ export function scheduleRules(scope: Pick<ScheduleFormScope, 'ctx' | 'state'>, h
       if (!scope.state.isdefault) return FORM_TEXTS.noAddress
       return { message: FORM_TEXTS.askAddress, showClose: true, onConfirm: hooks.openAddressBook }
     },
+    // A time the clock has reached since it was picked; the edit form may keep the one it loaded.
+    (f) => (kindOfFields(f) === 1 && f.timestr !== scope.state.orgtimestr && f.timestr <= momentValue(scope.ctx.clock.now()) ? FORM_TEXTS.timePassed : null),
   ]
 }
 

@@ -9,11 +9,13 @@
 //   curtime   what the kind-1 time row shows
 //   curdate   the chosen date of kinds 2-4, "YYYY-MM-DD"
 //   startdate what the date row of kinds 2-4 shows
-//   datestr   earliest date of the kind-1 and kind-4 pickers (tomorrow, or the countdown date picked last)
+//   datestr   earliest date of the kind-1 and kind-4 pickers (today, or the countdown date picked last);
+//             a kind-1 time starts no earlier than the next whole five minutes
 //   initdate  latest date of the calendar picker of kinds 2 and 3 (today)
 //   orgyear, date  the `year` and `date` the payload will carry, as the rows are
 //   isdefault the default-place switch
 //   orgaddress (edit) the place loaded with the schedule
+//   orgtimestr (edit) the kind-1 time loaded with the schedule, which may stay though it has passed
 //   focused   the framed field: 1 title, 2 place, 3 remark
 //   code      (edit) 200 once the record has loaded
 //   isloading (edit) the record is loading
@@ -21,6 +23,7 @@
 
 import type { PageContext } from '../../app/context'
 import type { Form } from '../../app/form'
+import { pad2 } from '../../shared/calendar/days'
 import { record as recordOf, text } from '../../shared/fields'
 import {
   dateValue,
@@ -28,6 +31,7 @@ import {
   longSolarDate,
   nextDay,
   NUM_MIN,
+  parseDateValue,
   type DateParts,
   type DateType,
   type Rid,
@@ -46,14 +50,14 @@ export const FORM_TEXTS = {
   failed: '保存失败',
   setMobile: '去设置',
   addAddress: '添加地址',
+  timePassed: '日程时间需晚于现在',
 } as const
 
 /** The title message of each kind, in kind order. */
 export const TITLE_MESSAGES = ['请输入日程名称', '请输入寿星姓名', '请输入纪念内容', '请输入倒数内容'] as const
 
 export const SWITCH_AFTER_SAVE_MS = 500
-export const TITLE_MAX = [20, 10, 10, 20] as const
-export const METO_MAX = 200
+export { PLACE_MAX, REMARK_MAX, TITLE_MAX } from '../../shared/limits'
 
 /** Every field a save sends (the payload is made of these alone, with the stored openid of the add form). */
 export interface FormFields {
@@ -81,21 +85,49 @@ export interface FormPageState {
   mobile: string
   focused: number
   orgaddress: string
+  orgtimestr: string
   code: number
   isloading: boolean
 }
 
-function localDate(ms: number): DateParts {
+/** The date of a moment on the device's clock. */
+export function localDate(ms: number): DateParts {
   const d = new Date(ms)
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
 }
 
-/** How a form opened at `now` starts: tomorrow everywhere, today the latest date of the calendar. */
+const FIVE_MINUTES = 5
+
+/**
+ * The earliest time a schedule can be set for at `now`: the next whole five
+ * minutes on the device's clock (10:02 gives 10:05, 10:05 gives 10:10), as
+ * "YYYY-MM-DD HH:MM".
+ */
+export function earliestMoment(now: number): string {
+  const d = new Date(now)
+  d.setSeconds(0, 0)
+  d.setMinutes((Math.floor(d.getMinutes() / FIVE_MINUTES) + 1) * FIVE_MINUTES)
+  return momentValue(d.getTime())
+}
+
+/** A moment on the device's clock as the picker writes it, "YYYY-MM-DD HH:MM". */
+export function momentValue(ms: number): string {
+  const d = new Date(ms)
+  return `${dateValue(localDate(ms))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}
+
+/** The kind-1 time a form starts from at `now`: the earliest one, as the picker's value and as its row shows it. */
+export function momentStart(now: number): { timestr: string; curtime: string } {
+  const timestr = earliestMoment(now)
+  const p = parseDateValue(timestr)!
+  return { timestr, curtime: longSolarDate(p) + timestr.slice(11) }
+}
+
+/** How a form opened at `now` starts: a time later today, tomorrow for the dates, today the earliest of the pickers and the latest of the calendar. */
 export function formStart(now: number) {
   const today = localDate(now)
   const tomorrow = nextDay(today)
-  const timestr = dateValue(tomorrow) + ' 00:00'
-  const curtime = longSolarDate(tomorrow) + '00:00'
+  const { timestr, curtime } = momentStart(now)
   const fields: FormFields = {
     cur: 0,
     title: '',
@@ -111,7 +143,7 @@ export function formStart(now: number) {
   const state: FormPageState = {
     curtime,
     startdate: longSolarDate(tomorrow),
-    datestr: dateValue(tomorrow),
+    datestr: dateValue(today),
     initdate: dateValue(today),
     orgyear: tomorrow.year,
     date: '',
@@ -119,6 +151,7 @@ export function formStart(now: number) {
     mobile: FORM_TEXTS.setMobile,
     focused: 0,
     orgaddress: '',
+    orgtimestr: '',
     code: 0,
     isloading: false,
   }

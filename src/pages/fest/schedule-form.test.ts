@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from '../../app/fake-app'
 import type { FakeAnswers } from '../../platform/fake/service'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { charCount, PLACE_MAX, REMARK_MAX, TITLE_MAX } from '../../shared/limits'
 import { momentEndtime } from '../../shared/record'
+import AddView from './add/index.vue'
 import { createAddPage } from './add/model'
 import { createEditPage } from './edit/model'
 import type { ScheduleFormModel } from './schedule-form'
@@ -38,20 +42,74 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('add form', () => {
-  it('starts on tomorrow, the earliest date of its pickers, with today the latest of the calendar', () => {
+  it('starts a schedule at the next whole five minutes and the dates on tomorrow, with today the earliest of the pickers and the latest of the calendar', () => {
     const form = addForm()
     expect(shown(form)).toMatchObject({
       cur: 0,
-      timestr: '2026-02-17 00:00',
-      curtime: '2026年2月17日星期二00:00',
+      timestr: '2026-02-16 10:05',
+      curtime: '2026年2月16日星期一10:05',
       curdate: '2026-02-17',
-      datestr: '2026-02-17',
+      datestr: '2026-02-16',
       initdate: '2026-02-16',
       startdate: '2026年2月17日星期二',
       orgyear: 2026,
-      date: '02-17',
+      date: '02-16',
       mobile: '13812345678',
     })
+  })
+
+  it('sets a schedule for later today, from the next whole five minutes of the clock as it runs', async () => {
+    const form = addForm()
+    expect(form.earliestTime()).toBe('2026-02-16 10:05')
+    form.pickTime('2026-02-16 18:30')
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:30', curtime: '2026年02月16日星期一18:30' })
+    form.pickTime('2026-02-15 23:00')
+    expect(shown(form).timestr).toBe('2026-02-16 18:30')
+    // Left open past the time picked: the pick becomes the earliest time still ahead.
+    vi.setSystemTime(new Date(2026, 1, 16, 18, 31, 20))
+    expect(form.earliestTime()).toBe('2026-02-16 18:35')
+    form.pickTime('2026-02-16 18:30')
+    expect(shown(form).timestr).toBe('2026-02-16 18:35')
+    // A new kind starts from the clock of its own moment.
+    form.selectKind(0)
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:35', curtime: '2026年2月16日星期一18:35' })
+    form.form.set('title', '晚饭')
+    form.place.type('外滩')
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { endtime: momentEndtime({ year: 2026, month: 2, day: 16, hour: 18, minute: 35 }), date: '02-16' } })
+    // Five minutes before midnight, the earliest time is tomorrow's first.
+    vi.setSystemTime(new Date(2026, 1, 16, 23, 55))
+    expect(form.earliestTime()).toBe('2026-02-17 00:00')
+  })
+
+  it('moves a time it set itself on when the clock reaches it, and stops at one the person picked', async () => {
+    const form = addForm()
+    form.form.set('title', '站会')
+    form.place.type('会议室')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 5, 30))
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { endtime: momentEndtime({ year: 2026, month: 2, day: 16, hour: 10, minute: 10 }) } })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:10', curtime: '2026年2月16日星期一10:10' })
+
+    await vi.runAllTimersAsync()
+    form.pickTime('2026-02-16 10:30')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 30, 10))
+    await form.save()
+    expect(form.form.state).toMatchObject({ showmsg: true, msgtitle: '日程时间需晚于现在', showClose: false })
+    expect(saves()).toHaveLength(1)
+  })
+
+  it('lets a countdown end today, but not before', async () => {
+    const form = addForm()
+    form.selectKind(3)
+    expect(form.earliestDate()).toBe('2026-02-16')
+    form.pickCountdownDate('2026-02-15')
+    expect(shown(form).curdate).toBe('2026-02-17')
+    form.pickCountdownDate('2026-02-16')
+    expect(shown(form)).toMatchObject({ curdate: '2026-02-16', startdate: '2026年02月16日星期一', datestr: '2026-02-16' })
+    form.form.set('title', '交稿')
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { type: 4, endtime: utcDay(2026, 2, 16) } })
   })
 
   it('starts a new kind from its own date and Gregorian, dropping title and remark but keeping place, model and limit', () => {
@@ -67,7 +125,7 @@ describe('add form', () => {
     form.selectKind(2)
     expect(form.form.state.fields).toMatchObject({ title: '', meto: '' })
     expect(shown(form)).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二00:00' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:05', curtime: '2026年2月16日星期一10:05' })
     expect(shown(form)).toMatchObject({ address: '外滩', model: 1, num: 12 })
     expect(app.fake.navBar.title).toBe('添加纪念日')
   })
@@ -82,9 +140,42 @@ describe('add form', () => {
     expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
     form.selectKind(0)
     form.pickTime('2026-04-30 08:00')
-    expect(shown(form).timestr).toBe('2026-02-17 00:00')
+    expect(shown(form).timestr).toBe('2026-02-16 10:05')
     form.pickTime('2026-05-02 08:05')
     expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
+  })
+
+  // The limits the service checks too (server/schedules/records.test.ts), from one table.
+  it.each([0, 1, 2, 3])('holds a kind-index-%i title to its limit, an emoji counted once, and sends it whole', async (cur) => {
+    const form = addForm()
+    form.selectKind(cur)
+    const max = TITLE_MAX[(cur + 1) as 1 | 2 | 3 | 4]
+    expect(form.titleLimit()).toBe(max)
+    const fits = '🎉' + '字'.repeat(max - 1)
+    form.setTitle(fits + '多')
+    expect(form.form.state.fields.title).toBe(fits)
+    form.setTitle(fits + '多')
+    expect(form.form.state.fields.title).toBe(fits)
+    form.place.type('外滩')
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { title: fits } })
+  })
+
+  it('holds the remark and the place to theirs', () => {
+    const form = addForm()
+    form.setRemark('😀'.repeat(REMARK_MAX + 1))
+    form.place.type('地'.repeat(PLACE_MAX) + '多')
+    expect(charCount(form.form.state.fields.meto)).toBe(REMARK_MAX)
+    expect(form.form.state.fields.address).toBe('地'.repeat(PLACE_MAX))
+    expect(form.place.state.kwd).toBe('地'.repeat(PLACE_MAX))
+  })
+
+  it('counts the title as a person sees it', async () => {
+    const form = addForm()
+    form.selectKind(3)
+    form.setTitle('生日快乐🎂🎉🎈')
+    const html = await renderToString(createSSRApp({ render: () => h(AddView, { model: form }) }))
+    expect(html).toContain('7/20')
   })
 
   it.each([
@@ -318,6 +409,18 @@ describe('edit form', () => {
     const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
     await vi.advanceTimersByTimeAsync(500)
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('saves a kind-1 time that has passed since as it was loaded, but not a passed one picked anew', async () => {
+    const form = editForm({ ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 1, day: 20, hour: 8, minute: 0 }) })
+    await vi.runAllTimersAsync()
+    await form.save()
+    expect(saves()).toHaveLength(1)
+    form.pickTime('2026-02-16 10:05')
+    vi.setSystemTime(new Date(2026, 1, 16, 10, 6))
+    await form.save()
+    expect(form.form.state.msgtitle).toBe('日程时间需晚于现在')
+    expect(saves()).toHaveLength(1)
   })
 
   it('puts the loaded place back when the default place is switched off, and refuses searching it', async () => {

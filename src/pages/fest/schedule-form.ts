@@ -13,16 +13,18 @@ import { pageUrl } from '../../app/routes'
 import { readText } from '../../app/storage-keys'
 import { createLoginSheet, isSignedIn } from '../../login/sheet'
 import { text } from '../../shared/fields'
-import { NUM_MAX, NUM_MIN, type ScheduleModel } from '../../shared/record'
+import { clipChars, REMARK_MAX, titleMax } from '../../shared/limits'
+import { NUM_MAX, NUM_MIN, parseDateValue, type ScheduleModel } from '../../shared/record'
 import { createPlaceSearch } from './place-search'
 import { createDateControls } from './schedule-form-dates'
 import { createRecordLoad } from './schedule-form-record'
 import { createScheduleSubmit, scheduleRules } from './schedule-form-save'
-import { formStart, storedAddress, type FormFields, type FormMode, type FormPageState, type ScheduleFormScope } from './schedule-form-state'
+import { formStart, kindOfFields, storedAddress, type FormFields, type FormMode, type FormPageState, type ScheduleFormScope } from './schedule-form-state'
 
 export {
   FORM_TEXTS,
-  METO_MAX,
+  PLACE_MAX,
+  REMARK_MAX,
   SWITCH_AFTER_SAVE_MS,
   TITLE_MAX,
   TITLE_MESSAGES,
@@ -66,7 +68,7 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
   // ------------------------------------------------------------ lifecycle
 
   ctx.onLoad((query) => {
-    dates.translate(start.tomorrow, 0)
+    dates.translate(parseDateValue(start.timestr)!, 0)
     bus.on('address', (a: AddressRecord) => form.set('address', text(a.region) + text(a.address)))
     if (!editing) return
     form.set('rid', query.rid ?? '')
@@ -89,6 +91,21 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
   }
 
   // ------------------------------------------------------------ controls
+
+  /** The title's limit for the kind on screen. */
+  function titleLimit(): number {
+    return titleMax(kindOfFields(fields))
+  }
+
+  // What a field holds stays within its limit: the field stops taking
+  // characters there, whatever the keyboard or a paste hands it.
+  function setTitle(v: string) {
+    form.set('title', clipChars(v, titleLimit()))
+  }
+
+  function setRemark(v: string) {
+    form.set('meto', clipChars(v, REMARK_MAX))
+  }
 
   function setModel(model: ScheduleModel) {
     form.set('model', model === 1 ? 1 : 0)
@@ -128,16 +145,24 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
     tomorrow: start.tomorrow,
     onShow,
     selectKind: dates.selectKind,
+    titleLimit,
+    setTitle,
+    setRemark,
     setModel,
     setNum,
     setDatetype: dates.setDatetype,
     pickCalendarDate: dates.pickCalendarDate,
     pickTime: dates.pickTime,
     pickCountdownDate: dates.pickCountdownDate,
+    earliestTime: dates.earliestTime,
+    earliestDate: dates.earliestDate,
     setDefault,
     setFocused,
     openMobile,
     openAddressBook,
-    save: () => form.save(),
+    save: () => {
+      if (kindOfFields(fields) === 1) dates.keepTimeAhead()
+      return form.save()
+    },
   }
 }

@@ -102,7 +102,8 @@ export interface ScheduleRecord {
   title: string
   meto: string
   address: string
-  location: { lng: number; lat: number }
+  /** Where the place is, in decimal degrees; null when nobody knows (a typed place, kinds 2-4). */
+  location: { lng: number; lat: number } | null
   /** Unix seconds; see `readEndtime`. */
   endtime: number
   /** Always 0 for the kinds without a lunar choice. */

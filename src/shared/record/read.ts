@@ -22,6 +22,17 @@ function limitOf(v: unknown): number {
 }
 
 /**
+ * A place's coordinates when both are numbers within the globe; null
+ * otherwise, so a place nobody located is never drawn at 0, 0.
+ */
+function locationOf(v: unknown): { lng: number; lat: number } | null {
+  const r = record(v)
+  const lng = num(r.lng, NaN)
+  const lat = num(r.lat, NaN)
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
+}
+
+/**
  * The schedule record of a "view" answer, or null when it is none: no kind
  * of ours, or no `endtime` that is a time. Without its time a schedule has
  * no date to show, nor one a form could save again, so it reads as missing.
@@ -31,7 +42,6 @@ export function readScheduleRecord(data: unknown): ScheduleRecord | null {
   const kind = kindOf(r.type)
   const endtime = typeof r.endtime === 'boolean' ? NaN : num(r.endtime, NaN)
   if (!kind || !Number.isFinite(endtime)) return null
-  const location = record(r.location)
   const user = record(r.user)
   return {
     rid: readRid(r.rid),
@@ -41,7 +51,7 @@ export function readScheduleRecord(data: unknown): ScheduleRecord | null {
     title: text(r.title),
     meto: text(r.meto),
     address: text(r.address),
-    location: { lng: num(location.lng), lat: num(location.lat) },
+    location: locationOf(r.location),
     endtime: Math.floor(endtime),
     datetype: kind.lunarChoice ? toDatetype(r.datetype) : 0,
     date: text(r.date),

@@ -119,7 +119,8 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
 
   function show(arr: DetailRecord) {
     const orgtitle = screenTitle('view', arr.type)
-    const { lat: latitude, lng: longitude } = arr.location
+    // A place nobody located is shown as text, without a map.
+    const { lat: latitude, lng: longitude } = arr.location ?? { lat: 0, lng: 0 }
     setData({
       arr,
       code: 200,
@@ -127,7 +128,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
       orgtitle,
       latitude,
       longitude,
-      markers: [{ ...MARKER, latitude, longitude }],
+      markers: arr.location ? [{ ...MARKER, latitude, longitude }] : [],
     })
     void goods.load(1)
   }

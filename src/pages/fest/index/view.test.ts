@@ -10,8 +10,9 @@ const RECORD = {
   endtime: 1777599000, datetype: 0, date: '', num: 12, bmid: 7, user: { nickName: '', avatarUrl: '', mobile: '13800138000' }, daohang: [], h5: [],
 }
 
-async function render(type: number, own: string) {
-  const app = createFakeApp({ storage: { openid: own }, http: fakeService({ 'query.user.record.php': { code: 200, data: { ...RECORD, type } } }) })
+async function render(type: number, own: string, change: Partial<Omit<typeof RECORD, 'location'>> & { location?: typeof RECORD.location | null } = {}) {
+  const data = { ...RECORD, type, ...change }
+  const app = createFakeApp({ storage: { openid: own }, http: fakeService({ 'query.user.record.php': { code: 200, data } }) })
   const model = app.pageFor(createDetailPage, 'pages/fest/index/index')
   await model.onLoad({ openid: 'o-owner', rid: '7' })
   return renderToString(createSSRApp({ render: () => h(DetailView, { model }) }))
@@ -25,6 +26,12 @@ describe('the detail view', () => {
     const html = await render(1, 'o-owner')
     expect(html).toContain('data-center="31.24,121.48"')
     for (const text of ['活动名称', '周末读书会', '报名人数', '12人', '13800138000', '复制', '编辑', '删除', '查看报名', '猜您喜欢']) expect(html).toContain(text)
+  })
+
+  it('shows a typed place nobody located as text, with the grid but without a map', async () => {
+    const html = await render(1, 'o-owner', { address: '公司楼下', location: null })
+    expect(html).not.toContain('data-fake="map"')
+    for (const text of ['公司楼下', '复制', '查看报名', '猜您喜欢']) expect(html).toContain(text)
   })
 
   it('shows another user\'s birthday under the solid bar, without map, grid or the owner\'s buttons', async () => {

@@ -15,6 +15,7 @@ import { createLoginSheet, currentOpenid, isSignedIn } from '../../../login/shee
 import { readScheduleRow } from '../../../shared/record/read'
 import { screenTitle, type Rid, type ScheduleRow } from '../../../shared/record/kinds'
 import { TAB_BAR_COLORS } from '../../../shared/tab-bar'
+import { clipChars, KEYWORD_MAX } from '../../../shared/limits'
 
 export const LIST_TEXTS = {
   empty: '最近未添加日程',
@@ -22,7 +23,7 @@ export const LIST_TEXTS = {
   noKeyword: '请输入搜索内容',
 } as const
 
-export const SEARCH_MAX_LENGTH = 10
+export { KEYWORD_MAX as SEARCH_MAX_LENGTH } from '../../../shared/limits'
 
 export { readScheduleRow } from '../../../shared/record/read'
 
@@ -96,7 +97,7 @@ export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>
   }
 
   function typeKeyword(v: string) {
-    setData({ kwd: v })
+    setData({ kwd: clipChars(v, KEYWORD_MAX) })
   }
 
   /** The confirm key of the search field. */
