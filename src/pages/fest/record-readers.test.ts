@@ -11,7 +11,7 @@ const birthday = { rid: 8, type: 2, model: 0, title: '外婆', endtime: BIRTHDAY
 
 /** What the two screens show of one record, side by side. */
 function bothRead(data: unknown) {
-  const detail = readDetailRecord(data)
+  const detail = readDetailRecord(data, 0)
   const form = fieldsOfRecord(data) ?? null
   return {
     detail: detail && { type: detail.type, title: detail.title, date: detail.date, time: detail.time, model: detail.model, num: detail.num },
