@@ -60,8 +60,17 @@ test('a schedule opened from the day list shows its place, shares its link and i
   // Deleted after the question, it is gone from the day list and today's cell.
   await detail.getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('是否确定删除')).toBeVisible()
+  // "删除成功" takes the place of "删除中", never drawn over its fading spinner.
+  await page.evaluate(() => {
+    const seen = window as unknown as { bothToasts?: boolean }
+    new MutationObserver(() => {
+      const t = document.body.innerText
+      if (t.includes('删除中') && t.includes('删除成功')) seen.bothToasts = true
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { bothToasts?: boolean }).bothToasts ?? false)).toBe(false)
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await expect(detail).toHaveCount(0)
   await expect(page.locator('.row', { hasText: '湖边野餐' })).toHaveCount(0)
