@@ -107,5 +107,5 @@ test('a lunar birthday opened from the list says this year\'s Gregorian day, the
   await expect(detail.getByText('一九九五年八月十五星期六', { exact: true })).toBeVisible()
   await expect(detail.getByText(`${word} ${next.solar.getMonth()}月${next.solar.getDay()}日 星期${next.solar.getWeekInChinese()}`, { exact: true })).toBeVisible()
   await expect(detail.getByText(daysLeft === 0 ? '就是今天' : `还有${daysLeft}天`, { exact: true })).toBeVisible()
-  await expect(detail.getByText(`${next.y - 1995}岁生日`, { exact: true })).toBeVisible()
+  await expect(detail.getByText(`${word}满${next.y - 1995}岁`, { exact: true })).toBeVisible()
 })

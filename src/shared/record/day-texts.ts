@@ -28,11 +28,13 @@ export interface DayMeaning {
   shortDate: string
   /** "星期五" */
   week: string
-  /** "今年 10月3日 星期日", "明年 1月5日 星期二", "2029年 6月7日 星期四": the day as a person says it. */
+  /** "今年", "明年", "2029年": the year of `day` as a person says it. */
+  yearWord: string
+  /** "今年 10月3日 星期日", "明年 1月5日 星期二", "2029年 6月7日 星期四" */
   dayText: string
   /** Birthdays and anniversaries: the years `day` completes (0 on the day itself); null for a countdown. */
   years: number | null
-  /** "36岁生日", "10周年"; "" for a countdown and on the day itself. */
+  /** "今年满36岁" (a birthday), "10周年" (an anniversary); "" for a countdown and on the day itself. */
   yearsText: string
 }
 
@@ -109,9 +111,9 @@ function yearWord(year: number, thisYear: number): string {
   return year === thisYear + 1 ? '明年' : `${year}年`
 }
 
-function yearsText(type: number, years: number): string {
+function yearsText(type: number, years: number, word: string): string {
   if (years <= 0) return ''
-  return type === 2 ? `${years}岁生日` : `${years}周年`
+  return type === 2 ? `${word}满${years}岁` : `${years}周年`
 }
 
 /**
@@ -128,14 +130,16 @@ export function dayMeaning(s: ScheduleWhen, today: number): DayMeaning | null {
   const d = dateOfDayNumber(day)
   const weekText = `星期${week[weekdayOfDayNumber(day)]}`
   const years = isYearly(type) ? (back?.years ?? 0) : null
+  const word = yearWord(d.year, dateOfDayNumber(today).year)
   return {
     day,
     daysLeft: day - today,
     distance: distanceText(day, today),
     shortDate: shortDateText(day, today),
     week: weekText,
-    dayText: `${yearWord(d.year, dateOfDayNumber(today).year)} ${d.month}月${d.day}日 ${weekText}`,
+    yearWord: word,
+    dayText: `${word} ${d.month}月${d.day}日 ${weekText}`,
     years,
-    yearsText: years === null ? '' : yearsText(type, years),
+    yearsText: years === null ? '' : yearsText(type, years, word),
   }
 }

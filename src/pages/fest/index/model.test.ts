@@ -120,7 +120,7 @@ describe('loading a schedule', () => {
 
   it.each([
     ['a lunar birthday: this year\'s Gregorian day, the days left and the age', { type: 2, endtime: Date.UTC(1995, 8, 9) / 1000, datetype: 1, date: '八月十五' },
-      [['寿星称呼', '外婆'], ['出生日期', '一九九五年八月十五星期六'], ['下次生日', '今年 9月15日 星期三'], ['距离生日', '还有189天'], ['年龄', '32岁生日']]],
+      [['寿星称呼', '外婆'], ['出生日期', '一九九五年八月十五星期六'], ['下次生日', '今年 9月15日 星期三'], ['距离生日', '还有189天'], ['年龄', '今年满32岁']]],
     ['an anniversary whose day has passed this year', { type: 3, endtime: Date.UTC(2017, 0, 5) / 1000, datetype: 0, date: '01-05' },
       [['纪念内容', '外婆'], ['纪念日期', '2017年1月5日星期四'], ['下个纪念日', '明年 1月5日 星期三'], ['距离纪念日', '还有301天'], ['纪念年数', '11周年']]],
     ['a countdown past', { type: 4, endtime: Date.UTC(2027, 2, 1) / 1000, datetype: 0, date: '03-01' },
