@@ -2,13 +2,12 @@
 // dates again), the calendar type, and the three pickers, each kept inside
 // its range. Each sets the date it sends and the texts its row shows.
 
-import { pad2 } from '../../shared/calendar/days'
 import {
   dateValue,
   kinds,
   longLunarDate,
   longSolarDate,
-  paddedSolarDate,
+  momentText,
   parseDateValue,
   screenTitle,
   translateDate,
@@ -46,9 +45,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     form.set('datetype', 0)
     form.set('curdate', dateValue(d))
     form.set('timestr', start.timestr)
-    // The title and the remark belong to the kind left behind.
-    form.set('title', '')
-    form.set('meto', '')
+    // What was typed stays: a title is often picked before its kind.
     setData({ startdate: longSolarDate(d), curtime: start.curtime, focused: 0 })
     translate(d, 0)
   }
@@ -69,7 +66,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const p = parseDateValue(value)
     if (!p || value.slice(0, 10) < state.datestr) return
     form.set('timestr', value)
-    setData({ curtime: paddedSolarDate(p) + pad2(p.hour) + ':' + pad2(p.minute) })
+    setData({ curtime: momentText(p) })
     translate(p, 0)
   }
 
@@ -78,7 +75,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const p = parseDateValue(value)
     if (!p || value < dateValue(tomorrow)) return
     form.set('curdate', value)
-    setData({ startdate: paddedSolarDate(p), datestr: value })
+    setData({ startdate: longSolarDate(p), datestr: value })
     translate(p, 0)
   }
 

@@ -26,6 +26,7 @@ import {
   dateValue,
   kinds,
   longSolarDate,
+  momentText,
   nextDay,
   NUM_MIN,
   type DateParts,
@@ -95,7 +96,7 @@ export function formStart(now: number) {
   const today = localDate(now)
   const tomorrow = nextDay(today)
   const timestr = dateValue(tomorrow) + ' 00:00'
-  const curtime = longSolarDate(tomorrow) + '00:00'
+  const curtime = momentText({ ...tomorrow, hour: 0, minute: 0 })
   const fields: FormFields = {
     cur: 0,
     title: '',

@@ -43,7 +43,7 @@ describe('add form', () => {
     expect(shown(form)).toMatchObject({
       cur: 0,
       timestr: '2026-02-17 00:00',
-      curtime: '2026年2月17日星期二00:00',
+      curtime: '2026年2月17日星期二 00:00',
       curdate: '2026-02-17',
       datestr: '2026-02-17',
       initdate: '2026-02-16',
@@ -54,20 +54,21 @@ describe('add form', () => {
     })
   })
 
-  it('starts a new kind from its own date and Gregorian, dropping title and remark but keeping place, model and limit', () => {
+  it('starts a new kind from its own date and Gregorian, keeping what was typed: title, remark, place, model and limit', () => {
     const form = addForm()
     form.setModel(1)
     form.setNum(12)
     form.place.type('外滩')
+    form.form.set('meto', '带伞')
     form.pickTime('2026-03-01 09:30')
     form.selectKind(1)
     form.form.set('title', '外婆')
     form.setDatetype(1)
     expect(shown(form)).toMatchObject({ datetype: 1, curdate: '2026-02-16', startdate: '二〇二五年腊月廿九星期一', orgyear: '二〇二五' })
     form.selectKind(2)
-    expect(form.form.state.fields).toMatchObject({ title: '', meto: '' })
+    expect(form.form.state.fields).toMatchObject({ title: '外婆', meto: '带伞' })
     expect(shown(form)).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二00:00' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-17 00:00', curtime: '2026年2月17日星期二 00:00' })
     expect(shown(form)).toMatchObject({ address: '外滩', model: 1, num: 12 })
     expect(app.fake.navBar.title).toBe('添加纪念日')
   })
@@ -79,12 +80,12 @@ describe('add form', () => {
     expect(shown(form).curdate).toBe('2026-02-16')
     form.selectKind(3)
     form.pickCountdownDate('2026-05-01')
-    expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
+    expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年5月1日星期五', datestr: '2026-05-01' })
     form.selectKind(0)
     form.pickTime('2026-04-30 08:00')
     expect(shown(form).timestr).toBe('2026-02-17 00:00')
     form.pickTime('2026-05-02 08:05')
-    expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年5月2日星期六 08:05', date: '05-02' })
   })
 
   it.each([
