@@ -38,3 +38,27 @@ test('the list pages on to its end, and again after a change of kind', async ({ 
   await scrollToEnd(page)
   await expect(rows(page)).toHaveCount(20)
 })
+
+test('each line of the date column stays one line, for the longest dates', async ({ page, request }) => {
+  const { year, month, day } = shanghaiToday()
+  const openid = await signIn(page)
+  const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000
+  const schedules = [
+    // Born in the leap fourth month of 2020, "农历闰四月初十"; yesterday's date, hundreds of days off.
+    { type: 2, title: '小表妹', endtime: utc(2020, 6, 1), datetype: 1 },
+    { type: 2, title: '妈妈', endtime: utc(1968, month, day - 1), datetype: 0 },
+    // A countdown in another year, with its year in front.
+    { type: 4, title: '考研', endtime: utc(year + 1, 12, 25), pinlv: 1 },
+  ]
+  for (const data of schedules) expect((await request.post('/test/schedule', { data: { openid, ...data } })).ok()).toBe(true)
+  await page.getByLabel('底部导航').getByRole('tab', { name: '日程' }).click()
+  await expect(list(page).getByText('最近未添加日程')).toBeVisible()
+  for (const kind of ['生日', '倒数日']) {
+    await list(page).getByRole('tab', { name: kind }).click()
+    await expect(rows(page).first()).toBeVisible()
+    const lines = await list(page).locator('.fest-row__when > span').evaluateAll((spans) =>
+      spans.map((s) => ({ text: s.textContent, lines: Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight)) })))
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect(line, String(line.text)).toMatchObject({ lines: 1 })
+  }
+})
