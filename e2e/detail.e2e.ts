@@ -1,5 +1,6 @@
 import { expect, shanghaiToday, signIn, test } from './fixtures'
 import { getcurrentday } from '../src/shared/calendar'
+import { Lunar, Solar } from 'lunar-typescript'
 
 // A schedule from the home day list to its detail view: the place on the map,
 // a share by copied link that opens the schedule's share page, and deletion,
@@ -59,11 +60,52 @@ test('a schedule opened from the day list shows its place, shares its link and i
   // Deleted after the question, it is gone from the day list and today's cell.
   await detail.getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('是否确定删除')).toBeVisible()
+  // "删除成功" takes the place of "删除中", never drawn over its fading spinner.
+  await page.evaluate(() => {
+    const seen = window as unknown as { bothToasts?: boolean }
+    new MutationObserver(() => {
+      const t = document.body.innerText
+      if (t.includes('删除中') && t.includes('删除成功')) seen.bothToasts = true
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { bothToasts?: boolean }).bothToasts ?? false)).toBe(false)
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await expect(detail).toHaveCount(0)
   await expect(page.locator('.row', { hasText: '湖边野餐' })).toHaveCount(0)
   await expect(page.locator(`[data-date="${todayCell.endtime}"]`)).not.toContainText('湖边野餐')
   expect(outside).toEqual([])
+})
+
+test('a lunar birthday opened from the list says this year\'s Gregorian day, the days left and the age', async ({ page, request }) => {
+  const { year, month, day } = shanghaiToday()
+  const openid = await signIn(page)
+  // Born on 中秋, 八月十五 of 1995 (9 September).
+  const added = await request.post('/test/schedule', {
+    data: { openid, type: 2, title: '外公', endtime: Date.UTC(1995, 8, 9) / 1000, datetype: 1, year: '一九九五', date: '八月十五' },
+  })
+  expect(added.ok()).toBe(true)
+  // Its next 八月十五 from today on, by the lunisolar library itself.
+  const today = Solar.fromYmd(year, month, day)
+  const next = [year - 1, year, year + 1]
+    .map((y) => ({ y, solar: Lunar.fromYmd(y, 8, 15).getSolar() }))
+    .find(({ solar }) => !solar.isBefore(today))!
+  const word = next.solar.getYear() === year ? '今年' : '明年'
+  const daysLeft = next.solar.subtract(today)
+
+  await page.getByLabel('底部导航').getByRole('tab', { name: '日程' }).click()
+  const list = page.locator('[data-page="pages/fest/list/index"]')
+  // A kind is taken once the list of the first has come.
+  await expect(list.getByText('最近未添加日程')).toBeVisible()
+  await list.getByRole('tab', { name: '生日' }).click()
+  await expect(list.getByRole('button', { name: /外公/ })).toContainText('农历八月十五')
+  await list.getByRole('button', { name: /外公/ }).click()
+
+  const detail = page.locator('[data-page="pages/fest/index/index"]')
+  await expect(detail.getByText('查看生日')).toBeVisible()
+  await expect(detail.getByText('一九九五年八月十五星期六', { exact: true })).toBeVisible()
+  await expect(detail.getByText(`${word} ${next.solar.getMonth()}月${next.solar.getDay()}日 星期${next.solar.getWeekInChinese()}`, { exact: true })).toBeVisible()
+  await expect(detail.getByText(daysLeft === 0 ? '就是今天' : `还有${daysLeft}天`, { exact: true })).toBeVisible()
+  await expect(detail.getByText(`${word}满${next.y - 1995}岁`, { exact: true })).toBeVisible()
 })

@@ -131,3 +131,32 @@ test('a title stops at its limit counted as a person counts, and a typed place i
   await expect(detail.getByRole('img', { name: '地图' })).toHaveCount(0)
   await expect(detail.getByText(/北纬/)).toHaveCount(0)
 })
+
+test('the form keeps a typed title through a change of kind; its pickers confirm with "确定" and its rows keep their format', async ({ page }) => {
+  const { year, month, day } = shanghaiToday()
+  const grid = getcurrentday(year, month, day)
+  const tomorrow = grid.daysInMonth[grid.curindex + 1]
+  await signIn(page)
+  await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
+  await addForm(page).getByLabel('标题').fill('看望外婆')
+
+  // The kind-1 time: the same long date before and after a pick.
+  const longDate = /^\d{4}年\d{1,2}月\d{1,2}日星期. \d\d:\d\d$/
+  const timeRow = addForm(page).getByText(/日星期. \d\d:\d\d$/)
+  await expect(timeRow).toHaveText(longDate)
+  await addForm(page).getByText('出发时间').click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(timeRow).toHaveText(longDate)
+
+  await addForm(page).getByRole('tab', { name: '倒数日' }).click()
+  await expect(addForm(page).getByLabel('标题')).toHaveValue('看望外婆')
+  for (const row of ['倒数日期', '频率设置']) {
+    await addForm(page).getByText(row, { exact: true }).click()
+    const picker = page.locator('.van-popup--bottom:visible')
+    await expect(picker.getByRole('button', { name: '确认' })).toHaveCount(0)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(picker).toHaveCount(0)
+  }
+  await expect(addForm(page).getByText(`${tomorrow.year}年${tomorrow.month}月${tomorrow.day}日星期`, { exact: false })).toBeVisible()
+})

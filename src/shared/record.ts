@@ -9,6 +9,7 @@ import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, 
 export * from './record/kinds'
 export * from './record/read'
 export * from './record/leads'
+export * from './record/day-texts'
 
 // ---- date encodings ----
 

@@ -11,7 +11,7 @@ const birthday = { rid: 8, type: 2, model: 0, title: '外婆', endtime: BIRTHDAY
 
 /** What the two screens show of one record, side by side. */
 function bothRead(data: unknown) {
-  const detail = readDetailRecord(data)
+  const detail = readDetailRecord(data, 0)
   const form = fieldsOfRecord(data) ?? null
   return {
     detail: detail && { type: detail.type, title: detail.title, date: detail.date, time: detail.time, model: detail.model, num: detail.num },
@@ -47,7 +47,7 @@ describe('the detail view and the edit form read a record alike', () => {
     ['half a pair', { lng: 121.49 }, null],
     ['a point off the globe', { lng: 500, lat: 31.24 }, null],
   ])('reads a location of %s', (_name, location, read) => {
-    expect(readDetailRecord({ ...meeting, location })?.location).toEqual(read)
+    expect(readDetailRecord({ ...meeting, location }, 0)?.location).toEqual(read)
   })
 
   it.each([

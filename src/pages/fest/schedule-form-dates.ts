@@ -4,13 +4,12 @@
 // ranges that start now are read from the clock when asked: a form left open
 // keeps offering only what is still ahead.
 
-import { pad2 } from '../../shared/calendar/days'
 import {
   dateValue,
   kinds,
   longLunarDate,
   longSolarDate,
-  paddedSolarDate,
+  momentText,
   parseDateValue,
   screenTitle,
   translateDate,
@@ -18,6 +17,7 @@ import {
   type DateType,
 } from '../../shared/record'
 import { earliestMoment, localDate, momentStart, momentValue, type ScheduleFormScope } from './schedule-form-state'
+import { clipChars, TITLE_MAX } from '../../shared/limits'
 
 export function createDateControls({ ctx, editing, state, setData, form, start }: ScheduleFormScope) {
   const { navBar } = ctx.platform
@@ -75,9 +75,8 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const moment = momentStart(ctx.clock.now())
     timeChosen = false
     form.set('timestr', moment.timestr)
-    // The title and the remark belong to the kind left behind.
-    form.set('title', '')
-    form.set('meto', '')
+    // What was typed stays (a title is often typed before its kind is picked), cut to the new kind's limit.
+    form.set('title', clipChars(fields.title, TITLE_MAX[kind.type]))
     setData({ startdate: longSolarDate(d), curtime: moment.curtime, focused: 0 })
     translate(d, 0)
   }
@@ -105,7 +104,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const p = parseDateValue(value)!
     timeChosen = true
     form.set('timestr', value)
-    setData({ curtime: paddedSolarDate(p) + pad2(p.hour) + ':' + pad2(p.minute) })
+    setData({ curtime: momentText(p) })
     translate(p, 0)
   }
 
@@ -114,7 +113,7 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const p = parseDateValue(value)
     if (!p || value < earliestDate()) return
     form.set('curdate', value)
-    setData({ startdate: paddedSolarDate(p), datestr: value })
+    setData({ startdate: longSolarDate(p), datestr: value })
     translate(p, 0)
   }
 

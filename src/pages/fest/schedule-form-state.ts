@@ -29,6 +29,7 @@ import {
   dateValue,
   kinds,
   longSolarDate,
+  momentText,
   nextDay,
   NUM_MIN,
   parseDateValue,
@@ -120,7 +121,7 @@ export function momentValue(ms: number): string {
 export function momentStart(now: number): { timestr: string; curtime: string } {
   const timestr = earliestMoment(now)
   const p = parseDateValue(timestr)!
-  return { timestr, curtime: longSolarDate(p) + timestr.slice(11) }
+  return { timestr, curtime: momentText({ ...p, hour: Number(timestr.slice(11, 13)), minute: Number(timestr.slice(14, 16)) }) }
 }
 
 /** How a form opened at `now` starts: a time later today, tomorrow for the dates, today the earliest of the pickers and the latest of the calendar. */

@@ -47,7 +47,7 @@ describe('add form', () => {
     expect(shown(form)).toMatchObject({
       cur: 0,
       timestr: '2026-02-16 10:05',
-      curtime: '2026年2月16日星期一10:05',
+      curtime: '2026年2月16日星期一 10:05',
       curdate: '2026-02-17',
       datestr: '2026-02-16',
       initdate: '2026-02-16',
@@ -62,7 +62,7 @@ describe('add form', () => {
     const form = addForm()
     expect(form.earliestTime()).toBe('2026-02-16 10:05')
     form.pickTime('2026-02-16 18:30')
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:30', curtime: '2026年02月16日星期一18:30' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:30', curtime: '2026年2月16日星期一 18:30' })
     form.pickTime('2026-02-15 23:00')
     expect(shown(form).timestr).toBe('2026-02-16 18:30')
     // Left open past the time picked: the pick becomes the earliest time still ahead.
@@ -72,7 +72,7 @@ describe('add form', () => {
     expect(shown(form).timestr).toBe('2026-02-16 18:35')
     // A new kind starts from the clock of its own moment.
     form.selectKind(0)
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:35', curtime: '2026年2月16日星期一18:35' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 18:35', curtime: '2026年2月16日星期一 18:35' })
     form.form.set('title', '晚饭')
     form.place.type('外滩')
     await form.save()
@@ -89,7 +89,7 @@ describe('add form', () => {
     vi.setSystemTime(new Date(2026, 1, 16, 10, 5, 30))
     await form.save()
     expect(saves()[0].data).toMatchObject({ data: { endtime: momentEndtime({ year: 2026, month: 2, day: 16, hour: 10, minute: 10 }) } })
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:10', curtime: '2026年2月16日星期一10:10' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:10', curtime: '2026年2月16日星期一 10:10' })
 
     await vi.runAllTimersAsync()
     form.pickTime('2026-02-16 10:30')
@@ -106,7 +106,7 @@ describe('add form', () => {
     form.pickCountdownDate('2026-02-15')
     expect(shown(form).curdate).toBe('2026-02-17')
     form.pickCountdownDate('2026-02-16')
-    expect(shown(form)).toMatchObject({ curdate: '2026-02-16', startdate: '2026年02月16日星期一', datestr: '2026-02-16' })
+    expect(shown(form)).toMatchObject({ curdate: '2026-02-16', startdate: '2026年2月16日星期一', datestr: '2026-02-16' })
     form.form.set('title', '交稿')
     await form.save()
     expect(saves()[0].data).toMatchObject({ data: { type: 4, endtime: utcDay(2026, 2, 16) } })
@@ -117,15 +117,16 @@ describe('add form', () => {
     form.setModel(1)
     form.setNum(12)
     form.place.type('外滩')
+    form.form.set('meto', '带伞')
     form.pickTime('2026-03-01 09:30')
     form.selectKind(1)
     form.form.set('title', '外婆')
     form.setDatetype(1)
     expect(shown(form)).toMatchObject({ datetype: 1, curdate: '2026-02-16', startdate: '二〇二五年腊月廿九星期一', orgyear: '二〇二五' })
     form.selectKind(2)
-    expect(form.form.state.fields).toMatchObject({ title: '', meto: '' })
+    expect(form.form.state.fields).toMatchObject({ title: '外婆', meto: '带伞' })
     expect(shown(form)).toMatchObject({ cur: 2, datetype: 0, curdate: '2026-02-16', startdate: '2026年2月16日星期一', date: '02-16' })
-    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:05', curtime: '2026年2月16日星期一10:05' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-02-16 10:05', curtime: '2026年2月16日星期一 10:05' })
     expect(shown(form)).toMatchObject({ address: '外滩', model: 1, num: 12 })
     expect(app.fake.navBar.title).toBe('添加纪念日')
   })
@@ -137,12 +138,12 @@ describe('add form', () => {
     expect(shown(form).curdate).toBe('2026-02-16')
     form.selectKind(3)
     form.pickCountdownDate('2026-05-01')
-    expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年05月01日星期五', datestr: '2026-05-01' })
+    expect(shown(form)).toMatchObject({ curdate: '2026-05-01', startdate: '2026年5月1日星期五', datestr: '2026-05-01' })
     form.selectKind(0)
     form.pickTime('2026-04-30 08:00')
     expect(shown(form).timestr).toBe('2026-02-16 10:05')
     form.pickTime('2026-05-02 08:05')
-    expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年05月02日星期六08:05', date: '05-02' })
+    expect(shown(form)).toMatchObject({ timestr: '2026-05-02 08:05', curtime: '2026年5月2日星期六 08:05', date: '05-02' })
   })
 
   // The limits the service checks too (server/schedules/records.test.ts), from one table.

@@ -17,9 +17,14 @@ import { createModal, type DialogCalls } from './modal'
 
 // Toasts, dialogs and the loading indicator, drawn by Vant inside the phone
 // frame. The loading indicator is a toast instance of its own, so hiding it
-// never takes away a message toast shown while it was up.
+// never takes away a message toast shown while it was up. A message that
+// comes while it is up takes its place, as on the phone's one toast layer:
+// the same toast turns into the message, rather than the message being
+// drawn over a spinner that fades out beneath it ("删除成功" over "删除中").
 
 type ToastHandle = { close(): void }
+/** Vant's toast instance can be opened again with other options; its function calls do so for a single toast. */
+type ReusableToast = ToastHandle & { open?(options: Record<string, unknown>): void }
 
 const BRAND = '#299ffa'
 const TOAST_MS = 1500
@@ -41,11 +46,24 @@ export function createBrowserUi(frameSelector: string): Ui {
     success: (text) => showSuccessToast({ message: text, duration: TOAST_MS, icon: SUCCESS_ICON }),
     error: (text) => showFailToast({ message: text, duration: TOAST_MS, icon: FAIL_ICON }),
   }
+  const looks: Record<ToastLook, Record<string, unknown>> = {
+    plain: { type: 'text', icon: '' },
+    success: { type: 'success', icon: SUCCESS_ICON },
+    error: { type: 'fail', icon: FAIL_ICON },
+  }
 
   return {
     toast(text, look = 'plain') {
       message?.close()
-      message = show[look](text)
+      const spinner = loading as ReusableToast | null
+      loading = null
+      if (spinner?.open) {
+        spinner.open({ ...looks[look], message: text, duration: TOAST_MS, forbidClick: false })
+        message = spinner
+      } else {
+        spinner?.close()
+        message = show[look](text)
+      }
     },
     modal,
     showLoading(title) {

@@ -165,7 +165,11 @@ export function createFakePlatform(
       setStatusBarText: (color) => void (fake.navBar.statusBarText = color),
     },
     ui: {
-      toast: (text, look = 'plain') => void fake.toasts.push({ text, look }),
+      toast: (text, look = 'plain') => {
+        // As in the browser: a message takes the loading indicator's place.
+        fake.loading = { visible: false }
+        fake.toasts.push({ text, look })
+      },
       modal: async (o) => {
         fake.modals.push(o)
         return fake.modalAnswers.length ? fake.modalAnswers.shift()! : true

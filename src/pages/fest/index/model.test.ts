@@ -4,6 +4,7 @@ import { pageUrl } from '../../../app/routes'
 import type { FakeAnswers } from '../../../platform/fake/service'
 import type { WiredPage } from '../../../app/define-page'
 import type { DetailPage } from './model'
+import { detailRows } from './record'
 import type { WebPage } from '../../h5/model'
 // The pages this one opens, compiled before the tests' clocks start.
 import './page'
@@ -139,6 +140,19 @@ describe('loading a schedule', () => {
     // Kinds 2 to 4 have no map and so no title watch.
     m.watchTitle({})
     expect(app.fake.visibility.watched).toEqual([])
+  })
+
+  it.each([
+    ['a lunar birthday: this year\'s Gregorian day, the days left and the age', { type: 2, endtime: Date.UTC(1995, 8, 9) / 1000, datetype: 1, date: '八月十五' },
+      [['寿星称呼', '外婆'], ['出生日期', '一九九五年八月十五星期六'], ['下次生日', '今年 9月15日 星期三'], ['距离生日', '还有189天'], ['年龄', '今年满32岁']]],
+    ['an anniversary whose day has passed this year', { type: 3, endtime: Date.UTC(2017, 0, 5) / 1000, datetype: 0, date: '01-05' },
+      [['纪念内容', '外婆'], ['纪念日期', '2017年1月5日星期四'], ['下个纪念日', '明年 1月5日 星期三'], ['距离纪念日', '还有301天'], ['纪念年数', '11周年']]],
+    ['a countdown past', { type: 4, endtime: Date.UTC(2027, 2, 1) / 1000, datetype: 0, date: '03-01' },
+      [['倒数内容', '外婆'], ['倒数日期', '2027年3月1日星期一'], ['距离倒数日', '已过9天']]],
+  ])('says what the day means on the device\'s date, as the list does: %s', async (_name, fields, rows) => {
+    vi.setSystemTime(new Date(2027, 2, 10, 23, 30))
+    const m = await open(view(activity({ model: 0, title: '外婆', ...fields })))
+    expect(detailRows(m.state.arr!).map((r) => [r.label, r.value])).toEqual(rows)
   })
 
   it('goes to the home tab when the service refuses the schedule', async () => {

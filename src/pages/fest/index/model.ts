@@ -12,6 +12,7 @@ import { takeSaveAnswer } from '../../../app/save-answer'
 import { createLoginSheet, currentOpenid } from '../../../login/sheet'
 import type { MapMarker } from '../../../platform'
 import { stateFlag } from '../../../service/client'
+import { dayNumber } from '../../../shared/calendar/days'
 import { screenTitle } from '../../../shared/record'
 import { createDetailActions } from './actions'
 import { readDetailRecord, readGoods, type DetailRecord, type GoodsEntry } from './record'
@@ -25,6 +26,12 @@ export const DELETE_CONFIRM = '是否确定删除'
 export const DELETING = '删除中'
 export const DELETED = '删除成功'
 export const DELETE_FAILED = '删除失败'
+
+/** The day number of the device's date at `ms`. */
+function localDay(ms: number): number {
+  const d = new Date(ms)
+  return dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate())
+}
 
 export interface DetailState {
   /** The page parameters: the owner's openid and the schedule's id. */
@@ -112,7 +119,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
       identity: { openid: state.ownOpenid },
       body: { action: 'view', rid: state.rid, openid: state.openid },
       busy: stateFlag(state, setData, 'isloading'),
-      read: readDetailRecord,
+      read: (data) => readDetailRecord(data, localDay(ctx.clock.now())),
     })
     if (arr) show(arr)
   }

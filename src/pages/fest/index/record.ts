@@ -1,19 +1,26 @@
 // The schedule as the detail view shows it: the service's record read field
-// by field, with its dates written out in full from `endtime`.
+// by field, with its dates written out in full from `endtime`, and for a
+// birthday, anniversary or countdown what that day means today, in the
+// words of the list.
 
 export { readGoods, type GoodsEntry } from '../../../shared/answers'
-import { readScheduleRecord, recordDates, type ScheduleRecord } from '../../../shared/record'
+import { dayMeaning, readScheduleRecord, recordDates, type DayMeaning, type ScheduleRecord } from '../../../shared/record'
 
 /** The record with `date` (and for kind 1 `time`) rewritten for display. */
 export interface DetailRecord extends ScheduleRecord {
   /** Kind 1: the long date and the time. */
   time: string
+  /** Kinds 2-4: the day it is about, how far off, the years; null for kind 1. */
+  when: DayMeaning | null
 }
 
-/** The record of a "view" answer with its date texts, or null when it is no schedule we can show. */
-export function readDetailRecord(data: unknown): DetailRecord | null {
+/**
+ * The record of a "view" answer with its date texts, or null when it is no
+ * schedule we can show. `today`: the day number of the device's date.
+ */
+export function readDetailRecord(data: unknown, today: number): DetailRecord | null {
   const r = readScheduleRecord(data)
-  return r && { ...r, ...recordDates(r) }
+  return r && { ...r, ...recordDates(r), when: dayMeaning(r, today) }
 }
 
 /** One row of the detail card: a label and its value. */
@@ -32,6 +39,24 @@ const OTHER_KIND_LABELS: Record<2 | 3 | 4, [string, string]> = {
   4: ['倒数内容', '倒数日期'],
 }
 
+/** The rows that say what the day means: its next return, how far off, the years. */
+const WHEN_LABELS: Record<2 | 3 | 4, { next?: string; distance: string; years?: string }> = {
+  2: { next: '下次生日', distance: '距离生日', years: '年龄' },
+  3: { next: '下个纪念日', distance: '距离纪念日', years: '纪念年数' },
+  4: { distance: '距离倒数日' },
+}
+
+function whenRows(type: 2 | 3 | 4, when: DayMeaning | null): DetailRow[] {
+  if (!when) return []
+  const labels = WHEN_LABELS[type]
+  const rows: DetailRow[] = []
+  // The countdown's own date row already names its day; a yearly one's return is another day.
+  if (labels.next) rows.push({ label: labels.next, value: when.dayText })
+  rows.push({ label: labels.distance, value: when.daysLeft === 0 ? '就是今天' : when.distance })
+  if (labels.years && when.yearsText) rows.push({ label: labels.years, value: when.yearsText })
+  return rows
+}
+
 /** The rows of the detail card, by kind and, for kind 1, by model. */
 export function detailRows(arr: DetailRecord): DetailRow[] {
   if (arr.type !== 1) {
@@ -39,6 +64,7 @@ export function detailRows(arr: DetailRecord): DetailRow[] {
     return [
       { label: titleLabel, value: arr.title, isTitle: true },
       { label: dateLabel, value: arr.date },
+      ...whenRows(arr.type, arr.when),
     ]
   }
   const activity = arr.model === 1

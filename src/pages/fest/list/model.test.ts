@@ -131,6 +131,28 @@ describe('schedule list', () => {
     expect(page.list.state.status).toBe('noMore')
   })
 
+  it('pages on after a kind change that came back to a kind read to its end', async () => {
+    const page = open()
+    await vi.runAllTimersAsync()
+    page.onReachBottom()
+    await vi.runAllTimersAsync()
+    page.selectKind(1)
+    await vi.runAllTimersAsync()
+    page.selectKind(0)
+    await vi.runAllTimersAsync()
+    expect(page.list.state).toMatchObject({ page: 1, pages: 2, status: 'loading' })
+    page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(sent()).toEqual([
+      { type: 1, page: 1, kwd: '' },
+      { type: 1, page: 2, kwd: '' },
+      { type: 2, page: 1, kwd: '' },
+      { type: 1, page: 1, kwd: '' },
+      { type: 1, page: 2, kwd: '' },
+    ])
+    expect(rids(page)).toEqual([111, 112, 121, 122])
+  })
+
   it('keeps its rows when a later page comes back empty', async () => {
     const page = open({ openid: 'o-1' }, (r) => ((r.data as { page: number }).page === 1 ? answer(r) : { code: 200, list: [], pages: 2 }))
     await vi.runAllTimersAsync()
