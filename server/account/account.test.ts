@@ -197,7 +197,11 @@ describe('closing the account', () => {
     await svc.grant(identity, 'dev-a')
     expect((await svc.openidSignIn({ deviceId: 'dev-a', deviceBrand: 'Xiaomi', cid: '', unionid: identity.unionid, openid: identity.openid })).code).toBe(200)
     expect((await settings(identity.openid)).info).toEqual({ isqiandao: false, isnotice: true, isdiy: true })
-    expect(await svc.rows(sql`SELECT user_id FROM devices WHERE device_id = ${'dev-a'}`)).not.toEqual([{ user_id: a.id }])
+    const [fresh] = await svc.rows<{ id: number; mobile: string }>(sql`SELECT id, mobile FROM users WHERE openid = ${identity.openid}`)
+    expect(fresh.mobile).toBe('')
+    expect(await svc.rows(sql`SELECT user_id FROM devices WHERE device_id = ${'dev-a'}`)).toEqual([{ user_id: fresh.id }])
+    // Nothing of the old account came back with it: not its openid, push id or number.
+    expect(await rowsOf({ ...a, id: -1, deviceId: a.openid })).toEqual({})
   })
 
   it.skipIf(ENGINE !== 'sqlite')('goes whole or not at all', async () => {
