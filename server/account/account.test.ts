@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decryptCode } from '../../src/shared/codec'
 import { cidSigner } from '../push/push'
-import { ENGINE, ROOT, startService, type TestService } from '../test-support'
+import { ENGINE, NOW_MS, ROOT, shanghai, startService, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -103,6 +103,29 @@ describe('the switches', () => {
     const before = await svc.rows(sql`SELECT * FROM users`)
     expect(await edit('o_a', field, true)).toEqual({ code: 101, msg: '不支持的设置项' })
     expect(await svc.rows(sql`SELECT * FROM users`)).toEqual(before)
+  })
+
+  it('keep the reminders of a user who turned notifications off from going out', async () => {
+    let clock = NOW_MS
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    svc = await startService({ testMode: true, now: () => clock, reminderIntervalMs: 0 })
+    await svc.user('o_a')
+    await svc.user('o_b')
+    const pushed: number[] = []
+    vi.spyOn(svc.app.vantoro.push, 'pushToUser').mockImplementation(async (userId) => {
+      pushed.push(userId)
+      return 1
+    })
+    const meeting = shanghai(2026, 3, 14, 15, 0)
+    await svc.schedule('o_a', { type: 1, title: '评审会', endtime: meeting })
+    const b = await svc.schedule('o_b', { type: 1, title: '评审会', endtime: meeting })
+    expect(await edit('o_a', 'isnotice', false)).toMatchObject({ code: 200 })
+    clock = meeting * 1000
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    expect(pushed).toEqual([(await svc.rows<{ user_id: number }>(sql`SELECT user_id FROM schedules WHERE id = ${b}`))[0].user_id])
+    // Spent: turning notifications on again does not send it late.
+    await edit('o_a', 'isnotice', true)
+    expect(await svc.app.reminders.runDue()).toBe(0)
   })
 
   it('refuse an action they do not know', async () => {
