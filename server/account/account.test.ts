@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decryptCode } from '../../src/shared/codec'
 import { cidSigner } from '../push/push'
-import { ENGINE, NOW_MS, ROOT, shanghai, startService, type TestService } from '../test-support'
+import { ENGINE, NOW_MS, ROOT, shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 afterEach(async () => {
@@ -225,6 +225,30 @@ describe('closing the account', () => {
     expect(await svc.rows(sql`SELECT user_id FROM devices WHERE device_id = ${'dev-a'}`)).toEqual([{ user_id: fresh.id }])
     // Nothing of the old account came back with it: not its openid, push id or number.
     expect(await rowsOf({ ...a, id: -1, deviceId: a.openid })).toEqual({})
+  })
+
+  it('shows a new user who gets the closed account\'s id none of its schedules from the home answers kept', async () => {
+    let clock = NOW_MS
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    svc = await startService({ testMode: true, now: () => clock })
+    const grid = Array.from({ length: 42 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 2, 1 + i))
+      return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), list: [] }
+    })
+    const home = async (openid: string) =>
+      JSON.stringify(await svc.call('query.app.login.php', openid, { daysInMonth: grid, curdate: '2026-03-14', enddate: '2026-04-11', ishash: true }))
+    const old = await svc.user('o_old')
+    await svc.schedule('o_old', { type: 4, title: '旧账户的考试', endtime: utc(2026, 3, 20) })
+    expect(await home('o_old')).toContain('旧账户的考试')
+    await closeAccount('o_old')
+    clock += 5000
+    const fresh = await svc.user('o_new')
+    // SQLite gives the next user the id of the newest one deleted.
+    if (ENGINE === 'sqlite') expect(fresh).toBe(old)
+    await svc.schedule('o_new', { type: 4, title: '新账户的考试', endtime: utc(2026, 3, 21) })
+    const answer = await home('o_new')
+    expect(answer).toContain('新账户的考试')
+    expect(answer).not.toContain('旧账户的考试')
   })
 
   it.skipIf(ENGINE !== 'sqlite')('goes whole or not at all', async () => {
