@@ -6,9 +6,11 @@
 // Each instance keeps the schedule part of its answers until the user's
 // schedules change, so the schedule load is timed twice: cold (nothing
 // kept: what the first load after a write pays) and warm (the same load
-// repeated). Also the cold load of a user with 20,000 schedules, and what
-// SQLite's synchronous=FULL (the default: an acknowledged write survives a
-// power loss) costs a write against NORMAL, on two files of the same run.
+// repeated). Also the cold load of a user with 20,000 schedules, that user's
+// schedule list (first page, a page far down after the mark of the one before
+// it, and the same page by number), and what SQLite's synchronous=FULL (the
+// default: an acknowledged write survives a power loss) costs a write against
+// NORMAL, on two files of the same run.
 //
 // PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
 // a server; without one a throwaway server is started for the run.
@@ -178,6 +180,22 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   rows.push(row(`${engine}: schedule load ${SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench')), hello, sqlite ? ['p99', 'throughput'] : []))
   rows.push(row(`${engine}: schedule load ${SCHEDULES}, warm`, await measure(scheduleLoad(warmPort, 'o_bench')), hello, sqlite ? ['throughput'] : []))
   rows.push(row(`${engine}: schedule load ${MANY_SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench_many'), false), hello, ['p50 at scale']))
+  // The schedule list of the user with 20,000: its first page, a page far down asked after the
+  // mark of the one before (as the app pages), and the same page asked by number (an older app).
+  const listOf = (body: Record<string, unknown>): Target => ({
+    port: coldPort,
+    method: 'POST',
+    path: () => `${SERVICE_PATH}query.record.list.php?openid=o_bench_many`,
+    body: JSON.stringify({ type: 2, kwd: '', ...body }),
+  })
+  const deep = 400
+  const before = await fetch(`http://127.0.0.1:${coldPort}${listOf({}).path()}`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 2, kwd: '', page: deep - 1 }),
+  })
+  const { after } = (await before.json()) as { after: string }
+  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, first page`, await measure(listOf({ page: 1 })), hello, ['p99']))
+  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} after mark`, await measure(listOf({ page: deep, after })), hello, ['p99']))
+  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} by number`, await measure(listOf({ page: deep })), hello, []))
   rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, []))
   await warmApp.close()
   await coldApp.close()

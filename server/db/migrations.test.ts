@@ -85,6 +85,9 @@ describe('schema steps', () => {
     expect(await database.db.selectFrom('devices').select(['device_id', 'secret_hash']).orderBy('device_id').execute())
       .toEqual([{ device_id: 'dev-a', secret_hash: '' }, { device_id: 'dev-b', secret_hash: '' }])
     expect(await database.db.selectFrom('push_clients').select(['cid', 'secret_hash']).execute()).toEqual([{ cid: 'a'.repeat(32), secret_hash: '' }])
+    // No lead picked: the moment of before. Listed by their own date until the list works a yearly one out.
+    const kept = await database.db.selectFrom('schedules').select(['tixing', 'next_on', 'endtime']).orderBy('id').execute()
+    expect(kept.map((k) => [k.tixing, k.next_on])).toEqual(kept.map((k) => [0, k.endtime]))
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
   })

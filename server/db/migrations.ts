@@ -165,7 +165,19 @@ const STEPS: readonly Step[] = [
   // once the id is stored; empty for ids stored before ids had secrets, and
   // for ids a device named before their stream stayed open.
   () => ["ALTER TABLE push_clients ADD COLUMN secret_hash TEXT NOT NULL DEFAULT ''"],
-  // 12: the three switches of the settings page on the user; SMS codes, one
+  // 12: how many minutes ahead each schedule is reminded (0 is the moment
+  // of before), and the day the schedule list orders it by: a yearly one's
+  // next return, kept current as the days pass, the others' own date. Rows
+  // from before start at their own date, which the list reads as not yet
+  // worked out for the yearly kinds. The home answer reads neither, so the
+  // write count of step 9 does not follow them.
+  (t) => [
+    'ALTER TABLE schedules ADD COLUMN tixing INTEGER NOT NULL DEFAULT 0',
+    `ALTER TABLE schedules ADD COLUMN next_on ${t.time}`,
+    'UPDATE schedules SET next_on = endtime',
+    'CREATE INDEX schedules_next ON schedules(user_id, type, next_on, id)',
+  ],
+  // 13: the three switches of the settings page on the user; SMS codes, one
   // live code per number (only its keyed hash), with the number's wait and
   // its count of the day held in the row, so one conditional upsert decides a
   // request on every instance; notices, to all users (user_id NULL) or to one.

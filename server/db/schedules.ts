@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import { nextReminder } from '../push/reminders'
-import { yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules/schedules'
+import { listKey, type ListMark } from '../schedules/list-order'
+import { localMoment, yearlyDay, type Schedule, type ScheduleInput, type ScheduleShown } from '../schedules/schedules'
 import type { Queries, SchedulesTable } from './schema'
 
 /** `remind_at` of a schedule whose next reminder is still to be worked out. */
@@ -15,7 +16,20 @@ export interface SchedulePage {
   rows: Schedule[]
   /** Rows found in all. */
   count: number
+  /** Where this page ends, for the next to go on from; absent on an empty page. */
+  last?: ListMark
 }
+
+/** Which page of the list: after a mark, else by number; `threshold` parts what comes from what has passed. */
+export interface PageAt {
+  threshold: number
+  page: number
+  size: number
+  after?: ListMark
+}
+
+/** Yearly rows whose list key is worked out again at a time. */
+const REFRESH_BATCH = 200
 
 type Row = Selectable<SchedulesTable>
 
@@ -36,6 +50,7 @@ function fromRow(r: Row): Schedule {
     date: r.date,
     pinlv: r.pinlv,
     num: r.num,
+    tixing: r.tixing,
     lunarMonth: r.lunar_month,
     lunarDay: r.lunar_day,
     lunarLeap: r.lunar_leap === 1,
@@ -56,7 +71,7 @@ function shownOf(r: ShownRow): ScheduleShown {
 function params(s: ScheduleInput) {
   return {
     type: s.type, model: s.model, title: s.title, meto: s.meto, address: s.address, lng: s.lng, lat: s.lat,
-    endtime: s.endtime, datetype: s.datetype, year: s.year, date: s.date, pinlv: s.pinlv, num: s.num,
+    endtime: s.endtime, datetype: s.datetype, year: s.year, date: s.date, pinlv: s.pinlv, num: s.num, tixing: s.tixing,
     lunar_month: s.lunarMonth, lunar_day: s.lunarDay, lunar_leap: s.lunarLeap ? 1 : 0,
     yearly_day: yearlyDay(s),
   }
@@ -85,7 +100,10 @@ export function createScheduleRepo(db: Queries) {
     async add(userId: number, s: ScheduleInput, now: number): Promise<number> {
       const row = await db
         .insertInto('schedules')
-        .values({ ...params(s), remind_at: nextReminder(s, now), user_id: userId, created_at: now, updated_at: now })
+        .values({
+          ...params(s), remind_at: nextReminder(s, now), next_on: listKey(s, localMoment(now).day),
+          user_id: userId, created_at: now, updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -119,26 +137,87 @@ export function createScheduleRepo(db: Queries) {
       return rows.map(shownOf)
     },
     /**
-     * One page of the user's schedules of a kind, newest first, those whose
-     * title, place or remark hold `kwd` (as plain text, any letter case).
+     * One page of the user's schedules of a kind in the list's order
+     * (../schedules/list-order.ts), those whose title, place or remark hold
+     * `kwd` (as plain text, any letter case). Each part reads a range of the
+     * schedules_next index, so a page costs the same however many rows
+     * there are; only a page asked by number skips the rows before it.
      */
-    async page(userId: number, type: number, kwd: string, page: number, size: number): Promise<SchedulePage> {
+    async page(userId: number, type: number, kwd: string, at: PageAt): Promise<SchedulePage> {
       let q = db.selectFrom('schedules').where('user_id', '=', userId).where('type', '=', type as 1 | 2 | 3 | 4)
       if (kwd) {
         const pattern = containsPattern(kwd)
         q = q.where((w) => w.or(['title', 'address', 'meto'].map((c) => w(sql`lower(${sql.ref(c)})`, 'like', sql<string>`${pattern} ESCAPE '\\'`))))
       }
-      const [rows, total] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
-        q.select((e) => e.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows: rows.map(fromRow), count: Number(total.n) }
+      const { threshold, size, after } = at
+      const coming = () => q.selectAll().where('next_on', '>=', threshold).orderBy('next_on').orderBy('id')
+      const passed = () => q.selectAll().where('next_on', '<', threshold).orderBy('next_on', 'desc').orderBy('id', 'desc')
+      const totals = q.select((e) => [
+        e.fn.countAll<number | string>().as('n'),
+        e.fn.sum<number | string | null>(sql`CASE WHEN next_on >= ${threshold} THEN 1 ELSE 0 END`).as('ahead'),
+      ]).executeTakeFirstOrThrow()
+      // Awaited below; a failed page must not leave it unhandled.
+      totals.catch(() => undefined)
+      let rows: Row[]
+      if (after && !after.past) {
+        rows = await coming().where((w) => w.or([w('next_on', '>', after.key), w.and([w('next_on', '=', after.key), w('id', '>', after.id)])]))
+          .limit(size).execute()
+        if (rows.length < size) rows = rows.concat(await passed().limit(size - rows.length).execute())
+      } else if (after) {
+        rows = await passed().where((w) => w.or([w('next_on', '<', after.key), w.and([w('next_on', '=', after.key), w('id', '<', after.id)])]))
+          .limit(size).execute()
+      } else {
+        const skip = (at.page - 1) * size
+        const ahead = Number((await totals).ahead ?? 0)
+        if (skip < ahead) {
+          rows = await coming().limit(size).offset(skip).execute()
+          if (rows.length < size) rows = rows.concat(await passed().limit(size - rows.length).execute())
+        } else {
+          rows = await passed().limit(size).offset(skip - ahead).execute()
+        }
+      }
+      const end = rows[rows.length - 1]
+      const last = end && { type, threshold, past: end.next_on! < threshold, key: end.next_on!, id: end.id }
+      return { rows: rows.map(fromRow), count: Number((await totals).n), last }
+    },
+    /**
+     * Works out again the list keys of the user's yearly schedules of a kind
+     * whose next return, as last worked out, is behind `today`: each row once
+     * a year, when its day has passed, a few a day. Instances that do it at
+     * once write the same keys.
+     */
+    async refreshListKeys(userId: number, type: 2 | 3, today: number): Promise<number> {
+      let fromId = 0
+      let moved = 0
+      for (;;) {
+        const stale = await db.selectFrom('schedules').selectAll()
+          .where('user_id', '=', userId).where('type', '=', type).where('next_on', '<', today * 86400).where('id', '>', fromId)
+          .orderBy('id').limit(REFRESH_BATCH).execute()
+        const keys = stale.map((r) => [r.id, listKey(fromRow(r), today)] as const).filter(([, key], i) => key !== stale[i].next_on)
+        if (keys.length > 0) {
+          const cases = sql.join(keys.map(([id, key]) => sql`WHEN ${id} THEN CAST(${key} AS BIGINT)`), sql` `)
+          await db.updateTable('schedules').set({ next_on: sql<number>`CASE id ${cases} END` })
+            .where('user_id', '=', userId).where('id', 'in', keys.map(([id]) => id)).execute()
+          moved += keys.length
+        }
+        if (stale.length < REFRESH_BATCH) return moved
+        fromId = stale[stale.length - 1].id
+        // Thousands at once (rows from before the key, a year away): other requests go first between batches.
+        await new Promise((resolve) => setImmediate(resolve))
+      }
     },
     /** Replaces the user's schedule; false when the user has none of that id. */
     async replace(userId: number, id: number, s: ScheduleInput, now: number): Promise<boolean> {
       const row = await db
         .updateTable('schedules')
-        .set({ ...params(s), remind_at: nextReminder(s, now), updated_at: now })
+        .set({
+          ...params(s),
+          // What the reminder is about unchanged, a reminder already sent (or not yet due) stays as it is.
+          remind_at: sql<number | null>`CASE WHEN endtime = ${s.endtime} AND datetype = ${s.datetype} AND tixing = ${s.tixing}
+            THEN remind_at ELSE ${nextReminder(s, now)} END`,
+          next_on: listKey(s, localMoment(now).day),
+          updated_at: now,
+        })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .returning('id')

@@ -77,6 +77,14 @@ export interface SchedulesTable {
   remind_at: number | null
   /** month × 100 + day a yearly kind comes back on, lunar ones 10000 more; null for the others. */
   yearly_day: number | null
+  /** Minutes the reminder comes ahead of the schedule's moment (src/shared/record/leads.ts). */
+  tixing: Generated<number>
+  /**
+   * What the schedule list orders by, in seconds: a kind-1 schedule's moment,
+   * a countdown's day, a birthday's or anniversary's next return as 00:00 UTC
+   * of that day (behind today when not worked out since it passed).
+   */
+  next_on: number | null
   created_at: number
   updated_at: number
 }

@@ -29,6 +29,13 @@ function pushesOf(app: TestService['app']) {
 }
 
 const seed = (record: Record<string, unknown>) => svc.schedule('o_a', record)
+/** Through the forms' endpoint, as the app saves; answers the rid. */
+async function save(data: Record<string, unknown>): Promise<number> {
+  const answer = await svc.call('get.user.record.php', 'o_a', { action: 'add', data })
+  if (answer.code !== 200) throw new Error(answer.msg)
+  return answer.rid
+}
+const edit = (rid: number, data: Record<string, unknown>) => svc.call('get.user.record.php', 'o_a', { action: 'edit', rid, data })
 
 const remindAt = async (rid: number) =>
   (await svc.rows(sql<{ remind_at: number | null }>`SELECT remind_at FROM schedules WHERE id = ${rid}`))[0].remind_at
@@ -100,6 +107,77 @@ describe('the reminder scheduler', () => {
     at(t + 86400)
     expect(await svc.app.reminders.runDue()).toBe(1)
     expect(pushed.map((m) => m.content)).toEqual(['12:00 挪走的'])
+  })
+
+  it('reminds ahead by the lead a form sent, once with two instances, and at the moment itself for an app that sends none', async () => {
+    await start()
+    const other = createApp(svc.database, svc.settings)
+    const pushed = [...[svc.app, other].map(pushesOf)]
+    const both = async () => (await Promise.all([svc.app.reminders.runDue(), other.reminders.runDue()])).reduce((x, y) => x + y)
+    const meeting = shanghai(2026, 3, 14, 15, 0)
+    const early = await save({ type: 1, title: '项目评审', endtime: meeting, model: 0, num: 1, tixing: 15 })
+    const plain = await save({ type: 1, title: '老版本', endtime: meeting, model: 0, num: 1 })
+    const birthday = await save({ type: 2, title: '外婆', endtime: utc(1950, 3, 16), datetype: 0, tixing: '1440' })
+    const countdown = await save({ type: 4, title: '高考', endtime: utc(2026, 3, 21), pinlv: 1, tixing: 10080 })
+
+    // The countdown a week ahead was due when it was saved, seven days before, and goes at once.
+    at(meeting - 15 * 60 - 1)
+    expect(await both()).toBe(1)
+    at(meeting - 15 * 60)
+    expect(await both()).toBe(1)
+    at(meeting)
+    expect(await both()).toBe(1)
+    at(shanghai(2026, 3, 15, 9, 0))
+    expect(await both()).toBe(1)
+    expect(pushed.flat().map((m) => m.content).sort()).toEqual(['7天后（3月21日）就是「高考」', '15分钟后 15:00 项目评审', '15:00 老版本', '明天是外婆的76岁生日'].sort())
+    expect(await remindAt(countdown)).toBeNull()
+    expect(await remindAt(birthday)).toBe(shanghai(2027, 3, 15, 9, 0))
+    const view = (rid: number) => svc.call('query.user.record.php', 'o_a', { action: 'view', rid })
+    expect((await view(early)).data.tixing).toBe(15)
+    expect((await view(plain)).data.tixing).toBe(0)
+    expect((await view(birthday)).data.tixing).toBe(1440)
+    await other.close()
+  })
+
+  it('sends a countdown saved closer than its lead at once, saying how far off it is', async () => {
+    await start()
+    const pushed = pushesOf(svc.app)
+    await save({ type: 4, title: '高考', endtime: utc(2026, 3, 17), pinlv: 1, tixing: 10080 })
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    expect(pushed.map((m) => m.content)).toEqual(['3天后（3月17日）就是「高考」'])
+    at(shanghai(2026, 3, 17, 9, 0))
+    expect(await svc.app.reminders.runDue()).toBe(0)
+  })
+
+  it('still sends a reminder ahead that the service missed by hours while its moment is to come', async () => {
+    await start()
+    const pushed = pushesOf(svc.app)
+    await save({ type: 2, title: '外婆', endtime: utc(1950, 3, 25), tixing: 10080 })
+    await save({ type: 1, title: '晨会', endtime: shanghai(2026, 3, 16, 9, 0), model: 0, num: 1 })
+    // Down from before the meeting on the 16th to the evening of the 18th: the meeting is over, the birthday a week off still.
+    at(shanghai(2026, 3, 18, 20, 0))
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    expect(pushed.map((m) => m.content)).toEqual(['7天后（3月25日）是外婆的76岁生日'])
+  })
+
+  it('keeps a reminder already sent through an edit that leaves its moment and lead, and follows a new lead', async () => {
+    await start()
+    const pushed = pushesOf(svc.app)
+    const meeting = shanghai(2026, 3, 14, 15, 0)
+    const rid = await save({ type: 1, title: '项目评审', endtime: meeting, model: 0, num: 1, tixing: 60 })
+    at(meeting - 3600)
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    at(meeting - 3000)
+    // An older app edits the title and sends no lead: the one picked stays, nothing goes out again.
+    expect((await edit(rid, { type: 1, title: '项目评审会', endtime: meeting, model: 0, num: 1 })).code).toBe(200)
+    expect(await svc.app.reminders.runDue()).toBe(0)
+    expect((await svc.call('query.user.record.php', 'o_a', { action: 'view', rid })).data.tixing).toBe(60)
+    expect((await edit(rid, { type: 1, title: '项目评审会', endtime: meeting, model: 0, num: 1, tixing: 5 })).code).toBe(200)
+    at(meeting - 301)
+    expect(await svc.app.reminders.runDue()).toBe(0)
+    at(meeting - 300)
+    expect(await svc.app.reminders.runDue()).toBe(1)
+    expect(pushed.map((m) => m.content)).toEqual(['1小时后 15:00 项目评审', '5分钟后 15:00 项目评审会'])
   })
 
   it('runs on its own at its interval and stops when the service closes', async () => {

@@ -8,13 +8,16 @@
 
 import type { ServiceContext } from '../context'
 import { REMINDER_PENDING } from '../db/schedules'
-import { nextReminder, reminderMessage } from './reminders'
+import { nextMoment, nextReminder, reminderMessage } from './reminders'
 
 /** Due reminders read at a time. */
 const BATCH = 100
 /** Batches per round at most, so one round cannot run on without end. */
 const ROUNDS = 20
-/** A reminder this late (the service was down) is skipped: a morning reminder at night helps nobody. */
+/**
+ * A reminder this late (the service was down) is skipped once its moment has
+ * passed too: a morning reminder at night helps nobody, one of tomorrow still does.
+ */
 export const LATE_LIMIT_S = 6 * 3600
 
 export interface ReminderLoop {
@@ -37,16 +40,18 @@ export function createReminderLoop(ctx: ServiceContext, intervalMs: number): Rem
       if (due.length === 0) break
       for (const s of due) {
         const pending = s.remindAt === REMINDER_PENDING
-        // Past `now` in any case, so the same reminder is not due again in this round.
-        const next = nextReminder(s, pending ? now : Math.max(s.remindAt, now) + 1)
+        // The moment this reminder is about: none comes between a reminder and its moment.
+        const moment = pending ? null : nextMoment(s, s.remindAt)
+        // The next one is about a later moment, and past `now` in any case, so the same reminder is not due again in this round.
+        const next = nextReminder(s, pending ? now : Math.max(moment ?? s.remindAt, now) + 1)
         if (!(await ctx.schedules.claimReminder(s.id, s.remindAt, next, now))) continue
-        if (pending || now - s.remindAt > LATE_LIMIT_S) continue
+        if (moment === null || (now - s.remindAt > LATE_LIMIT_S && now > moment)) continue
         const owner = await ctx.users.byId(s.userId)
         if (!owner) continue
         // "通知接收" off: the reminder is spent all the same, and nothing goes out.
         if (!(await ctx.account.switches(owner.id))?.isnotice) continue
         try {
-          await ctx.push.pushToUser(s.userId, reminderMessage(s, owner.openid, s.remindAt))
+          await ctx.push.pushToUser(s.userId, reminderMessage(s, owner.openid, moment, now))
           sent++
         } catch (err) {
           console.error('reminder not pushed:', err instanceof Error ? err.message : String(err))

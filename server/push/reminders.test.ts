@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { localEpoch, nextReminder, reminderMessage } from './reminders'
+import { localEpoch, nextMoment, nextReminder, reminderMessage } from './reminders'
 import { toScheduleInput, type Schedule } from '../schedules/schedules'
 import { dayNumber } from '../../src/shared/calendar/index'
 import { shanghai, utc } from '../test-support'
+import { kinds, leadText, type ScheduleType } from '../../src/shared/record'
 
 function stored(data: Record<string, unknown>, id = 7): Schedule {
   const r = toScheduleInput({ title: '外婆', ...data })
@@ -44,6 +45,66 @@ describe('next reminder', () => {
       at = t + 1
     }
     expect(seen).toEqual([2021, 2022, 2023, 2024, 2025, 2026])
+  })
+})
+
+describe('reminders ahead of time', () => {
+  const meeting = shanghai(2026, 12, 24, 14, 30)
+  const long = shanghai(2026, 12, 1, 8, 0)
+  // Each kind and lead: when it is due, and what it says then.
+  it.each(([
+    [{ type: 1, title: '项目评审', endtime: meeting }, 0, meeting, '14:30 项目评审'],
+    [{ type: 1, title: '项目评审', endtime: meeting }, 5, shanghai(2026, 12, 24, 14, 25), '5分钟后 14:30 项目评审'],
+    [{ type: 1, title: '项目评审', endtime: meeting }, 15, shanghai(2026, 12, 24, 14, 15), '15分钟后 14:30 项目评审'],
+    [{ type: 1, title: '项目评审', endtime: meeting }, 60, shanghai(2026, 12, 24, 13, 30), '1小时后 14:30 项目评审'],
+    [{ type: 1, title: '项目评审', endtime: meeting }, 1440, shanghai(2026, 12, 23, 14, 30), '明天 14:30 项目评审'],
+    [{ type: 2, title: '外婆', endtime: utc(1990, 12, 25) }, 0, shanghai(2026, 12, 25, 9, 0), '今天是外婆的36岁生日'],
+    [{ type: 2, title: '外婆', endtime: utc(1990, 12, 25) }, 1440, shanghai(2026, 12, 24, 9, 0), '明天是外婆的36岁生日'],
+    [{ type: 2, title: '外婆', endtime: utc(1990, 12, 25) }, 4320, shanghai(2026, 12, 22, 9, 0), '3天后（12月25日）是外婆的36岁生日'],
+    // The age is that of the birthday's day, in the next year.
+    [{ type: 2, title: '外婆', endtime: utc(1990, 1, 1) }, 10080, shanghai(2026, 12, 25, 9, 0), '7天后（1月1日）是外婆的37岁生日'],
+    // 冬月廿五 comes on 2027-01-02.
+    [{ type: 2, title: '外公', endtime: utc(2000, 1, 1), datetype: 1 }, 1440, shanghai(2027, 1, 1, 9, 0), '明天是外公的27岁生日（农历冬月廿五）'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 0, shanghai(2026, 12, 25, 9, 0), '今天是「结婚纪念日」10周年'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 1440, shanghai(2026, 12, 24, 9, 0), '明天是「结婚纪念日」10周年'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 4320, shanghai(2026, 12, 22, 9, 0), '3天后（12月25日）是「结婚纪念日」10周年'],
+    [{ type: 3, title: '结婚纪念日', endtime: utc(2016, 12, 25) }, 10080, shanghai(2026, 12, 18, 9, 0), '7天后（12月25日）是「结婚纪念日」10周年'],
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 0, shanghai(2027, 6, 7, 9, 0), '今天就是「高考」'],
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 1440, shanghai(2027, 6, 6, 9, 0), '明天就是「高考」'],
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 4320, shanghai(2027, 6, 4, 9, 0), '3天后（6月7日）就是「高考」'],
+    [{ type: 4, title: '高考', endtime: utc(2027, 6, 7) }, 10080, shanghai(2027, 5, 31, 9, 0), '7天后（6月7日）就是「高考」'],
+  ] as [Record<string, unknown>, number, number, string][]).map(([data, tixing, due, content]) => {
+    const { type, title } = data as { type: ScheduleType; title: string }
+    return [`${kinds[type - 1].name} ${title} ${leadText(type, tixing)}`, data, tixing, due, content] as const
+  }))('%s', (_, data, tixing, due, content) => {
+    const s = stored({ ...data, tixing })
+    expect(nextReminder(s, long)).toBe(due)
+    const moment = nextMoment(s, due)!
+    expect(reminderMessage(s, 'o_1', moment, due).content).toBe(content)
+  })
+
+  it.each([
+    ['a meeting saved closer than its lead: at once, with the time left', { type: 1, title: '项目评审', endtime: meeting, tixing: 60 }, shanghai(2026, 12, 24, 14, 2), '28分钟后 14:30 项目评审'],
+    ['a birthday saved two days before, three ahead: at once', { type: 2, title: '外婆', endtime: utc(1990, 12, 25), tixing: 4320 }, shanghai(2026, 12, 23, 20, 0), '后天是外婆的36岁生日'],
+    ['a meeting a few hours on, a day ahead: today', { type: 1, title: '项目评审', endtime: meeting, tixing: 1440 }, shanghai(2026, 12, 24, 9, 45), '今天 14:30 项目评审'],
+  ])('%s', (_, data, saved, content) => {
+    const s = stored(data)
+    expect(nextReminder(s, saved)).toBe(saved)
+    expect(reminderMessage(s, 'o_1', nextMoment(s, saved)!, saved).content).toBe(content)
+  })
+
+  it('reminds a yearly schedule ahead once a year, its moment that year', () => {
+    const s = stored({ type: 2, endtime: utc(2020, 6, 1), datetype: 1, tixing: 10080 })
+    const due: number[] = []
+    let at = shanghai(2026, 1, 1, 0, 0)
+    for (let i = 0; i < 3; i++) {
+      const t = nextReminder(s, at)!
+      due.push(t)
+      // As the scheduler goes on: after the moment the reminder was about.
+      at = nextMoment(s, t)! + 1
+    }
+    // 闰四月初十 falls on 5-26, 5-15 and 5-4 of these years.
+    expect(due).toEqual([shanghai(2026, 5, 19, 9, 0), shanghai(2027, 5, 8, 9, 0), shanghai(2028, 4, 27, 9, 0)])
   })
 })
 

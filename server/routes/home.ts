@@ -14,8 +14,8 @@ import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules/schedules'
 import { pictureRoute } from './pictures'
 import { createWeatherSource } from '../home/weather'
-import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT } from './endpoint'
-import { ENDPOINTS } from '../../src/shared/contract'
+import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT, type Reply } from './endpoint'
+import { ENDPOINTS, type AnswerOf } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
 import { openidOf } from '../identity/identity'
 
@@ -311,6 +311,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const { byDay, show } = shown
     const wearther = withWeather ? await weather.current() : null
+    // Checked against the app's reader here: beside SIGNED_OUT above, the
+    // handler's return type reduces this answer to a Refusal, and the route's
+    // own check would let its fields go unseen.
     const answer = {
       code: 200,
       msg: '',
@@ -320,7 +323,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ...(wearther ? { wearther } : {}),
       qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
       homestyle: { ishome: false, ...defaultHomestyle() },
-    }
+    } satisfies Reply<AnswerOf<'query.app.login.php'>>
     if (!answerKey || withWeather) return answer
     // Kept written: a repeat is sent without being encoded or compressed again.
     const writtenAnswer = new AnswerJson(JSON.stringify(answer))

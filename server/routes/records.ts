@@ -11,8 +11,9 @@ import type { UserRow } from '../db/users'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { readSchedulePayload } from '../schedules/record-payload'
 import { clip } from '../request'
+import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
-import type { Schedule } from '../schedules/schedules'
+import { localToday, type Schedule } from '../schedules/schedules'
 import { endpoint, REFUSED } from './endpoint'
 
 export const LIST_PAGE_SIZE = 10
@@ -41,6 +42,7 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     pinlv: s.pinlv,
     // The limit as every screen reads it, also of a schedule that is no activity.
     num: Math.min(NUM_MAX, Math.max(NUM_MIN, s.num)),
+    tixing: s.tixing,
     // An activity's roster is kept under the activity itself.
     bmid: isActivity(s) ? s.id : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
@@ -54,9 +56,17 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const { type, page } = body
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
     const kwd = clip(body.kwd, KWD_MAX).trim()
-    const found = await ctx.schedules.page(user.id, type, kwd, page, LIST_PAGE_SIZE)
+    // The list's order: what comes next first (../schedules/list-order.ts).
+    const after = readMark(body.after, type)
     const now = ctx.now()
-    return pageAnswer(found.rows.map((s) => scheduleRow(s, now)), found.count, LIST_PAGE_SIZE)
+    if (type === 2 || type === 3) await ctx.schedules.refreshListKeys(user.id, type, localToday(now))
+    const threshold = after?.threshold ?? listThreshold(type, Math.floor(now / 1000))
+    const found = await ctx.schedules.page(user.id, type, kwd, { threshold, page, size: LIST_PAGE_SIZE, after })
+    return {
+      ...pageAnswer(found.rows.map((s) => scheduleRow(s, now)), found.count, LIST_PAGE_SIZE),
+      // Sent back with the next page, which then goes on after this one's last row.
+      after: found.last ? writeMark(found.last) : '',
+    }
   }, { signedIn: true })
 
   endpoint(app, ctx, ENDPOINTS['get.user.record.php'], {

@@ -4,6 +4,7 @@
 // table when the place is one of its addresses.
 
 import { int } from '../../src/shared/fields'
+import { toLead } from '../../src/shared/record/leads'
 import { locatePlace } from '../places/search'
 import { localToday, toScheduleInput, utcDay, type ScheduleInput } from './schedules'
 
@@ -36,9 +37,13 @@ export function readSchedulePayload(data: unknown, nowMs: number, previous?: Sch
   if ((type === 2 || type === 3) && d.datetype !== undefined && int(d.datetype) !== 0 && int(d.datetype) !== 1) {
     return { ok: false, msg: '日期类型无效' }
   }
+  // null reads as not sent.
+  const leadSent = d.tixing !== undefined && d.tixing !== null
+  if (leadSent && toLead(type as 1 | 2 | 3 | 4, d.tixing) === undefined) return { ok: false, msg: '提醒时间无效' }
   const read = toScheduleInput(d)
   if (!read.ok) return read
-  const input = read.input
+  // An app that does not know the lead leaves the one picked elsewhere as it was.
+  const input = !leadSent && previous ? { ...read.input, tixing: previous.tixing } : read.input
   const unchanged = previous !== undefined && previous.endtime === input.endtime
   if (!unchanged) {
     const dateMsg = dateRefusal(input, nowMs)

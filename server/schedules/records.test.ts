@@ -13,7 +13,7 @@ afterEach(async () => {
 const list = (openid: string, type: number, page = 1, kwd = '') => svc.call('query.record.list.php', openid, { type, page, kwd })
 
 describe('query.record.list.php', () => {
-  it('pages one kind newest first, ten a page, with the display texts', async () => {
+  it('pages one kind, soonest first, ten a page, with the display texts', async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_a')
     const rids: number[] = []
@@ -22,10 +22,10 @@ describe('query.record.list.php', () => {
 
     const first = await list('o_a', 4)
     expect(first).toMatchObject({ code: 200, pages: 2, count: 12 })
-    expect(first.list.map((r: { rid: number }) => r.rid)).toEqual(rids.slice(2).reverse())
-    expect(first.list[0]).toEqual({ rid: rids[11], type: 4, model: 0, title: '倒数12', address: '', date: '3月26日', day: '还有12天 ', week: '星期四' })
+    expect(first.list.map((r: { rid: number }) => r.rid)).toEqual(rids.slice(0, 10))
+    expect(first.list[9]).toEqual({ rid: rids[9], type: 4, model: 0, title: '倒数10', address: '', date: '3月24日', day: '还有10天 ', week: '星期二' })
     const second = await list('o_a', 4, 2)
-    expect(second.list.map((r: { rid: number }) => r.rid)).toEqual([rids[1], rids[0]])
+    expect(second.list.map((r: { rid: number }) => r.rid)).toEqual([rids[10], rids[11]])
     expect((await list('o_a', 4, 3)).list).toEqual([])
 
     expect((await list('o_a', 1)).list).toEqual([
@@ -136,6 +136,9 @@ describe('get.user.record.php', () => {
     ['51 registrants', { ...activity, num: 51 }, '报名人数为1到50人'],
     ['an unknown model', { ...activity, model: 2 }, '日程模式无效'],
     ['an unknown date type', { type: 3, title: '相识', datetype: 2, endtime: Date.UTC(2020, 0, 1) / 1000 }, '日期类型无效'],
+    ['a lead the kind does not offer', { ...activity, tixing: 4320 }, '提醒时间无效'],
+    ['a 日程 lead on a birthday', { type: 2, title: '宝宝', endtime: Date.UTC(2020, 0, 1) / 1000, tixing: 15 }, '提醒时间无效'],
+    ['a lead that is no number', { type: 4, title: '考试', endtime: Date.UTC(2026, 3, 10) / 1000, tixing: '1天' }, '提醒时间无效'],
     ['no payload', 'x', '日程数据无效'],
   ])('refuses %s with 101 and its reason', async (_name, data, msg) => {
     svc = await startService({ testMode: true })

@@ -5,6 +5,7 @@
 
 import { dateOfDayNumber, dayNumber, isLeapYear, lunarDayNumber, lunarDayOf, pad2 } from '../../src/shared/calendar/index'
 import { int } from '../../src/shared/fields'
+import { defaultLead, toLead } from '../../src/shared/record/leads'
 import type { SchedulesTable } from '../db/schema'
 import { clip, text } from '../request'
 
@@ -12,7 +13,10 @@ import { clip, text } from '../request'
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai'
 
 /** As the schedules table stores them, but for the lunar date and its leap flag. */
-type StoredFields = Pick<SchedulesTable, 'type' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'endtime' | 'datetype' | 'year' | 'date' | 'pinlv' | 'num'>
+type StoredFields = Pick<SchedulesTable, 'type' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'endtime' | 'datetype' | 'year' | 'date' | 'pinlv' | 'num'> & {
+  /** Minutes the reminder comes ahead, one the kind offers. */
+  tixing: number
+}
 
 export interface ScheduleInput extends StoredFields {
   /** Lunar month, day and leap flag of a lunar birthday or anniversary. */
@@ -120,6 +124,7 @@ export function toScheduleInput(data: unknown): InputResult {
       date: str(d.date, 16),
       pinlv: int(d.pinlv) ?? 1,
       num: Math.min(Math.max(numValue, 0), 50),
+      tixing: toLead(type as 1 | 2 | 3 | 4, d.tixing) ?? defaultLead(type as 1 | 2 | 3 | 4),
       lunarMonth,
       lunarDay,
       lunarLeap,

@@ -5,7 +5,7 @@
 // rewrites.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deviceSecretOf, NOW_MS, startService, type TestService } from '../../server/test-support'
+import { deviceSecretOf, NOW_MS, shanghai, startService, type TestService } from '../../server/test-support'
 import type { HttpRequest } from '../platform'
 import { ENDPOINTS, type EndpointName } from '../shared/contract'
 import { dateEndtime, momentEndtime } from '../shared/record'
@@ -156,11 +156,13 @@ describe('login, the device and the versions', () => {
     const open = await roundTrip({ endpoint: 'query.app.device.php', body: { daysInMonth: grid, index: 0, curdate: '2026-03-14', deviceBrand: 'B', deviceId: DEVICE, platform: 'android', versionname: '1.0.0' } })
     expect(open).toMatchObject({ code: 200, appstop: { isstop: false } })
     await user('o_me')
+    await schedule('o_me', { type: 1, title: '评审', address: '会议室', endtime: shanghai(2026, 3, 20, 9, 30) })
     // The flag as the first load sends it, and as text: both read alike.
     for (const ishash of [false, 0] as const) {
       const load = await roundTrip({ endpoint: 'query.app.login.php', identity: { openid: 'o_me' }, body: { daysInMonth: grid, curdate: '2026-03-14', enddate: '2026-04-11', ishash } })
-      expect(load).toMatchObject({ code: 200 })
+      expect(load).toMatchObject({ code: 200, show: [{ title: '评审', address: '会议室' }], qiandao: { isqd: true } })
       expect(load.list).toHaveLength(42)
+      expect(load.list?.[19].list).toMatchObject([{ title: '评审', model: 1, time: '09:30' }])
     }
   })
 })

@@ -15,11 +15,11 @@ describe('request fields decode leniently, and only as declared', () => {
   })
 
   it.each([
-    ['numbers', { type: 2, page: 3, kwd: 'a' }, { type: 2, page: 3, kwd: 'a' }],
-    ['numbers as text', { type: '2', page: '3', kwd: 7 }, { type: 2, page: 3, kwd: '7' }],
-    ['a page below 1 and a kind that is none', { type: 'x', page: 0 }, { type: null, page: 1, kwd: '' }],
-    ['a page past any list', { type: 1, page: 10 ** 9 }, { type: 1, page: 1, kwd: '' }],
-    ['a body that is no record', 'x', { type: null, page: 1, kwd: '' }],
+    ['numbers', { type: 2, page: 3, kwd: 'a' }, { type: 2, page: 3, kwd: 'a', after: '' }],
+    ['numbers as text', { type: '2', page: '3', kwd: 7 }, { type: 2, page: 3, kwd: '7', after: '' }],
+    ['a page below 1 and a kind that is none', { type: 'x', page: 0 }, { type: null, page: 1, kwd: '', after: '' }],
+    ['a page past any list', { type: 1, page: 10 ** 9 }, { type: 1, page: 1, kwd: '', after: '' }],
+    ['a body that is no record', 'x', { type: null, page: 1, kwd: '', after: '' }],
   ])('the list: %s', (_name, sent, body) => {
     expect(decodeFields(ENDPOINTS['query.record.list.php'].fields, sent)).toEqual(body)
   })

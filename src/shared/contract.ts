@@ -6,11 +6,9 @@
 // entry's reader reads it; the service declares its route from the same entry
 // and its handler receives the body decoded by the same fields and may answer
 // only fields of the types the reader reads. So a field renamed or retyped on
-// one side is a type error on the other (the home loads excepted, whose inner
-// fields the home page reads: their answers are `readLoose`); and the round
-// trip of src/service/round-trip.test.ts sends every routed endpoint's real
-// answer through the app's client and this reader, to show it arrives as
-// written.
+// one side is a type error on the other; and the round trip of
+// src/service/round-trip.test.ts sends every routed endpoint's real answer
+// through the app's client and this reader, to show it arrives as written.
 
 import {
   readActivitySummary,
@@ -39,6 +37,7 @@ import { readRid, readScheduleRecord, readScheduleRow } from './record/read'
 import type { Rid, SchedulePayload, ScheduleRecord } from './record/kinds'
 import { readAppStop } from './appstop'
 import { readHomeStyle } from './home-style'
+import { readScheduleLoad } from './home-load'
 import { readUpdateRecord, readVersionRecord, type VersionRecord } from './version'
 
 /** "code": ?code= + request code; "openid": ?openid= in plain text; "plain": every field in the query, the code among them. */
@@ -121,16 +120,6 @@ export function readAnswer(a: unknown): Answer {
   const r = record(a)
   const code = int(r.code)
   return code === null ? { msg: text(r.msg) } : { code, msg: text(r.msg) }
-}
-
-/**
- * An answer whose fields a page reads with readers of its own (the home
- * screen's grid and style): the envelope read, every other field as it came.
- */
-export type LooseAnswer = Answer & { [field: string]: unknown }
-
-export function readLoose(a: unknown): LooseAnswer {
-  return { ...record(a), ...readAnswer(a) }
 }
 
 /**
@@ -270,7 +259,7 @@ export const ENDPOINTS = {
     identity: NONE,
     fields: { daysInMonth: f.shape<readonly unknown[]>(), curdate: f.text, enddate: f.text, ishash: f.flag },
     deferred: true,
-    read: readLoose,
+    read: withFields(readScheduleLoad),
   }),
   'get.app.version.php': endpoint('get.app.version.php', { identity: NONE, fields: { action: f.action('update'), deviceId: f.text }, read: readAnswer }),
   'query.app.version.php': endpoint('query.app.version.php', {
@@ -283,9 +272,10 @@ export const ENDPOINTS = {
   'query.record.list.php': endpoint('query.record.list.php', {
     form: 'openid',
     identity: NONE,
-    fields: { type: f.int, page: f.page, kwd: f.text },
+    // `after`: the mark of the last row the app holds, so the next page goes on after it while rows are added.
+    fields: { type: f.int, page: f.page, kwd: f.text, after: f.text },
     deferred: true,
-    read: paged(readScheduleRow),
+    read: paged(readScheduleRow, optional('after', text)),
   }),
   'get.user.record.php': endpoint('get.user.record.php', {
     form: 'openid',

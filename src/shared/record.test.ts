@@ -66,6 +66,8 @@ describe('payload of the forms', () => {
       { title: '结婚', openid: 'o1', year: 2020, date: '10-01', type: 3, endtime: utc(2020, 10, 1), datetype: 0 }],
     ['a countdown is always Gregorian', { type: 4, title: '考试', when: { year: 2026, month: 6, day: 7 }, datetype: 1 }, 'o1',
       { title: '考试', openid: 'o1', year: 2026, date: '06-07', type: 4, endtime: utc(2026, 6, 7), pinlv: 1 }],
+    ['a birthday reminded three days ahead', { type: 2, title: '妈妈', when: { year: 2020, month: 10, day: 1 }, tixing: 4320 }, undefined,
+      { title: '妈妈', year: 2020, date: '10-01', type: 2, endtime: utc(2020, 10, 1), datetype: 0, tixing: 4320 }],
   ])('%s', (_name, form, openid, want) => {
     const p = buildPayload(form, openid)
     expect(p).toMatchObject(want)

@@ -8,6 +8,7 @@ import { kinds, kindOf, NUM_MIN, toDatetype, type DateType, type ScheduleModel, 
 
 export * from './record/kinds'
 export * from './record/read'
+export * from './record/leads'
 
 // ---- date encodings ----
 
@@ -98,6 +99,8 @@ export interface ScheduleForm {
   meto?: string
   model?: ScheduleModel
   num?: number
+  /** The picked reminder lead (`leadsOf` the kind); sent only when the form has one. */
+  tixing?: number
 }
 
 /** The payload of a form; `openid` only from the add form. */
@@ -119,6 +122,7 @@ export function buildPayload(form: ScheduleForm, openid?: string): SchedulePaylo
     payload.model = form.model ?? 0
     payload.num = form.num ?? NUM_MIN
   }
+  if (form.tixing !== undefined) payload.tixing = form.tixing
   return payload
 }
 

@@ -13,7 +13,7 @@ import type { PageContext } from '../context'
 import { pageState } from '../page-state'
 import { BACK_AFTER_FAILURE_MS } from '../one-record'
 import { readText } from '../storage-keys'
-import { mergePage, pagesOf, type LoadMoreStatus } from './paging'
+import { mergePage, type LoadMoreStatus } from './paging'
 
 export { BACK_AFTER_FAILURE_MS }
 
@@ -120,7 +120,8 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
         return
       }
       const rows = listOf(answer.list, options.read)
-      const pages = page === 1 || answer.pages !== undefined ? pagesOf(answer) : state.pages
+      // `pages` comes read (a whole number from 1); a first page without it is the only one.
+      const pages = answer.pages ?? (page === 1 ? 1 : state.pages)
       const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
       setData({
         list: mergePage(state.list, page, rows),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD_MORE_TEXT, mergePage, pagesOf } from './paging'
+import { LOAD_MORE_TEXT, mergePage } from './paging'
 
 describe('paged lists', () => {
   it('the load-more line says that a page is coming or that there is no more', () => {
@@ -13,16 +13,5 @@ describe('paged lists', () => {
     ['page 1 without a list empties', ['a'], 1, null, []],
   ])('%s', (_name, current, page, incoming, merged) => {
     expect(mergePage(current, page, incoming)).toEqual(merged)
-  })
-
-  it.each([
-    [4, 4],
-    ['2', 2],
-    [0, 1],
-    [undefined, 1],
-    ['x', 1],
-    [2.7, 2],
-  ])('reads pages %j as %i', (pages, n) => {
-    expect(pagesOf({ pages })).toBe(n)
   })
 })

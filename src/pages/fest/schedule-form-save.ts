@@ -6,6 +6,7 @@ import { HOME_PAGE } from '../../app/routes'
 import { takeSaveAnswer } from '../../app/save-answer'
 import { readText } from '../../app/storage-keys'
 import { currentOpenid, isSignedIn } from '../../login/sheet'
+import type { SentBody } from '../../shared/contract'
 import { buildPayload, parseDateValue, type SchedulePayload } from '../../shared/record'
 import {
   FORM_TEXTS,
@@ -56,7 +57,7 @@ export function createScheduleSubmit({ ctx, mode, editing }: Pick<ScheduleFormSc
   return async function submit(f: FormFields) {
     hooks.beforeSend()
     const openid = currentOpenid(ctx)
-    const body: Record<string, unknown> = { data: schedulePayload(f, editing ? undefined : openid), action: mode }
+    const body: SentBody<'get.user.record.php'> = { data: schedulePayload(f, editing ? undefined : openid), action: mode }
     if (editing) body.rid = f.rid
     const result = await ctx.service.call({ endpoint: 'get.user.record.php', identity: { openid }, body })
     const saved = takeSaveAnswer(ui, result, { saved: editing ? FORM_TEXTS.edited : FORM_TEXTS.added, failed: FORM_TEXTS.failed })

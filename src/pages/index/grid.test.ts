@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../shared/calendar'
-import { buildHead, readServiceGrid } from './grid'
+import { readServiceCells } from '../../shared/home-load'
+import { buildHead, layServiceGrid } from './grid'
 
 describe('service grid', () => {
   const local = getcurrentday(2026, 12, 23).daysInMonth
-
-  it.each([
-    ['no list', undefined],
-    ['a list that is not a grid', [{}, {}]],
-    ['an object', { list: [] }],
-  ])('%s is not taken', (_name, list) => {
-    expect(readServiceGrid(list, local)).toBeNull()
-  })
 
   it('takes the entries and corner labels of the service, and keeps the dates and today of the device', () => {
     const sent = local.map((c) => ({ ...c, year: 1999, curday: 0, cur: 1 }))
@@ -21,7 +14,7 @@ describe('service grid', () => {
       fest: 7,
       tip: { state: 1, label: '休', color: '#f00' },
     } as never
-    const grid = readServiceGrid(sent, local)!
+    const grid = layServiceGrid(readServiceCells(sent)!, local)!
     expect(grid).toHaveLength(42)
     expect(grid.map((c) => c.endtime)).toEqual(local.map((c) => c.endtime))
     expect(grid.filter((c) => c.curday === 1).map((c) => c.endtime)).toEqual(['2026-12-23'])
@@ -31,6 +24,15 @@ describe('service grid', () => {
       [2, '生日', '/static/images/face.jpg', '9'],
       [0, '节日', 'https://img.test/a.png', ''],
     ])
+  })
+
+  it('keeps the entries of the device in a cell the service sent without a list', () => {
+    const own = local.findIndex((c) => c.list.length > 0)
+    expect(own).toBeGreaterThanOrEqual(0)
+    const sent = local.map(({ list: _list, ...c }) => c)
+    const grid = layServiceGrid(readServiceCells(sent)!, local)!
+    expect(grid[own].list).toEqual(local[own].list)
+    expect(grid[own].fest).toBe(local[own].list.length)
   })
 })
 

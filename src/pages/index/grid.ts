@@ -1,9 +1,8 @@
 // The home screen's side of the month grid: the grid and head of today, the
-// selection of a cell, and the reading of the service's version of the grid.
+// selection of a cell, and the service's version of the grid laid over it.
 
 import { markRaw } from 'vue'
 import {
-  CELLS_PER_GRID,
   copyGrid,
   FACE_IMG,
   getcurrentday,
@@ -14,7 +13,7 @@ import {
   type HeaderState,
   type Selection,
 } from '../../shared/calendar'
-import { bit, num, text as str } from '../../shared/fields'
+import type { ServiceCell } from '../../shared/home-load'
 
 export type { CellEntry, DayCell }
 
@@ -52,42 +51,17 @@ export function selectCell(grid: DayCell[], i: number, curindex: number, now: Da
   return { ...selection, daysInMonth: whole(selection.daysInMonth) }
 }
 
-function readEntry(v: unknown): CellEntry {
-  const e = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>
-  return {
-    title: str(e.title),
-    img: str(e.img) || FACE_IMG,
-    content: str(e.content),
-    model: num(e.model),
-    festmodel: num(e.festmodel),
-    time: str(e.time),
-    address: str(e.address),
-    rid: typeof e.rid === 'number' || typeof e.rid === 'string' ? e.rid : '',
-    tip: str(e.tip),
-  }
-}
-
 /**
- * The service grid of a schedule load, laid over the local grid: the dates,
+ * The service's cells of a schedule load laid over the local grid: the dates,
  * lunar texts and the today flag stay the device's own; the service brings
- * the entries and the corner labels. Anything but 42 cells is not a grid.
+ * the entries (one without a picture wears the face picture) and the corner
+ * labels.
  */
-export function readServiceGrid(list: unknown, local: DayCell[]): DayCell[] | null {
-  if (!Array.isArray(list) || list.length !== CELLS_PER_GRID || local.length !== CELLS_PER_GRID) return null
+export function layServiceGrid(cells: readonly ServiceCell[], local: DayCell[]): DayCell[] | null {
+  if (cells.length !== local.length) return null
   return local.map((own, a): DayCell => {
-    const c = (list[a] && typeof list[a] === 'object' ? list[a] : {}) as Record<string, unknown>
-    const entries = Array.isArray(c.list) ? c.list.map(readEntry) : own.list
-    const tip = (c.tip && typeof c.tip === 'object' ? c.tip : {}) as Record<string, unknown>
-    return {
-      ...own,
-      cur: 0,
-      list: entries,
-      fest: entries.length,
-      tip: {
-        state: bit(tip.state) === 1,
-        label: str(tip.label),
-        ...(typeof tip.color === 'string' && tip.color ? { color: tip.color } : {}),
-      },
-    }
+    const sent = cells[a].list
+    const entries = sent ? sent.map((e) => (e.img ? e : { ...e, img: FACE_IMG })) : own.list
+    return { ...own, cur: 0, list: entries, fest: entries.length, tip: cells[a].tip }
   })
 }

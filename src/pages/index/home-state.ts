@@ -22,7 +22,7 @@ import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
 import { EMPTY_VERSION, type VersionRecord } from './version'
 import { defaultStyle, type HomeStyle } from '../../shared/home-style'
 import { buildHead, type HomeHead } from './grid'
-import type { QiandaoRecord, ShowEntry, Weather } from './load-extras'
+import type { QiandaoRecord, ShowEntry, Weather } from '../../shared/home-load'
 
 export const HOME_PATH = pageUrl('pages/index/index')
 export const ADD_PATH = pageUrl('pages/fest/add/index')

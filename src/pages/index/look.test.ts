@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getcurrentday, type DayCell } from '../../shared/calendar'
 import { cellLines, cellLook } from './look'
 import { dayRows, festRows, listRows } from './rows'
-import { readShow } from './load-extras'
+import { readShow } from '../../shared/home-load'
 import { DEFAULT_STYLE, readStyle, safePictureUrl } from '../../shared/home-style'
 
 const S = readStyle({

@@ -2,7 +2,7 @@
 // service's list: the day list (schedules), the festival list and the list view.
 
 import { FACE_IMG, week, type DayCell } from '../../shared/calendar'
-import { badgeOf, type ShowEntry } from './load-extras'
+import type { ShowEntry } from '../../shared/home-load'
 
 export interface ScheduleRow {
   key: string
@@ -75,4 +75,20 @@ export function listRows(show: ShowEntry[]): ScheduleRow[] {
     badge: badgeOf(e.model, e.festmodel),
     rid: e.rid,
   }))
+}
+
+/** The badge of a schedule row, by kind; festivals (model 0) and unknown kinds have none. */
+export function badgeOf(model: number, festmodel: number): { text: string; color: string } | null {
+  switch (model) {
+    case 1:
+      return festmodel === 1 ? { text: '活动', color: '#07c160' } : { text: '日程', color: '#299ffa' }
+    case 2:
+      return { text: '生日', color: '#ff5722' }
+    case 3:
+      return { text: '纪念', color: '#009688' }
+    case 4:
+      return { text: '倒数', color: '#ffb800' }
+    default:
+      return null
+  }
 }

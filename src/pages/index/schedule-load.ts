@@ -8,9 +8,8 @@ import { dropOpenid } from '../../login/mobile'
 import { stateFlag } from '../../service/client'
 import { HOME_PATH, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
-import { readHomeStyle } from '../../shared/home-style'
-import { readServiceGrid, selectCell } from './grid'
-import { readQiandao, readShow, readWeather } from './load-extras'
+import type { AnswerOf } from '../../shared/contract'
+import { layServiceGrid, selectCell } from './grid'
 
 export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: StyleMachine) {
   const { platform, clock, bus } = ctx
@@ -46,19 +45,14 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     bus.emit('loading')
   }
 
-  function takeSchedules(answer: Record<string, unknown>) {
+  function takeSchedules(answer: AnswerOf<'query.app.login.php'>) {
     if (!state.ishash) {
-      setData({ ishash: true, wearther: readWeather(answer.wearther), qiandao: readQiandao(answer.qiandao) })
-      style.wearOwn(readHomeStyle(answer.homestyle))
+      setData({ ishash: true, wearther: answer.wearther ?? null, qiandao: answer.qiandao })
+      style.wearOwn(answer.homestyle)
     }
-    const grid = readServiceGrid(answer.list, state.oridaysInMonth)
+    const grid = answer.list && layServiceGrid(answer.list, state.oridaysInMonth)
     if (!grid) return
-    const show = readShow(answer.show)
-    setData({
-      show,
-      count: show.length,
-      errmsg: typeof answer.errmsg === 'string' && answer.errmsg ? answer.errmsg : state.errmsg,
-    })
+    setData({ show: answer.show, count: answer.show.length, errmsg: answer.errmsg || state.errmsg })
     // Back on today's cell, with the head describing that cell.
     setData(selectCell(grid, state.curindex, state.curindex, new Date(clock.now())))
   }

@@ -114,6 +114,8 @@ export interface ScheduleRecord {
   daohang: { name: string; url: string }[]
   /** In the order of `H5_LINKS`; an empty `url` is a link not yet available. */
   h5: { url: string }[]
+  /** The reminder lead in minutes (./leads.ts); a service that predates it sends none. */
+  tixing?: number
 }
 
 /** One row of the schedule list; the date texts come prepared by the service. */
@@ -146,4 +148,6 @@ export interface SchedulePayload {
   pinlv?: 1
   model?: ScheduleModel
   num?: number
+  /** The reminder lead in minutes, one of the kind's `leadsOf`; without it the service keeps the default (or, editing, what was stored). */
+  tixing?: number
 }

@@ -5,6 +5,7 @@
 
 import { flag, list, num, record, text } from '../fields'
 import { kindOf, NUM_MAX, NUM_MIN, toDatetype, type Rid, type ScheduleModel, type ScheduleRecord, type ScheduleRow } from './kinds'
+import { toLead } from './leads'
 
 /** An id passed back exactly as received: a number stays one, anything else is its text. */
 export function readRid(v: unknown): Rid {
@@ -49,6 +50,7 @@ export function readScheduleRecord(data: unknown): ScheduleRecord | null {
     user: { nickName: text(user.nickName), avatarUrl: text(user.avatarUrl), mobile: text(user.mobile) },
     daohang: list(r.daohang, (e) => ({ name: text(record(e).name), url: text(record(e).url) })),
     h5: list(r.h5, (e) => ({ url: text(record(e).url) })),
+    ...(toLead(kind.type, r.tixing) === undefined ? {} : { tixing: toLead(kind.type, r.tixing) }),
   }
 }
 

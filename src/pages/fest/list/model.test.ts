@@ -48,6 +48,26 @@ describe('schedule list', () => {
     expect(page.list.state.status).toBe('loading')
   })
 
+  it('asks for the next page after the mark of the page before, and for a first page without one', async () => {
+    const page = open({ openid: 'o-1' }, (r) => {
+      const { type, page: p } = r.data as { type: number; page: number }
+      return { ...(answer(r) as object), after: `mark-${type}-${p}` }
+    })
+    await vi.runAllTimersAsync()
+    page.onReachBottom()
+    await vi.runAllTimersAsync()
+    page.selectKind(1)
+    await vi.runAllTimersAsync()
+    page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(sent()).toEqual([
+      { type: 1, page: 1, kwd: '' },
+      { type: 1, page: 2, kwd: '', after: 'mark-1-1' },
+      { type: 2, page: 1, kwd: '' },
+      { type: 2, page: 2, kwd: '', after: 'mark-2-1' },
+    ])
+  })
+
   it('signed out, asks for nothing and sends every kind tap, search and clear to the login sheet', async () => {
     const page = open({})
     page.selectKind(2)

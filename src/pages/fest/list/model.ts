@@ -40,12 +40,19 @@ export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>
 
   // The keyword a request carries is the one of the last search, not what is being typed since.
   let keyword = ''
+  // The service's mark of the last page taken: the next page goes on after
+  // its last row, so schedules saved meanwhile neither repeat a row nor skip one.
+  let after = ''
   const list = createPagedList<ScheduleRow>(ctx, {
     endpoint: 'query.record.list.php',
-    request: (page) => ({ type: state.cur + 1, page, kwd: keyword }),
+    request: (page) => ({ type: state.cur + 1, page, kwd: keyword, ...(page > 1 && after ? { after } : {}) }),
     read: readScheduleRow,
     // The list's answer is taken by its `list`, whatever its code.
     accept: 'list',
+    onAnswer: (answer) => {
+      const mark = (answer as { after?: unknown }).after
+      after = typeof mark === 'string' ? mark : ''
+    },
   })
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
 

@@ -1,0 +1,128 @@
+// The answer of the home screen's schedule load (query.app.login.php), read
+// field by field so that odd fields never break the screen: the service's
+// version of the grid's 42 cells (their entries and corner labels), the list
+// view's coming schedules, the weather of the user's city, the state of the
+// daily sign-in and the user's own style. The home page lays the cells over
+// its own grid; the dates and lunar texts stay the device's.
+
+import { CELLS_PER_GRID, type CellEntry, type CellTip } from './calendar/grid'
+import { bit, flag, num, record, text, type Fields } from './fields'
+import { readHomeStyle, type HomeStyleRecord } from './home-style'
+import type { Rid } from './record/kinds'
+
+/** The weather line; absent from a load the service has no weather for. */
+export interface Weather {
+  wendu: string
+  tianqi: string
+  kongqi: string
+  address: string
+}
+
+/** The sign-in banner: shown while `isqd`, with its text. */
+export interface QiandaoRecord {
+  isqd: boolean
+  msg: string
+}
+
+/** One row of the list view: the next day a schedule falls on. */
+export interface ShowEntry {
+  date: { date: string; time: string; week: number }
+  /** The schedule's kind (1-4). */
+  model: number
+  /** For kind 1: 1 when it is an activity. */
+  festmodel: number
+  title: string
+  address: string
+  rid: Rid
+}
+
+/** What the service says of one cell; `list` absent keeps the device's own entries. */
+export interface ServiceCell {
+  list?: CellEntry[]
+  tip: CellTip
+}
+
+export interface ScheduleLoad {
+  /** The 42 cells, or null when the answer's `list` is not a grid. */
+  list: ServiceCell[] | null
+  show: ShowEntry[]
+  /** The list view's empty text; "" keeps the page's own. */
+  errmsg: string
+  /** Sent with the first load only, and only when the service has a forecast; null when it is none. */
+  wearther?: Weather | null
+  qiandao: QiandaoRecord
+  homestyle: HomeStyleRecord
+}
+
+const ridOrNone = (v: unknown): Rid => (typeof v === 'number' || typeof v === 'string' ? v : '')
+
+export function readWeather(v: unknown): Weather | null {
+  if (!v || typeof v !== 'object') return null
+  const w = record(v)
+  return { wendu: text(w.wendu), tianqi: text(w.tianqi), kongqi: text(w.kongqi), address: text(w.address) }
+}
+
+export function readQiandao(v: unknown): QiandaoRecord {
+  const q = record(v)
+  return { isqd: flag(q.isqd), msg: text(q.msg) }
+}
+
+export function readShow(v: unknown): ShowEntry[] {
+  if (!Array.isArray(v)) return []
+  return v.map((e) => {
+    const r = record(e)
+    const d = record(r.date)
+    return {
+      date: { date: text(d.date), time: text(d.time), week: num(d.week) % 7 },
+      model: num(r.model),
+      festmodel: num(r.festmodel),
+      title: text(r.title),
+      address: text(r.address),
+      rid: ridOrNone(r.rid),
+    }
+  })
+}
+
+/** An entry of a cell; its picture as sent ("" for none: the page shows the face picture). */
+export function readCellEntry(v: unknown): CellEntry {
+  const e = record(v)
+  return {
+    title: text(e.title),
+    img: text(e.img),
+    content: text(e.content),
+    model: num(e.model),
+    festmodel: num(e.festmodel),
+    time: text(e.time),
+    address: text(e.address),
+    rid: ridOrNone(e.rid),
+    tip: text(e.tip),
+  }
+}
+
+/** The service's cells of a load; anything but 42 of them is not a grid. */
+export function readServiceCells(v: unknown): ServiceCell[] | null {
+  if (!Array.isArray(v) || v.length !== CELLS_PER_GRID) return null
+  return v.map((c): ServiceCell => {
+    const cell = record(c)
+    const tip = record(cell.tip)
+    return {
+      ...(Array.isArray(cell.list) ? { list: cell.list.map(readCellEntry) } : {}),
+      tip: {
+        state: bit(tip.state) === 1,
+        label: text(tip.label),
+        ...(typeof tip.color === 'string' && tip.color ? { color: tip.color } : {}),
+      },
+    }
+  })
+}
+
+export function readScheduleLoad(r: Fields): ScheduleLoad {
+  return {
+    list: readServiceCells(r.list),
+    show: readShow(r.show),
+    errmsg: text(r.errmsg),
+    ...(r.wearther === undefined ? {} : { wearther: readWeather(r.wearther) }),
+    qiandao: readQiandao(r.qiandao),
+    homestyle: readHomeStyle(r.homestyle),
+  }
+}
