@@ -33,6 +33,7 @@ const none = (list: string[]) => (list.length === 0 ? [''] : list)
  */
 const ERASE: { [T in keyof Tables]: Erase | null } = {
   sms_codes: (db, a) => db.deleteFrom('sms_codes').where('user_id', '=', a.userId).execute(),
+  sms_askers: (db, a) => db.deleteFrom('sms_askers').where('user_id', '=', a.userId).execute(),
   notices: (db, a) => db.deleteFrom('notices').where('user_id', '=', a.userId).execute(),
   signins: (db, a) => db.deleteFrom('signins').where('user_id', '=', a.userId).execute(),
   schedules: (db, a) => db.deleteFrom('schedules').where('user_id', '=', a.userId).execute(),

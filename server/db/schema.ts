@@ -128,6 +128,13 @@ export interface SmsCodesTable {
   day_count: Generated<number>
 }
 
+/** How many codes a user asked for on their last day of asking, whatever the numbers. */
+export interface SmsAskersTable {
+  user_id: number
+  day: number
+  day_count: Generated<number>
+}
+
 /** A notice to every user (`user_id` null) or to one. */
 export interface NoticesTable {
   id: Generated<number>
@@ -153,6 +160,7 @@ export interface Tables {
   wechat_identities: WechatIdentitiesTable
   wechat_grants: WechatGrantsTable
   sms_codes: SmsCodesTable
+  sms_askers: SmsAskersTable
   notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
 }

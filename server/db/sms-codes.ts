@@ -9,6 +9,8 @@ export const SMS_LIMITS = {
   waitSeconds: 60,
   /** Codes to one number in one local day. */
   perDay: 10,
+  /** Codes one user may ask for in one local day, to whatever numbers. */
+  perUserDay: 20,
   /** Wrong codes a code stands; then it is spent. */
   tries: 5,
 } as const
@@ -58,6 +60,27 @@ export function createSmsCodeRepo(db: Queries) {
       const held = await db.selectFrom('sms_codes').select(['sent_at', 'day', 'day_count']).where('mobile', '=', mobile).executeTakeFirst()
       const waitUntil = held ? Number(held.sent_at) + waitSeconds : 0
       return { sent: false, waitUntil: waitUntil > now ? waitUntil : 0, dayUsed: !!held && Number(held.day) === day && Number(held.day_count) >= perDay }
+    },
+    /**
+     * Counts a code the user asks for on `day` unless their count of the day
+     * is used up; answers whether it was counted.
+     */
+    async countAsker(userId: number, day: number): Promise<boolean> {
+      const row = await db
+        .insertInto('sms_askers')
+        .values({ user_id: userId, day, day_count: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet({
+              day: (eb) => eb.ref('excluded.day'),
+              day_count: sql`CASE WHEN sms_askers.day = excluded.day THEN sms_askers.day_count + 1 ELSE 1 END`,
+            })
+            .where(sql<boolean>`(sms_askers.day <> excluded.day OR sms_askers.day_count < ${SMS_LIMITS.perUserDay})`),
+        )
+        .returning('user_id')
+        .executeTakeFirst()
+      return row !== undefined
     },
     /** A code that could not be delivered is never good; the wait and the count stand. */
     async spend(mobile: string, sentAt: number): Promise<void> {

@@ -23,6 +23,9 @@ export const SMS_NOT_SENT = 104
 /** No live code for the number: expired, spent by its tries or used. */
 export const CODE_SPENT = 102
 
+/** Thrown to undo a code the user may not have today. */
+const ASKER_DAY_USED = Symbol('the user has had their codes for the day')
+
 const BAD_MOBILE = { code: REFUSED, msg: '请输入11位手机号' }
 
 /** The id the user is shown: the row's, moved out of the small numbers. */
@@ -32,7 +35,7 @@ export function publicUid(id: number): string {
 
 const nameOf = (user: UserRow) => user.nickname || '微信用户'
 
-export const SMS_TIP = `验证码${SMS_LIMITS.validSeconds / 60}分钟内有效；同一手机号${SMS_LIMITS.waitSeconds}秒内只能获取一次，每天最多${SMS_LIMITS.perDay}次。`
+export const SMS_TIP = `验证码${SMS_LIMITS.validSeconds / 60}分钟内有效，输错${SMS_LIMITS.tries}次后失效；同一手机号${SMS_LIMITS.waitSeconds}秒内只能获取一次，每天最多${SMS_LIMITS.perDay}次。`
 
 export function myRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.app.my.php'], {
@@ -57,7 +60,16 @@ export function myRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!isMainlandMobile(mobile)) return BAD_MOBILE
     const now = ctx.nowSeconds()
     const code = newCode()
-    const asked = await ctx.smsCodes.request(mobile, user.id, codeHash(ctx.settings.pushKey, mobile, code), now, localToday(ctx.now()))
+    const day = localToday(ctx.now())
+    // The number's rules and the user's count hold together: a code the user may not have leaves the number as it was.
+    const asked = await ctx
+      .transaction(async ({ smsCodes }) => {
+        const result = await smsCodes.request(mobile, user.id, codeHash(ctx.settings.pushKey, mobile, code), now, day)
+        if (result.sent && !(await smsCodes.countAsker(user.id, day))) throw ASKER_DAY_USED
+        return result
+      })
+      .catch((err: unknown) => (err === ASKER_DAY_USED ? null : Promise.reject(err)))
+    if (!asked) return { code: SMS_DAY_USED, msg: '今日获取验证码次数已达上限，请明天再试' }
     if (!asked.sent) {
       if (asked.dayUsed) return { code: SMS_DAY_USED, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
       return { code: SMS_WAIT, msg: '获取验证码过于频繁，请稍后再试', endtimestamp: asked.waitUntil }

@@ -100,6 +100,18 @@ describe('asking for a code', () => {
     expect((await ask(A)).code).toBe(200)
   })
 
+  it('gives one user at most 20 codes a day, whatever the numbers, and leaves the number past them as it was', async () => {
+    await start()
+    const numbers = Array.from({ length: SMS_LIMITS.perUserDay + 1 }, (_, i) => `137${String(i).padStart(8, '0')}`)
+    for (const mobile of numbers.slice(0, -1)) expect((await ask(mobile)).code).toBe(200)
+    const last = numbers.at(-1)!
+    expect(await ask(last)).toEqual({ code: 103, msg: '今日获取验证码次数已达上限，请明天再试' })
+    expect(await svc.rows(sql`SELECT mobile FROM sms_codes WHERE mobile = ${last}`)).toEqual([])
+    expect((await ask(last, 'o_b')).code).toBe(200)
+    later(14 * 3600)
+    expect((await ask(A)).code).toBe(200)
+  })
+
   it('makes one code of many asks for one number at once', async () => {
     await start()
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => ask(A, i % 2 ? 'o_a' : 'o_b')))
