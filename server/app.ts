@@ -10,6 +10,7 @@ import { bodyTexts, DeferredBody, parseBody, querystringParser } from './request
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { myRoutes } from './routes/my'
 import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
@@ -83,6 +84,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)
+  myRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)

@@ -8,6 +8,9 @@ import type { Queries } from './db/schema'
 import { createSigninRepo } from './db/signins'
 import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
+import { createAccountRepo } from './db/account'
+import { createSmsCodeRepo } from './db/sms-codes'
+import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
@@ -22,6 +25,8 @@ export function createRepos(db: Queries) {
     pushClients: createPushClientRepo(db),
     wechat: createWechatRepo(db),
     sessions: createSessionRepo(db),
+    account: createAccountRepo(db),
+    smsCodes: createSmsCodeRepo(db),
   }
 }
 
@@ -44,6 +49,7 @@ export function createContext(database: Database, settings: ServiceSettings) {
     transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
+    sms: smsSenderOf(settings),
     push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }

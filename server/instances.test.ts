@@ -147,4 +147,24 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const owners = await sql<{ user_id: number }>`SELECT DISTINCT user_id FROM devices WHERE device_id LIKE 'dev-many-%'`.execute(database.db)
     expect(owners.rows).toEqual([{ user_id: users.rows[0].id }])
   })
+
+  it('give one SMS code of 20 asks for one number across both at once, good on either', async () => {
+    const [a] = instances
+    await fetch(`${a.base}/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openid: 'o_sms' }) })
+    const call = async (base: string, endpoint: string, body: unknown) => {
+      const code = encryptCode(JSON.stringify({ openid: 'o_sms', timestamp: Math.floor(Date.now() / 1000) }), KEY)
+      const res = await fetch(`${base}${ROOT}${endpoint}?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return (await res.json()) as { code: number }
+    }
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(instances[i % 2].base, 'get.app.sms.php', { mobile: '13700137000' })))
+    expect(answers.map((x) => x.code).sort()).toEqual([...Array(19).fill(102), 200])
+    // Only the instance that sent the code knows it; the other checks it from the database alone.
+    const known = await Promise.all(instances.map(async ({ base }) => (await fetch(`${base}/test/sms?mobile=13700137000`)).json() as Promise<{ code: number; vercode?: string }>))
+    expect(known.filter((k) => k.code === 200)).toHaveLength(1)
+    const sender = known.findIndex((k) => k.code === 200)
+    const other = instances[1 - sender]
+    expect(await call(other.base, 'get.app.mobile.php', { mobile: '13700137000', vercode: known[sender].vercode })).toMatchObject({ code: 200 })
+    const rows = await sql<{ mobile: string }>`SELECT mobile FROM users WHERE openid = ${'o_sms'}`.execute(database.db)
+    expect(rows.rows).toEqual([{ mobile: '13700137000' }])
+  })
 })

@@ -236,3 +236,23 @@ describe('request time-outs and connection caps', () => {
     expect(DEFAULT_CONNECTIONS.perAddress).toBeGreaterThan(DEFAULT_PUSH_STREAMS.perAddress)
   })
 })
+
+describe('the SMS webhook', () => {
+  it('is none unless the file or the environment names one, the environment first, with a time-out of 5 s unless told otherwise', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })).toMatchObject({ smsWebhook: '', smsWebhookTimeoutMs: 5000 })
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), smsWebhook: 'https://sms.example/send', smsWebhookTimeoutMs: 2000 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })).toMatchObject({ smsWebhook: 'https://sms.example/send', smsWebhookTimeoutMs: 2000 })
+    const env = { VANTORO_DATA_DIR: dir, VANTORO_SMS_WEBHOOK: 'http://127.0.0.1:9000/sms', VANTORO_SMS_WEBHOOK_TIMEOUT_MS: '800' }
+    expect(loadSettings({ env })).toMatchObject({ smsWebhook: 'http://127.0.0.1:9000/sms', smsWebhookTimeoutMs: 800 })
+  })
+
+  it.each([
+    ['an address that is not a web address', { VANTORO_SMS_WEBHOOK: 'file:///etc/passwd' }, /VANTORO_SMS_WEBHOOK/],
+    ['a time-out that is no number', { VANTORO_SMS_WEBHOOK_TIMEOUT_MS: 'soon' }, /VANTORO_SMS_WEBHOOK_TIMEOUT_MS/],
+    ['a time-out of 0', { VANTORO_SMS_WEBHOOK_TIMEOUT_MS: '0' }, /VANTORO_SMS_WEBHOOK_TIMEOUT_MS/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow(message)
+  })
+})

@@ -9,6 +9,7 @@ import { isTileAddress } from '../src/shared/map-tiles'
 import { compareVersions, type VersionRecord } from '../src/shared/version'
 import { hostNames } from './hosts'
 import type { WeatherSettings } from './home/weather'
+import type { SmsSender } from './sms/sms'
 
 /** The newest version the service announces: the app's version record, with its two dialog texts. */
 export type VersionSettings = Omit<VersionRecord, 'confirmtext'> & { confirmtext: [string, string] }
@@ -115,9 +116,17 @@ export interface ServiceSettings {
   reminderIntervalMs: number
   /** How many home-screen answers (and, as many, their schedule parts) each instance keeps, the ones used last; 0 keeps none. */
   homeCacheSize: number
+  /** Where SMS codes go: an http(s) address that takes `{ mobile, text }` as a JSON POST; empty writes them to the service log. */
+  smsWebhook: string
+  /** How long the SMS webhook may take to answer. */
+  smsWebhookTimeoutMs: number
+  /** A sender in place of the two above; tests set it. */
+  smsSender?: SmsSender
   /** The service clock in milliseconds; tests pin it. */
   now?: () => number
 }
+
+export const DEFAULT_SMS_WEBHOOK_TIMEOUT_MS = 5000
 
 /**
  * The project's package manifest: next to server/ when run from source, two
@@ -197,6 +206,8 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     port: 8080,
     reminderIntervalMs: 30_000,
     homeCacheSize: 500,
+    smsWebhook: '',
+    smsWebhookTimeoutMs: DEFAULT_SMS_WEBHOOK_TIMEOUT_MS,
     ...overrides,
   }
 }
@@ -224,6 +235,8 @@ interface SettingsFile {
   weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
   databaseUrl?: string
   homeCacheSize?: number
+  smsWebhook?: unknown
+  smsWebhookTimeoutMs?: unknown
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -485,7 +498,15 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(wechatIdentitiesPerHour) || wechatIdentitiesPerHour <= 0) {
     throw new Error('VANTORO_WECHAT_IDENTITIES_PER_HOUR (wechatIdentitiesPerHour in settings.json) must be a positive whole number')
   }
+  const smsWebhook = String(env.VANTORO_SMS_WEBHOOK || (stored.smsWebhook ?? '')).trim()
+  if (smsWebhook && !webUrl(smsWebhook)) throw new Error('VANTORO_SMS_WEBHOOK (smsWebhook in settings.json) must be an http(s) address')
+  const smsWebhookTimeoutMs = Number(env.VANTORO_SMS_WEBHOOK_TIMEOUT_MS || (stored.smsWebhookTimeoutMs ?? DEFAULT_SMS_WEBHOOK_TIMEOUT_MS))
+  if (!Number.isInteger(smsWebhookTimeoutMs) || smsWebhookTimeoutMs <= 0) {
+    throw new Error('VANTORO_SMS_WEBHOOK_TIMEOUT_MS (smsWebhookTimeoutMs in settings.json) must be a positive whole number of milliseconds')
+  }
   return freshSettings({
+    smsWebhook,
+    smsWebhookTimeoutMs,
     requestKey: envKey || stored.requestKey,
     pushKey: env.VANTORO_PUSH_KEY || stored.pushKey,
     pushStreams: pushStreamsOf(stored.pushStreams, env),

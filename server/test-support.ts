@@ -64,6 +64,8 @@ export interface TestService {
    * which to send (null: none).
    */
   post(endpoint: string, identity?: Record<string, unknown>, body?: unknown, as?: Caller): Promise<Record<string, unknown>>
+  /** GET an endpoint in the code form, its fields in the query; answers the parsed JSON. */
+  get(endpoint: string, identity?: Record<string, unknown>, as?: Caller, query?: Record<string, string>): Promise<Record<string, unknown>>
   /**
    * POST to an endpoint in the openid form (`?openid=`), the way the signed-in
    * app calls, with the session kept for that openid unless `as` says which
@@ -148,6 +150,11 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
       const headers = headersOf(identity.openid, as)
       const res = await app.inject({ method: 'POST', url: ROOT + endpoint + '?code=' + code(identity), payload: body as object, headers })
       return res.json() as Record<string, unknown>
+    },
+    async get(endpoint, identity = {}, as, query = {}) {
+      const headers = headersOf(identity.openid, as)
+      const q = new URLSearchParams({ code: code(identity), ...query })
+      return (await app.inject({ url: `${ROOT}${endpoint}?${q}`, headers })).json() as Record<string, unknown>
     },
     async call(endpoint, openid, body = {}, as) {
       const headers = headersOf(openid, as)

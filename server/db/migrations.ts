@@ -190,6 +190,40 @@ const STEPS: readonly Step[] = [
     'CREATE UNIQUE INDEX sessions_device ON sessions(user_id, device_id)',
     'CREATE INDEX sessions_last_used ON sessions(last_used)',
   ],
+  // 14: the three switches of the settings page on the user; SMS codes, one
+  // live code per number (only its keyed hash), with the number's wait and
+  // its count of the day held in the row, so one conditional upsert decides a
+  // request on every instance, and each user's count of the day alike;
+  // notices, to all users (user_id NULL) or to one.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN auto_signin INTEGER NOT NULL DEFAULT 0 CHECK (auto_signin IN (0, 1))',
+    'ALTER TABLE users ADD COLUMN notices_on INTEGER NOT NULL DEFAULT 1 CHECK (notices_on IN (0, 1))',
+    'ALTER TABLE users ADD COLUMN own_style INTEGER NOT NULL DEFAULT 1 CHECK (own_style IN (0, 1))',
+    `CREATE TABLE sms_codes (
+      mobile TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      code_hash TEXT NOT NULL,
+      sent_at ${t.time} NOT NULL,
+      expires_at ${t.time} NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0 CHECK (tries BETWEEN 0 AND 5),
+      day INTEGER NOT NULL,
+      day_count INTEGER NOT NULL DEFAULT 1 CHECK (day_count BETWEEN 1 AND 10)
+    )`,
+    'CREATE INDEX sms_codes_user ON sms_codes(user_id, sent_at)',
+    `CREATE TABLE sms_askers (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      day INTEGER NOT NULL,
+      day_count INTEGER NOT NULL DEFAULT 1 CHECK (day_count BETWEEN 1 AND 20)
+    )`,
+    `CREATE TABLE notices (
+      id ${t.id},
+      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX notices_user ON notices(user_id, created_at)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

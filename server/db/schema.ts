@@ -11,6 +11,10 @@ export interface UsersTable {
   mobile: Generated<string>
   /** Moved by the database on every write to the user's schedules. */
   schedules_version: Generated<number>
+  /** The settings page's switches, 0 or 1: daily sign-in done by the service, notifications, the subscribed home style. */
+  auto_signin: Generated<number>
+  notices_on: Generated<number>
+  own_style: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -118,6 +122,38 @@ export interface SessionsTable {
   last_used: number
 }
 
+/** The live SMS code of a number, and the number's wait and count of the day. */
+export interface SmsCodesTable {
+  mobile: string
+  /** Who asked for it: only they can verify the number with it. */
+  user_id: number
+  /** Keyed hash of number and code (hex); empty once the code is spent. */
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** Wrong codes tried against it. */
+  tries: Generated<number>
+  /** The service's local day number of `sent_at`, and the codes sent to the number that day. */
+  day: number
+  day_count: Generated<number>
+}
+
+/** How many codes a user asked for on their last day of asking, whatever the numbers. */
+export interface SmsAskersTable {
+  user_id: number
+  day: number
+  day_count: Generated<number>
+}
+
+/** A notice to every user (`user_id` null) or to one. */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number | null
+  title: string
+  content: Generated<string>
+  created_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -134,6 +170,9 @@ export interface Tables {
   wechat_identities: WechatIdentitiesTable
   wechat_grants: WechatGrantsTable
   sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_askers: SmsAskersTable
+  notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
 }
 

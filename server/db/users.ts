@@ -22,6 +22,8 @@ const COLUMNS = ['id', 'openid', 'unionid', 'nickname', 'avatar', 'mobile'] as c
 /** What the home load needs of its user, read in one query. */
 export interface HomeUser {
   id: number
+  /** With the id, names this user for good: SQLite gives a closed account's id to the next new user. */
+  createdAt: number
   /** Changes whenever one of the user's schedules is written. */
   schedulesVersion: number
   /** Signed in on `day` already. */
@@ -38,13 +40,14 @@ export function createUserRepo(db: Queries) {
         .selectFrom('users')
         .select((eb) => [
           'id',
+          'created_at',
           'schedules_version',
           eb.exists(eb.selectFrom('signins').select('day').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day)).as('signed'),
         ])
         .where('openid', '=', openid)
         .executeTakeFirst()
       // SQLite answers the truth value as 0 or 1.
-      return row && { id: row.id, schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed) }
+      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed) }
     },
     byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()

@@ -46,6 +46,13 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['query.user.record.php', (rid, as) => svc.call('query.user.record.php', A, { action: 'delete', rid }, as)],
   ['get.app.userinfo.php', (_rid, as) => svc.post('get.app.userinfo.php', { openid: A }, { nickName: '冒名', avatarUrl: '' }, as)],
   ['get.app.session.php', (_rid, as) => svc.post('get.app.session.php', { openid: A }, { action: 'end' }, as)],
+  ['query.app.my.php', (_rid, as) => svc.post('query.app.my.php', { openid: A }, { action: 'query', ishash: false }, as)],
+  ['query.app.userinfo.php', (_rid, as) => svc.get('query.app.userinfo.php', { openid: A }, as)],
+  ['get.app.sms.php', (_rid, as) => svc.post('get.app.sms.php', { openid: A }, { mobile: '13900001111' }, as)],
+  ['get.app.mobile.php', (_rid, as) => svc.post('get.app.mobile.php', { openid: A }, { mobile: '13900001111', vercode: '123456' }, as)],
+  ['query.app.set.php', (_rid, as) => svc.post('query.app.set.php', { openid: A }, { action: 'query' }, as)],
+  ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'edit', field: 'isnotice', value: 0 }, as)],
+  ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'logout' }, as)],
 ]
 
 describe('a call that names a user', () => {

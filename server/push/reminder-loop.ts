@@ -48,6 +48,8 @@ export function createReminderLoop(ctx: ServiceContext, intervalMs: number): Rem
         if (moment === null || (now - s.remindAt > LATE_LIMIT_S && now > moment)) continue
         const owner = await ctx.users.byId(s.userId)
         if (!owner) continue
+        // "通知接收" off: the reminder is spent all the same, and nothing goes out.
+        if (!(await ctx.account.switches(owner.id))?.isnotice) continue
         try {
           await ctx.push.pushToUser(s.userId, reminderMessage(s, owner.openid, moment, now))
           sent++

@@ -277,7 +277,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // A request answered before is found by its text, unread: an answer is
     // only kept for a text that was read and asked for no weather.
     const answerKey = user && sentText !== undefined
-      ? `${user.id}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+      ? `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
     const again = answerKey && written.get(answerKey)
     if (again) return again
@@ -299,7 +299,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
-    const key = `${user.id}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
+    // The user by id, openid and creation, since a closed account's id may come back on a new user.
+    const key = `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
     let shown = kept.get(key)
     if (!shown) {
       shown = await schedulesShown(ctx, user.id, gridSpan, today)

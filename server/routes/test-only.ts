@@ -50,4 +50,21 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user || !checked.ok) return reply.code(400).send({ code: 400, msg: checked.ok ? 'unknown openid' : checked.msg })
     return { code: 200, rid: await ctx.schedules.add(user.id, checked.input, ctx.nowSeconds()) }
   })
+
+  // The last SMS code this instance sent to a number: a journey reads it as a person reads the message.
+  app.get('/test/sms', async (req, reply) => {
+    const mobile = text((req.query as Record<string, unknown>).mobile, 16)
+    const vercode = ctx.sms.sent?.lastOf(mobile)
+    if (!vercode) return reply.code(404).send({ code: 404, msg: 'no code sent to this number' })
+    return { code: 200, vercode }
+  })
+
+  // A notice to every user, or to the one named by `openid`.
+  app.post('/test/notice', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = body.openid === undefined ? undefined : await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    const title = text(body.title, 100)
+    if (!title || (body.openid !== undefined && !user)) return reply.code(400).send({ code: 400, msg: 'title or openid invalid' })
+    return { code: 200, id: await ctx.account.publishNotice(user?.id ?? null, title, text(body.content, 4000), ctx.nowSeconds()) }
+  })
 }

@@ -4,7 +4,7 @@
 // service renames or retypes shows here as a field the reader drops or
 // rewrites.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deviceSecretOf, NOW_MS, shanghai, startService, type TestService } from '../../server/test-support'
 import type { HttpRequest } from '../platform'
 import { ENDPOINTS, type EndpointName } from '../shared/contract'
@@ -180,6 +180,41 @@ describe('login, the device and the versions', () => {
       expect(load.list).toHaveLength(42)
       expect(load.list?.[19].list).toMatchObject([{ title: '评审', model: 1, time: '09:30' }])
     }
+  })
+})
+
+describe('the personal centre', () => {
+  it('the summary, the profile, an SMS code and the verification: the answers as written', async () => {
+    // The service log is where the code goes.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await user('o_me', '13912345678')
+    await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title: '新功能上线' } })
+    const summary = await roundTrip({ endpoint: 'query.app.my.php', identity: { openid: 'o_me' }, body: { action: 'query', ishash: false } })
+    expect(summary).toMatchObject({ code: 200, userInfo: { nickName: '微信用户', today: 0, jifen: 0 }, notice: { isshow: true, title: '新功能上线' } })
+    expect(summary.userInfo?.uid).not.toBe('')
+    const profile = await roundTrip({ endpoint: 'query.app.userinfo.php', identity: { openid: 'o_me' } })
+    expect(profile).toMatchObject({ code: 200, userInfo: { mobile: '139****5678' } })
+    expect(profile.userInfo?.short).not.toBe('')
+    expect(profile.info).toBeUndefined()
+
+    const sent = await roundTrip({ endpoint: 'get.app.sms.php', identity: { openid: 'o_me' }, body: { mobile: '13800138000' } })
+    expect(sent).toEqual({ code: 200, msg: '验证码已发送', endtimestamp: NOW_MS / 1000 + 60 })
+    expect(await roundTrip({ endpoint: 'get.app.sms.php', identity: { openid: 'o_me' }, body: { mobile: '13800138000' } })).toMatchObject({ code: 102, endtimestamp: NOW_MS / 1000 + 60 })
+    expect((await roundTrip({ endpoint: 'query.app.userinfo.php', identity: { openid: 'o_me' } })).info).toEqual({ mobile: '13800138000', endtimestamp: NOW_MS / 1000 + 60 })
+    const vercode = (await svc.app.inject({ url: '/test/sms?mobile=13800138000' })).json().vercode as string
+    expect(await roundTrip({ endpoint: 'get.app.mobile.php', identity: { openid: 'o_me' }, body: { mobile: '13800138000', vercode: vercode === '000000' ? '000001' : '000000' } })).toMatchObject({ code: 101 })
+    expect(await roundTrip({ endpoint: 'get.app.mobile.php', identity: { openid: 'o_me' }, body: { mobile: '13800138000', vercode } })).toEqual({ code: 200, msg: '手机号验证成功' })
+    log.mockRestore()
+  })
+
+  it('the switches and the closing of the account', async () => {
+    await user('o_me')
+    expect(await roundTrip({ endpoint: 'query.app.set.php', identity: { openid: 'o_me' }, body: { action: 'query' } })).toEqual({ code: 200, msg: '', info: { isqiandao: false, isnotice: true, isdiy: true } })
+    expect(await roundTrip({ endpoint: 'get.app.set.php', identity: { openid: 'o_me' }, body: { action: 'edit', field: 'isqiandao', value: true } })).toEqual({ code: 200, msg: '' })
+    expect(await roundTrip({ endpoint: 'get.app.set.php', identity: { openid: 'o_me' }, body: { action: 'edit', field: 'mobile', value: true } })).toEqual({ code: 101, msg: '不支持的设置项' })
+    expect((await roundTrip({ endpoint: 'query.app.set.php', identity: { openid: 'o_me' }, body: { action: 'query' } })).info).toEqual({ isqiandao: true, isnotice: true, isdiy: true })
+    expect(await roundTrip({ endpoint: 'get.app.set.php', identity: { openid: 'o_me' }, body: { action: 'logout' } })).toEqual({ code: 200, msg: '当前账户已注销成功' })
+    expect(await roundTrip({ endpoint: 'query.app.my.php', identity: { openid: 'o_me' }, body: { action: 'query', ishash: true } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
 })
 
