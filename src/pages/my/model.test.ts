@@ -143,8 +143,9 @@ describe('My page', () => {
 describe('the about panel', () => {
   it('opens only with the version record, asked with the brand and the timestamp alone', async () => {
     const { page } = open()
-    await page.about()
+    await Promise.all([page.about(), page.about()])
     expect(page.state).toMatchObject({ showAbout: true, curversion: '1.1.8', needUpdate: false, version: VERSION })
+    expect(app.fake.requests.filter((r) => endpointOf(r) === 'query.app.version.php')).toHaveLength(1)
     const request = app.fake.requests.find((r) => endpointOf(r) === 'query.app.version.php')!
     expect(request.data).toEqual({ deviceBrand: 'FakeBrand' })
     expect(identityOf(request, app.global.key)).toEqual({ timestamp: 1798876800 })

@@ -114,8 +114,13 @@ export function createMyPage(ctx: PageContext<'pages/my/index'>) {
   }
 
   /** "关于Vantoro": the version record first; without it the panel stays closed. */
+  let asking = false
   async function about() {
+    // A second tap while the record is on its way asks nothing more.
+    if (asking) return
+    asking = true
     const result = await service.call({ endpoint: 'query.app.version.php', body: { deviceBrand: platform.device.brand() } })
+    asking = false
     if (!result.ok) return
     const version = result.answer.version ?? EMPTY_VERSION
     const curversion = platform.device.versionName()
