@@ -21,6 +21,10 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/fest/index/index': () => import('../pages/fest/index/page').then((m) => m.detailPage),
   'pages/privacy/index': () => import('../pages/privacy/page').then((m) => m.privacyPage),
   'pages/h5/index': () => import('../pages/h5/page').then((m) => m.webPage),
+  'pages/my/index': () => import('../pages/my/page').then((m) => m.myPage),
+  'pages/my/userInfo/index': () => import('../pages/my/userInfo/page').then((m) => m.profilePage),
+  'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
+  'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({

@@ -55,7 +55,7 @@ export function findRoute(url: string): Route | undefined {
 
 /** The query each page is opened with; a page not named here takes none. */
 export interface PageQueries {
-  'pages/privacy/index': { index: 0 | 1 }
+  'pages/privacy/index': { index: 0 | 1 | 2 }
   'pages/fest/index/index': { openid: string; rid: string | number }
   'pages/fest/edit/index': { rid: string | number }
   'pages/my/diy/creat/index': { id: string | number }

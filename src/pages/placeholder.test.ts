@@ -8,8 +8,8 @@ describe('pages still to come', () => {
   it.each([
     ['/pages/my/diy/index', '日历风格', true],
     ['/pages/my/baoming/show/index', '报名详情', true],
-    ['/pages/my/set/index', '设置', false],
-    ['/pages/my/index', '个人中心', false],
+    ['/pages/my/jifen/index', '我的积分', false],
+    ['/pages/my/notice/index', '站内通知', false],
   ])('%s shows "%s", with a bar of its own: %s', async (url, title, ownBar) => {
     const app = createFakeApp()
     await app.platform.nav.relaunch('/pages/index/index')

@@ -58,6 +58,17 @@ const SHAPES: Record<string, string> = {
   logistics: '<path d="M3 16V7a1 1 0 0 1 1-1h10v10M14 9h4l3 3.5V16h-2M3 16h2M9 16h6"/><circle cx="7" cy="17" r="2"/><circle cx="17" cy="17" r="2"/>',
   'map-marked': '<path d="M3 6.5L8.5 4l7 3L21 4.5v13L15.5 20l-7-3L3 19.5zM8.5 4v13M15.5 7v13"/>',
   plus: '<path d="M12 5v14M5 12h14"/>',
+  // the personal centre
+  brush: '<path d="M14.5 4.5l5 5-7.8 7.8-5-5zM6.7 12.3c-2 .3-3.2 1.8-3.2 4 0 1.4-.5 2.5-1 3.2 2.8.4 6.2-.3 7.3-2.6"/>',
+  'calendar-check': '<rect x="3.5" y="5" width="17" height="15" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4M9 14.8l2 2 4-4"/>',
+  'copy-o': '<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>',
+  'gold-coin-o': '<circle cx="12" cy="12" r="8.5"/><path d="M9 9.5l3 3.5 3-3.5M12 13v4M9.5 13.5h5"/>',
+  'question-o': '<circle cx="12" cy="12" r="9"/><path d="M9.6 9.4a2.5 2.5 0 1 1 3.4 2.3c-.6.3-1 .8-1 1.5v.6"/><path d="M12 16.8v.2"/>',
+  'setting-o':
+    '<circle cx="12" cy="12" r="3"/>' +
+    '<path d="M12 2.8l2 2.1 2.9-.4.6 2.9 2.6 1.4-1.2 2.7 1.2 2.7-2.6 1.4-.6 2.9-2.9-.4-2 2.1-2-2.1-2.9.4-.6-2.9-2.6-1.4 1.2-2.7-1.2-2.7 2.6-1.4.6-2.9 2.9.4z"/>',
+  'volume-o': '<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11"/>',
+  'info-o': '<circle cx="12" cy="12" r="9"/><path d="M12 11v5.5M12 7.6v.2"/>',
   search: '<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>',
   clear: '<circle cx="12" cy="12" r="10" fill="currentColor" stroke="none"/><path d="M9 9l6 6M15 9l-6 6" stroke="#fff"/>',
   'records-o': '<rect x="4.5" y="3.5" width="15" height="17" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
