@@ -16,7 +16,7 @@ const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getB
 
 /** The code the service sent to a number, as the test-only route outside the service root reads it. */
 async function lastSmsCode(page: Page, mobile: string): Promise<string> {
-  const response = await page.request.post('/test/sms', { data: { mobile } })
+  const response = await page.request.get('/test/sms', { params: { mobile } })
   expect(response.ok()).toBe(true)
   const { vercode } = (await response.json()) as { vercode?: string }
   expect(vercode).toMatch(/^\d{6}$/)

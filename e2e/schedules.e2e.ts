@@ -29,8 +29,8 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   // place found by a search.
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
   await expect(addForm(page)).toBeVisible()
-  const startRow = await addForm(page).getByText(/^\d{4}年\d+月\d+日星期.\d\d:\d\d$/).textContent()
-  const [, y, m, d, hour, minute] = /^(\d{4})年(\d+)月(\d+)日星期.(\d\d):(\d\d)$/.exec(startRow ?? '')!
+  const startRow = await addForm(page).getByText(/^\d{4}年\d+月\d+日星期. \d\d:\d\d$/).textContent()
+  const [, y, m, d, hour, minute] = /^(\d{4})年(\d+)月(\d+)日星期. (\d\d):(\d\d)$/.exec(startRow ?? '')!
   expect(Number(minute) % 5).toBe(0)
   const startDay = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
   expect([today, tomorrow]).toContain(startDay)

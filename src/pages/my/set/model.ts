@@ -8,9 +8,9 @@ import type { PageContext } from '../../../app/context'
 import { BACK_AFTER_FAILURE_MS } from '../../../app/one-record'
 import { pageState } from '../../../app/page-state'
 import { HOME_PAGE } from '../../../app/routes'
-import { STORAGE_KEYS } from '../../../app/storage-keys'
 import { currentOpenid } from '../../../login/sheet'
 import type { SettingsRecord } from '../../../shared/answers'
+import { clearStorage as endAndClear, signOut as endLogin } from '../../../login/sign-out'
 
 export type SwitchField = keyof SettingsRecord
 
@@ -94,17 +94,15 @@ export function createSettingsPage(ctx: PageContext<'pages/my/set/index'>) {
     void nav.relaunch('/' + HOME_PAGE)
   }
 
-  /** "清除缓存": every key goes, the consent's among them; the user is signed out too. */
-  function clearStorage() {
-    storage.clear()
+  /** "清除缓存": every key goes, the consent's among them; the user is signed out too, and the session ends on the service. */
+  async function clearStorage() {
+    await endAndClear(ctx)
     restart()
   }
 
-  /** "退出微信登录": the login marker and what belongs to the user; consent (`isaccept`) stays. */
-  function signOut() {
-    storage.remove(STORAGE_KEYS.openid)
-    storage.remove(STORAGE_KEYS.address)
-    storage.remove(STORAGE_KEYS.mobile)
+  /** "退出微信登录": the login marker, its session and what belongs to the user; consent (`isaccept`) stays. */
+  async function signOut() {
+    await endLogin(ctx)
     restart()
   }
 
@@ -118,7 +116,11 @@ export function createSettingsPage(ctx: PageContext<'pages/my/set/index'>) {
       return
     }
     ui.toast(SET_TEXTS.closed, 'success')
-    ctx.later(clearStorage, CLOSE_ACCOUNT_DELAY_MS)
+    // The service closed the account and its sessions with it: the device only forgets.
+    ctx.later(() => {
+      storage.clear()
+      restart()
+    }, CLOSE_ACCOUNT_DELAY_MS)
   }
 
   const ACTIONS: Record<AccountAction, () => unknown> = { 0: signOut, 1: clearStorage, 2: closeAccount }
