@@ -25,6 +25,9 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/userInfo/index': () => import('../pages/my/userInfo/page').then((m) => m.profilePage),
   'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
   'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
+  'pages/my/baoming/index': () => import('../pages/my/baoming/page').then((m) => m.registrationsPage),
+  'pages/my/baoming/add/index': () => import('../pages/my/baoming/add/page').then((m) => m.registerPage),
+  'pages/my/baoming/show/index': () => import('../pages/my/baoming/show/page').then((m) => m.registrationPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({

@@ -61,6 +61,7 @@ export interface PageQueries {
   'pages/my/diy/creat/index': { id: string | number }
   'pages/my/baoming/show/index': { bmid: string | number }
   'pages/h5/index': { url: string }
+  'pages/my/baoming/add/index': { openid: string; rid: string | number }
 }
 
 type QueryArgs<P extends PagePath> = P extends keyof PageQueries ? [query: PageQueries[P]] : []

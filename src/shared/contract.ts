@@ -352,7 +352,8 @@ export const ENDPOINTS = {
 
   // ---- registrations ----
   'query.my.baoming.php': endpoint('query.my.baoming.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readRegistration) }),
-  // The identity's openid is the activity owner's; the body's the caller's own, or "" when signed out.
+  // As every call that reads someone else's activity: the request code names the caller (no openid
+  // when signed out), the body the activity's owner.
   'query.record.view.php': endpoint('query.record.view.php', { fields: { rid: f.rid, openid: f.text }, deferred: true, read: withFields(optional('view', readActivitySummary)) }),
   'get.app.baoming.php': endpoint('get.app.baoming.php', { fields: { openid: f.text, rid: f.rid }, deferred: true, read: readAnswer }),
   'query.app.baoming.php': endpoint('query.app.baoming.php', { fields: { bmid: f.rid }, deferred: true, read: withFields(optional('baoming', readRegistration)) }),

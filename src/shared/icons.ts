@@ -23,7 +23,7 @@ export const ICONS = {
   'icon-tuijianjipiao': 'guide-o',
   'icon-chihe': 'shop-o',
   // a cancelled registration's stamp
-  'icon-yiquxiao1': 'close',
+  'icon-yiquxiao1': 'stamp-cancelled',
 } as const satisfies Record<string, string>
 
 export type IconGlyph = keyof typeof ICONS
@@ -78,6 +78,12 @@ const SHAPES: Record<string, string> = {
   success: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
   'todo-list-o': '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 4V3h6v1M8.5 12l2.2 2.2 4.3-4.4"/>',
   'underway-o': '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>',
+  'user-o': '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.1 3.4-7 7.5-7s7.5 2.9 7.5 7"/>',
+  // a round ink stamp that reads "已取消", set at a slant
+  'stamp-cancelled':
+    '<g transform="rotate(-18 12 12)"><circle cx="12" cy="12" r="10.6" stroke-width="1.3"/><circle cx="12" cy="12" r="8.7" stroke-width=".6"/>' +
+    '<path d="M4.2 9.6h15.6M4.2 14.4h15.6" stroke-width=".6"/>' +
+    '<text x="12" y="13.75" font-size="4.6" font-weight="700" text-anchor="middle" fill="currentColor" stroke="none" letter-spacing=".2">已取消</text></g>',
 }
 
 /** The pen every icon is drawn with. */

@@ -1,0 +1,39 @@
+// My registrations: the activities the user has registered for, page by page,
+// each with its state, time and place, the way to its place in a map app and
+// to the registration's own page. Loaded once per opening: a registration or
+// a cancellation replaces its page with this one, which then loads afresh.
+
+import type { PageContext } from '../../../app/context'
+import { createPagedList } from '../../../app/paged-list/model'
+import { pageUrl } from '../../../app/routes'
+import { readRegistration, type Registration } from '../../../shared/answers'
+import { openMapApp } from './registration'
+
+export const EMPTY_TEXT = '您还没有报名任何活动'
+
+export function createRegistrationsPage(ctx: PageContext<'pages/my/baoming/index'>) {
+  const { nav } = ctx.platform
+
+  const list = createPagedList<Registration>(ctx, {
+    endpoint: 'query.my.baoming.php',
+    request: (page) => ({ action: 'query', page }),
+    read: readRegistration,
+    // Nothing to show without the first page: "网络异常", and back.
+    firstFailure: 'back',
+  })
+
+  ctx.onLoad(() => void list.load(1))
+
+  function navigate(record: Registration) {
+    openMapApp(ctx, record.daohang)
+  }
+
+  function openDetail(record: Registration) {
+    if (record.bmid === '') return
+    void nav.push(pageUrl('pages/my/baoming/show/index', { bmid: record.bmid }))
+  }
+
+  return { state: list.state, list, navigate, openDetail }
+}
+
+export type RegistrationsPage = ReturnType<typeof createRegistrationsPage>
