@@ -81,9 +81,8 @@ const SHAPES: Record<string, string> = {
   'user-o': '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.1 3.4-7 7.5-7s7.5 2.9 7.5 7"/>',
   // a round ink stamp that reads "已取消", set at a slant
   'stamp-cancelled':
-    '<g transform="rotate(-18 12 12)"><circle cx="12" cy="12" r="10.6" stroke-width="1.3"/><circle cx="12" cy="12" r="8.7" stroke-width=".6"/>' +
-    '<path d="M4.2 9.6h15.6M4.2 14.4h15.6" stroke-width=".6"/>' +
-    '<text x="12" y="13.75" font-size="4.6" font-weight="700" text-anchor="middle" fill="currentColor" stroke="none" letter-spacing=".2">已取消</text></g>',
+    '<g transform="rotate(-20 12 12)"><circle cx="12" cy="12" r="10.8" stroke-width="1.4"/><circle cx="12" cy="12" r="9.1" stroke-width=".6"/>' +
+    '<text x="12" y="14.1" font-size="5.8" font-weight="700" text-anchor="middle" fill="currentColor" stroke="none">已取消</text></g>',
 }
 
 /** The pen every icon is drawn with. */
