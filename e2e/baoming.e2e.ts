@@ -96,9 +96,12 @@ test('an activity shared by invitation is registered for in a second browser, sh
   await shown.getByRole('button', { name: '取消报名' }).click()
   await expect(guest.getByText('是否确认取消')).toBeVisible()
   await guest.getByRole('button', { name: '确定' }).click()
-  await expect(mine.getByText('周末读书会')).toBeVisible()
-  await expect(mine.getByLabel('已取消')).toBeVisible()
-  await mine.getByRole('button', { name: '查看详情' }).click()
+  // The detail gives way to 我的报名 afresh, over the one the form left.
+  const mineAgain = mine.last()
+  await expect(guest.locator('[data-page="pages/my/baoming/show/index"]')).toHaveCount(0)
+  await expect(mineAgain.getByText('周末读书会')).toBeVisible()
+  await expect(mineAgain.getByLabel('已取消')).toBeVisible()
+  await mineAgain.getByRole('button', { name: '查看详情' }).click()
   await expect(shown.getByRole('button', { name: '已取消报名' })).toBeVisible()
   // Cancelled, the button asks nothing.
   await shown.getByRole('button', { name: '已取消报名' }).click()
