@@ -103,9 +103,10 @@ test('an activity shared by invitation is registered for in a second browser, sh
   await expect(mineAgain.getByLabel('已取消')).toBeVisible()
   await mineAgain.getByRole('button', { name: '查看详情' }).click()
   await expect(shown.getByRole('button', { name: '已取消报名' })).toBeVisible()
-  // Cancelled, the button asks nothing.
-  await shown.getByRole('button', { name: '已取消报名' }).click()
-  await expect(guest.getByText('是否确认取消')).toHaveCount(0)
+  // Cancelled, the button is out of use: a tap on it asks nothing.
+  await expect(shown.getByRole('button', { name: '已取消报名' })).toBeDisabled()
+  await shown.getByRole('button', { name: '已取消报名' }).click({ force: true })
+  await expect(guest.getByText('是否确认取消')).toBeHidden()
   expect(guestErrors).toEqual([])
   await other.close()
 
