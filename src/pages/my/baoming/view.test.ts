@@ -98,6 +98,7 @@ describe('the registration detail', () => {
     const html = await drawAs(openid, fields)
     if (text) expect(html).toContain(text)
     else expect(html).not.toContain('取消报名')
+    expect(html.includes('我发起的活动')).toBe(openid === OWNER)
     expect(html).toContain('阿杰')
   })
 })
