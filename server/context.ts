@@ -10,6 +10,7 @@ import { createWechatRepo } from './db/wechat'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { rateLimiter } from './transport'
 
 /** The repositories over the database or over one transaction in it. */
 export function createRepos(db: Queries) {
@@ -42,6 +43,8 @@ export function createContext(database: Database, settings: ServiceSettings) {
     transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
+    /** Each user's writes on this instance, a minute's worth at most (routes/writes.ts). */
+    writes: rateLimiter(settings.writesPerMinute, 60_000, now),
     push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }

@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { hostNameOf, LOOPBACK_HOSTS } from './hosts'
-import { WECHAT_PATH } from './routes/wechat'
+import { WECHAT_PATH } from '../src/shared/service-paths'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
 import { hourlyLimiter } from './transport'
 

@@ -11,6 +11,8 @@ export interface UsersTable {
   mobile: Generated<string>
   /** Moved by the database on every write to the user's schedules. */
   schedules_version: Generated<number>
+  /** The user's schedules, counted by a trigger (schema step 12). */
+  schedules_count: Generated<number>
   created_at: number
   updated_at: number
 }

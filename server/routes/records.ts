@@ -14,6 +14,7 @@ import { clip } from '../request'
 import { scheduleRow } from '../schedules/schedule-rows'
 import type { Schedule } from '../schedules/schedules'
 import { endpoint, REFUSED } from './endpoint'
+import { addUnderCap, scheduleCapReached, writeRefused } from './writes'
 
 export const LIST_PAGE_SIZE = 10
 const KWD_MAX = 50
@@ -61,13 +62,18 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, ENDPOINTS['get.user.record.php'], {
     add: async ({ user, body }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       const read = readSchedulePayload(body.data, ctx.now())
       if (!read.ok) return { code: REFUSED, msg: read.msg }
       if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }
-      const id = await ctx.schedules.add(user.id, read.input, ctx.nowSeconds())
+      const id = await addUnderCap(ctx, user.id, (repos) => repos.schedules.add(user.id, read.input, ctx.nowSeconds()))
+      if (id === null) return scheduleCapReached(ctx)
       return { code: 200, msg: '添加成功', rid: id }
     },
     edit: async ({ user, body }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       const { rid } = body
       const previous = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
       if (rid === null || !previous) return { code: REFUSED, msg: '日程不存在或已删除' }
@@ -90,6 +96,8 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: 200, msg: '', data: scheduleRecord(found, owner) }
     },
     delete: async ({ user, body: { rid } }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       if (rid === null || !(await ctx.schedules.remove(user.id, rid))) return { code: REFUSED, msg: '日程不存在或无权删除' }
       return { code: 200, msg: '删除成功' }
     },
