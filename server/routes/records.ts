@@ -13,6 +13,7 @@ import { readSchedulePayload } from '../schedules/record-payload'
 import { clip } from '../request'
 import { scheduleRow } from '../schedules/schedule-rows'
 import type { Schedule } from '../schedules/schedules'
+import { turnsPerKey } from '../turns'
 import { endpoint, REFUSED } from './endpoint'
 import { addUnderCap, scheduleCapReached, writeRefused } from './writes'
 
@@ -51,11 +52,13 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
 }
 
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // A page deep in a list of thousands costs tens of milliseconds: one user's pages take turns.
+  const listTurns = turnsPerKey()
   endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ user, body }) => {
     const { type, page } = body
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
     const kwd = clip(body.kwd, KWD_MAX).trim()
-    const found = await ctx.schedules.page(user.id, type, kwd, page, LIST_PAGE_SIZE)
+    const found = await listTurns(String(user.id), () => ctx.schedules.page(user.id, type, kwd, page, LIST_PAGE_SIZE))
     const now = ctx.now()
     return pageAnswer(found.rows.map((s) => scheduleRow(s, now)), found.count, LIST_PAGE_SIZE)
   }, { signedIn: true })
