@@ -1,7 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { openDatabase, type Database } from '../db/open'
+import { randomToken } from '../settings'
 import { ENGINE, NOW_MS, ROOT, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
@@ -12,7 +17,7 @@ afterEach(async () => {
   await svc?.close()
 })
 
-const countdown = (title: string) => ({ type: 4, title, endtime: utc(2027, 1, 1) })
+const countdown = (title: string) => ({ type: 4, title, endtime: utc(2030, 1, 1) })
 const add = (openid: string, title: string) => svc.call('get.user.record.php', openid, { action: 'add', data: countdown(title) })
 const edit = (openid: string, rid: number, title: string) => svc.call('get.user.record.php', openid, { action: 'edit', rid, data: countdown(title) })
 const remove = (openid: string, rid: number) => svc.call('query.user.record.php', openid, { action: 'delete', rid })
@@ -55,8 +60,8 @@ describe('the schedules a user may keep', () => {
     const a = await svc.user('o_a')
     for (const title of ['一', '二', '三', '四']) await svc.schedule('o_a', countdown(title))
     // On PostgreSQL a second instance on the same database, with a pool of
-    // its own, races the first; one SQLite file takes one writer at a time,
-    // whichever process it is in, and in one process its connection is shared.
+    // its own, races the first. In one process SQLite's one connection is
+    // shared; two processes on one file race below.
     let other = svc.app
     if (ENGINE === 'postgres') {
       const database: Database = await openDatabase(svc.target)
@@ -73,6 +78,56 @@ describe('the schedules a user may keep', () => {
     expect(answers.filter((code) => code === 101)).toHaveLength(7)
     expect(await counted(a)).toEqual({ rows: 5, counted: 5 })
   })
+})
+
+/** A service process on the SQLite file of `dir`, in test mode, with `env` besides; answers its address. */
+function startProcess(dir: string, env: Record<string, string>, children: ChildProcess[]): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VANTORO_DATABASE_URL: '', VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_TEST: '1', VANTORO_REMINDER_INTERVAL_MS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
+      if (started) resolve(started[1])
+    })
+    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)))
+  })
+}
+
+describe.skipIf(ENGINE !== 'sqlite')('two processes on one SQLite file', () => {
+  it('keep exactly the cap of adds racing at the last free place', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-cap-'))
+    const children: ChildProcess[] = []
+    try {
+      const env = { VANTORO_REQUEST_KEY: randomToken(22), VANTORO_SCHEDULES_PER_USER: '5' }
+      // One after the other: the first start writes the settings file the second reads.
+      const a = await startProcess(dir, env, children)
+      const b = await startProcess(dir, env, children)
+      const post = async (base: string, path: string, body: unknown) =>
+        (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ code: number }>
+      await post(a, '/test/user', { openid: 'o_a', mobile: '' })
+      for (const title of ['一', '二', '三', '四']) await post(b, '/test/schedule', { openid: 'o_a', ...countdown(title) })
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) =>
+        post(i % 2 ? b : a, `${ROOT}get.user.record.php?openid=o_a`, { action: 'add', data: countdown(`抢${i}`) }).then((answer) => answer.code)))
+      expect(answers.sort()).toEqual([101, 101, 101, 101, 101, 101, 101, 200])
+      const database = await openDatabase(join(dir, 'vantoro.db'))
+      const { rows } = await sql<{ n: number; counted: number }>`SELECT count(*) AS n, (SELECT schedules_count FROM users) AS counted FROM schedules`.execute(database.db)
+      await database.close()
+      expect(rows).toEqual([{ n: 5, counted: 5 }])
+    } finally {
+      await Promise.all(children.map((child) => new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve(null)
+        child.once('exit', resolve)
+        child.kill('SIGTERM')
+      })))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
 
 describe('writes per user and minute', () => {
