@@ -3,8 +3,9 @@
 // cost, each alone, and the longest the event loop was held while they were
 // answered; then 40 last pages asked at once by that one account, with a
 // list page of another user asked right behind them: how long the other
-// user waits. On SQLite every query runs on the event loop, so the work of
-// one page is what everyone else waits for.
+// user waits; and the same with 40 home loads of months the instance has
+// not kept. On SQLite every query runs on the event loop, so what one
+// account's requests cost is what everyone else may wait for.
 //
 // PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
 // a server; without one a throwaway server is started for the run.
@@ -16,6 +17,7 @@ import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
+import { getcurrentday } from '../src/shared/calendar/index'
 import { createApp } from '../server/app'
 import { createRepos } from '../server/context'
 import { openDatabase, type Database } from '../server/db/open'
@@ -52,7 +54,8 @@ async function engine(name: string, database: Database): Promise<string[]> {
   await seed(database, 'o_other', 30)
   const app = createApp(database, freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build'), writesPerMinute: 1_000_000 }))
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}${SERVICE_PATH}query.record.list.php`
+  const root = `http://127.0.0.1:${(app.server.address() as { port: number }).port}${SERVICE_PATH}`
+  const base = `${root}query.record.list.php`
   const list = async (openid: string, page: number, kwd = '') => {
     const res = await fetch(`${base}?openid=${openid}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 4, page, kwd }) })
     const answer = (await res.json()) as { code: number; count: number; list: unknown[] }
@@ -78,8 +81,16 @@ async function engine(name: string, database: Database): Promise<string[]> {
     times.sort((a, b) => a - b)
     out.push(`${name.padEnd(11)}${label.padEnd(28)}${quantile(times, 0.5).toFixed(1).padStart(9)} ms p50${times[times.length - 1].toFixed(1).padStart(9)} ms max${(loop.max / 1e6).toFixed(1).padStart(9)} ms loop held at most`)
   }
-  const { waited, all } = await burst(base)
-  out.push(`${name.padEnd(11)}another user's page 1 behind ${AT_ONCE} last pages: answered after ${waited.toFixed(0)} ms (the ${AT_ONCE} took ${all.toFixed(0)} ms in all)`)
+  const page = (openid: string, n: number): Sent => ({ url: `${base}?openid=${openid}`, body: JSON.stringify({ type: 4, page: n, kwd: '' }) })
+  const pages = await burst([page('o_many', LAST_PAGE)], page('o_other', 1))
+  out.push(`${name.padEnd(11)}another user's page 1 behind ${AT_ONCE} last pages: answered after ${pages.waited.toFixed(0)} ms (the ${AT_ONCE} took ${pages.all.toFixed(0)} ms in all)`)
+  // Home loads of months all over the years the countdowns lie in, so none is one the instance kept.
+  const home = (openid: string, year: number, month: number): Sent => {
+    const { daysInMonth } = getcurrentday(year, month, 1)
+    return { url: `${root}query.app.login.php?openid=${openid}`, body: JSON.stringify({ daysInMonth, curdate: new Date().toISOString().slice(0, 10), enddate: daysInMonth[41].endtime, ishash: true }) }
+  }
+  const homes = await burst(Array.from({ length: AT_ONCE }, (_, i) => home('o_many', 2027 + (i % 30), 1 + (i % 12))), home('o_other', 2027, 1))
+  out.push(`${name.padEnd(11)}another user's home load behind ${AT_ONCE} home loads of months not kept: answered after ${homes.waited.toFixed(0)} ms (the ${AT_ONCE} took ${homes.all.toFixed(0)} ms in all)`)
   await app.close()
   return out
 }
@@ -89,11 +100,10 @@ async function engine(name: string, database: Database): Promise<string[]> {
 const BURST = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { base, page, atOnce } = workerData
+const { deep, other, atOnce } = workerData
 // A connection of its own for each request, as from as many clients.
-const list = (openid, page) => new Promise((resolve, reject) => {
-  const body = JSON.stringify({ type: 4, page, kwd: '' })
-  const req = http.request(base + '?openid=' + openid, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+const send = ({ url, body }) => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
     res.resume()
     res.on('end', resolve)
   })
@@ -101,19 +111,25 @@ const list = (openid, page) => new Promise((resolve, reject) => {
   req.end(body)
 })
 const t0 = performance.now()
-const deep = Array.from({ length: atOnce }, () => list('o_many', page))
-// Sent once the deep pages are on their way.
+const sent = Array.from({ length: atOnce }, (_, i) => send(deep[i % deep.length]))
+// Sent once the others are on their way.
 setTimeout(async () => {
-  const sent = performance.now()
-  await list('o_other', 1)
-  const waited = performance.now() - sent
-  await Promise.all(deep)
+  const at = performance.now()
+  await send(other)
+  const waited = performance.now() - at
+  await Promise.all(sent)
   parentPort.postMessage({ waited, all: performance.now() - t0 })
 }, 20)
 `
 
-function burst(base: string): Promise<{ waited: number; all: number }> {
-  const worker = new Worker(BURST, { eval: true, workerData: { base, page: LAST_PAGE, atOnce: AT_ONCE } })
+interface Sent {
+  url: string
+  body: string
+}
+
+/** `atOnce` of the `deep` requests (in turn) at once, and `other` right behind them. */
+function burst(deep: Sent[], other: Sent): Promise<{ waited: number; all: number }> {
+  const worker = new Worker(BURST, { eval: true, workerData: { deep, other, atOnce: AT_ONCE } })
   return new Promise((resolve, reject) => {
     worker.once('message', (m: { waited: number; all: number }) => void worker.terminate().then(() => resolve(m)))
     worker.once('error', reject)
