@@ -14,6 +14,7 @@ import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { rateLimiter } from './transport'
 
 /** The repositories over the database or over one transaction in it. */
 export function createRepos(db: Queries) {
@@ -50,6 +51,8 @@ export function createContext(database: Database, settings: ServiceSettings) {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
     sms: smsSenderOf(settings),
+    /** Each user's writes on this instance, a minute's worth at most (routes/writes.ts). */
+    writes: rateLimiter(settings.writesPerMinute, 60_000, now),
     push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }

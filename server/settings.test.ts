@@ -94,6 +94,21 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_WECHAT_IDENTITIES_PER_HOUR: '0' } })).toThrow(/IDENTITIES/)
   })
 
+  it.each([
+    ['schedulesPerUser', 'VANTORO_SCHEDULES_PER_USER', 20_000],
+    ['writesPerMinute', 'VANTORO_WRITES_PER_MINUTE', 60],
+  ] as const)('reads %s from the file, lets %s win, and refuses what is no positive whole number', (key, variable, fallback) => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })[key]).toBe(fallback)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), [key]: 7 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })[key]).toBe(7)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, [variable]: '9' } })[key]).toBe(9)
+    for (const bad of ['0', '-3', '2.5', 'many']) {
+      expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, [variable]: bad } })).toThrow(new RegExp(`${variable} \\(${key} in settings.json\\)`))
+    }
+  })
+
   it('lets the environment win and reads the offer and block list from the file', () => {
     const dir = tempDir()
     loadSettings({ env: { VANTORO_DATA_DIR: dir } })

@@ -224,6 +224,17 @@ const STEPS: readonly Step[] = [
     )`,
     'CREATE INDEX notices_user ON notices(user_id, created_at)',
   ],
+  // 15: how many schedules each user has, kept by the database in the
+  // writing statement itself, so the cap on them is one row's check however
+  // many they have. The trigger comes before the count: on PostgreSQL it
+  // holds off writes to the schedules until this step commits, so none falls
+  // between the count and the trigger.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN schedules_count INTEGER NOT NULL DEFAULT 0',
+    ...t.afterRowWritten('schedules_tally', 'schedules', ['user_id'], (row) =>
+      `UPDATE users SET schedules_count = schedules_count ${row === 'NEW' ? '+' : '-'} 1 WHERE id = ${row}.user_id`),
+    'UPDATE users SET schedules_count = (SELECT count(*) FROM schedules WHERE schedules.user_id = users.id)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -15,6 +15,8 @@ export interface UsersTable {
   auto_signin: Generated<number>
   notices_on: Generated<number>
   own_style: Generated<number>
+  /** The user's schedules, counted by a trigger (schema step 15). */
+  schedules_count: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -74,6 +74,19 @@ export function createUserRepo(db: Queries) {
     async updateProfile(id: number, avatar: string, nickname: string, now: number): Promise<void> {
       await db.updateTable('users').set({ avatar, nickname, updated_at: now }).where('id', '=', id).execute()
     },
+    /**
+     * Takes the user's row for the rest of the transaction while they have
+     * fewer than `cap` schedules; false once they have as many. An add racing
+     * this one, on any instance, waits for the row and then sees the count
+     * this one's schedule moved: call it in the transaction that adds.
+     */
+    async holdRoomForSchedule(id: number, cap: number): Promise<boolean> {
+      const row = await db.updateTable('users')
+        .set((eb) => ({ schedules_count: eb.ref('schedules_count') }))
+        .where('id', '=', id).where('schedules_count', '<', cap)
+        .returning('id').executeTakeFirst()
+      return row !== undefined
+    },
     async setMobile(id: number, mobile: string, now: number): Promise<void> {
       await db.updateTable('users').set({ mobile, updated_at: now }).where('id', '=', id).execute()
     },

@@ -17,6 +17,7 @@ import { createWeatherSource } from '../home/weather'
 import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT, type Reply } from './endpoint'
 import { ENDPOINTS, type AnswerOf } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
+import { turnsPerKey } from '../turns'
 
 const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
@@ -264,6 +265,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // the request, the schedules (by their version), the sign-in, the day and
   // the service root alone; one with the weather is not kept, the weather moves.
   const written = createLru<AnswerJson>(ctx.settings.homeCacheSize)
+  // A user with thousands of schedules costs milliseconds a month: one user's loads take turns.
+  const shownTurns = turnsPerKey()
 
   pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
@@ -303,7 +306,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const key = `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
     let shown = kept.get(key)
     if (!shown) {
-      shown = await schedulesShown(ctx, user.id, gridSpan, today)
+      shown = await shownTurns(String(user.id), () => schedulesShown(ctx, user.id, gridSpan, today))
       kept.set(key, shown)
     }
     const { byDay, show } = shown
