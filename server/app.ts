@@ -7,6 +7,7 @@ import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { createReminderLoop, type ReminderLoop } from './push/reminder-loop'
 import { bodyTexts, DeferredBody, parseBody, querystringParser } from './request'
+import { addressRoutes } from './routes/addresses'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -78,6 +79,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   deviceRoutes(app, ctx)
   loginRoutes(app, ctx)
   homeRoutes(app, ctx)
+  addressRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { createAddressRepo } from './db/addresses'
 import { createDeviceRepo } from './db/devices'
 import type { Database } from './db/open'
 import { createPushClientRepo } from './db/push-clients'
@@ -20,6 +21,7 @@ export function createRepos(db: Queries) {
     signins: createSigninRepo(db),
     pushClients: createPushClientRepo(db),
     wechat: createWechatRepo(db),
+    addresses: createAddressRepo(db),
   }
 }
 

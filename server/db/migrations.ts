@@ -177,6 +177,21 @@ const STEPS: readonly Step[] = [
     'UPDATE schedules SET next_on = endtime',
     'CREATE INDEX schedules_next ON schedules(user_id, type, next_on, id)',
   ],
+  // 13: each user's address book. At most one address of a user is the
+  // default: the partial unique index holds it whatever saves race.
+  (t) => [
+    `CREATE TABLE addresses (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      region TEXT NOT NULL,
+      address TEXT NOT NULL,
+      is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX addresses_user ON addresses(user_id, id)',
+    'CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -108,6 +108,16 @@ export interface WechatGrantsTable {
   expires_at: number
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  region: string
+  address: string
+  is_default: Generated<0 | 1>
+  created_at: number
+  updated_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -124,6 +134,7 @@ export interface Tables {
   wechat_identities: WechatIdentitiesTable
   wechat_grants: WechatGrantsTable
   schema_migrations: SchemaMigrationsTable
+  addresses: AddressesTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */
