@@ -21,6 +21,7 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/fest/index/index': () => import('../pages/fest/index/page').then((m) => m.detailPage),
   'pages/privacy/index': () => import('../pages/privacy/page').then((m) => m.privacyPage),
   'pages/h5/index': () => import('../pages/h5/page').then((m) => m.webPage),
+  'pages/my/address/index': () => import('../pages/my/address/page').then((m) => m.addressBookPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({
