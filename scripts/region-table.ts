@@ -69,7 +69,9 @@ for (const p of provinces) put(p.code, p.name, 0)
 for (const c of cities) put(c.code, cityName(c), 1, c.code.slice(0, 2) + '0000')
 for (const m of MUNICIPALITIES) put(`${m}0100`, rows.get(`${m}0000`)!.name, 1, `${m}0000`)
 put(COUNTIES_OF.code, COUNTIES_OF.name, 1, COUNTIES_OF.code.slice(0, 2) + '0000')
-for (const d of districts) put(d.code, d.name, 2, d.code.slice(0, 4) + '00')
+// "市辖区" (XXYY01) is the code scheme's placeholder for a city's own
+// urban area, not a district anyone lives in: a pick never ends there.
+for (const d of districts) if (d.name !== '市辖区') put(d.code, d.name, 2, d.code.slice(0, 4) + '00')
 
 // Hong Kong's and Macao's districts are coded 8X00NN in the source, which
 // shares no four digits with a city row; they move under XX01 as NN.
@@ -81,7 +83,7 @@ for (const [file, province] of [['hongkong.json', '81'], ['macau.json', '82']] a
 put('710100', rows.get('710000')!.name, 1, '710000')
 TAIWAN.forEach((name, i) => put(`7101${String(i + 1).padStart(2, '0')}`, name, 2, '710100'))
 
-// Prefecture-level cities without districts (东莞, 中山, 儋州) get one
+// Prefecture-level cities without districts (东莞, 中山, 儋州, 嘉峪关) get one
 // district-level row of their own name, so that every pick ends on a
 // district: code XXYY01, free in GB/T 2260 for these cities.
 const withChildren = new Set([...rows.values()].filter((r) => r.parent).map((r) => r.parent))
