@@ -6,7 +6,7 @@
 //            dist/city.json, dist/area.json, dist/hongkong.json and
 //            dist/macau.json: the GB/T 2260 codes of the provinces, cities
 //            and districts, and the districts of Hong Kong and Macao
-//   pinyin   pinyin-pro 3.29.x (MIT), for the `pinyin` and `first_letter`
+//   pinyin   pinyin-pro 3.29.x (MIT), for the `pinyin` (ü written v) and `first_letter`
 //            columns, which travel with the table and are not read
 //   zip      the source carries no postal codes, so `zip_code` is "0"
 //            ("none") on every row
@@ -94,7 +94,7 @@ for (const r of [...rows.values()]) {
 const table: RegionRow[] = [...rows.values()]
   .sort((a, b) => a.code.localeCompare(b.code))
   .map((r) => {
-    const spelled = pinyin(r.name, { toneType: 'none', type: 'array', nonZh: 'removed' }).join('').toLowerCase()
+    const spelled = pinyin(r.name, { toneType: 'none', type: 'array', nonZh: 'removed', v: true }).join('').toLowerCase()
     const row: RegionRow = { code: r.code, name: r.name, pinyin: spelled, zip_code: '0' }
     if (r.parent) row.parent_code = r.parent
     row.type = r.type

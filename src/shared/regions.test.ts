@@ -32,7 +32,15 @@ describe('the region table', () => {
       const parent = byCode.get(r.parent_code!)!
       expect(parent.type, r.code).toBe(r.type! - 1)
       expect(r.code.slice(0, 2 * r.type!), r.code).toBe(parent.code.slice(0, 2 * r.type!))
-      expect(r.name.length, r.code).toBeGreaterThan(0)
+    }
+  })
+
+  it('spells every row: a name of at most 15 characters, its pinyin, first letter and postal code', () => {
+    for (const r of REGIONS) {
+      expect(r.name.length > 0 && r.name.length <= 15, r.code).toBe(true)
+      expect(r.pinyin, r.code).toMatch(/^[a-z]+$/)
+      expect(r.first_letter, r.code).toBe(r.pinyin!.charAt(0).toUpperCase())
+      expect(r.zip_code, r.code).toMatch(/^(\d{6}|0)$/)
     }
     for (const name of ['台湾省', '香港特别行政区', '澳门特别行政区']) expect(REGIONS.some((r) => r.type === 0 && r.name === name), name).toBe(true)
   })
