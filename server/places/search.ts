@@ -50,24 +50,46 @@ const copy = (p: Place): Place => ({ ...p, location: { ...p.location } })
  * near enough. A region with no built-in place in its province is left out.
  */
 function regionPlaces(places: readonly Place[]): Place[] {
+  const within = placesByPrefix(places)
   const found: Place[] = []
   for (const path of findRegions(() => true)) {
     const names = path.rows.map((r) => r.name)
     // The district row that stands for a city without districts: the city is found already.
     if (names.length === 3 && names[2] === names[1]) continue
-    const location = middleOf(places, path)
+    const location = middleOf(within, path)
     if (location) found.push({ title: names[names.length - 1], address: addressOfPath(path), location })
   }
   return found
 }
 
-function middleOf(places: readonly Place[], path: RegionPath): Place['location'] | undefined {
+interface Sums {
+  lng: number
+  lat: number
+  n: number
+}
+
+/** Every start of every place's address, with the sums of the coordinates of the places whose address starts so. */
+function placesByPrefix(places: readonly Place[]): Map<string, Sums> {
+  const sums = new Map<string, Sums>()
+  for (const p of places) {
+    for (let end = 1; end <= p.address.length; end++) {
+      const key = p.address.slice(0, end)
+      const s = sums.get(key) ?? { lng: 0, lat: 0, n: 0 }
+      s.lng += p.location.lng
+      s.lat += p.location.lat
+      s.n++
+      sums.set(key, s)
+    }
+  }
+  return sums
+}
+
+function middleOf(within: Map<string, Sums>, path: RegionPath): Place['location'] | undefined {
   for (let depth = path.rows.length; depth >= 1; depth--) {
-    const prefix = addressOfPath({ rows: path.rows.slice(0, depth), text: '' })
-    const within = places.filter((p) => p.address.startsWith(prefix))
-    if (within.length === 0) continue
-    const mean = (pick: (p: Place) => number) => Math.round((within.reduce((sum, p) => sum + pick(p), 0) / within.length) * 1e4) / 1e4
-    return { lng: mean((p) => p.location.lng), lat: mean((p) => p.location.lat) }
+    const s = within.get(addressOfPath({ rows: path.rows.slice(0, depth), text: '' }))
+    if (!s) continue
+    const round = (x: number) => Math.round((x / s.n) * 1e4) / 1e4
+    return { lng: round(s.lng), lat: round(s.lat) }
   }
   return undefined
 }
