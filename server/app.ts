@@ -7,6 +7,7 @@ import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { createReminderLoop, type ReminderLoop } from './push/reminder-loop'
 import { bodyTexts, DeferredBody, parseBody, querystringParser } from './request'
+import { addressRoutes } from './routes/addresses'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -81,6 +82,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   loginRoutes(app, ctx)
   sessionRoutes(app, ctx)
   homeRoutes(app, ctx)
+  addressRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { createAddressRepo } from './db/addresses'
 import { createDeviceRepo } from './db/devices'
 import type { Database } from './db/open'
 import { createPushClientRepo } from './db/push-clients'
@@ -28,6 +29,7 @@ export function createRepos(db: Queries) {
     sessions: createSessionRepo(db),
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
+    addresses: createAddressRepo(db),
   }
 }
 

@@ -235,6 +235,21 @@ const STEPS: readonly Step[] = [
       `UPDATE users SET schedules_count = schedules_count ${row === 'NEW' ? '+' : '-'} 1 WHERE id = ${row}.user_id`),
     'UPDATE users SET schedules_count = (SELECT count(*) FROM schedules WHERE schedules.user_id = users.id)',
   ],
+  // 16: each user's address book. At most one address of a user is the
+  // default: the partial unique index holds it whatever saves race.
+  (t) => [
+    `CREATE TABLE addresses (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      region TEXT NOT NULL,
+      address TEXT NOT NULL,
+      is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX addresses_user ON addresses(user_id, id)',
+    'CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -156,6 +156,17 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** Each user's address book; at most one address of a user is the default. */
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  region: string
+  address: string
+  is_default: Generated<0 | 1>
+  created_at: number
+  updated_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -176,6 +187,7 @@ export interface Tables {
   sms_askers: SmsAskersTable
   notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
+  addresses: AddressesTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */

@@ -25,6 +25,7 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/userInfo/index': () => import('../pages/my/userInfo/page').then((m) => m.profilePage),
   'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
   'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
+  'pages/my/address/index': () => import('../pages/my/address/page').then((m) => m.addressBookPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({

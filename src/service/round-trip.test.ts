@@ -239,3 +239,20 @@ describe('what the fields decode', () => {
     expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'VIEW' as 'view', rid } })).toEqual({ code: 101, msg: '不支持的操作' })
   })
 })
+
+describe('the address book', () => {
+  it('add, list, edit and delete: the id and the records as written', async () => {
+    await user('o_me')
+    const body = { action: 'add' as const, id: 0, region: '上海市上海市徐汇区', address: '漕溪北路1号', isdefault: true }
+    const added = await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body })
+    expect(added).toMatchObject({ code: 200 })
+    const id = added.id!
+    const page = await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })
+    expect(page).toMatchObject({ code: 200, pages: 1, list: [{ id, region: body.region, address: body.address, isdefault: 1 }] })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { ...body, action: 'edit', id: Number(id), isdefault: false } })).toMatchObject({ code: 200 })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { ...body, region: '上海市' } })).toMatchObject({ code: 101, msg: '请选择所在区域' })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { action: 'del', id: Number(id) } })).toMatchObject({ code: 200 })
+    expect(await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toMatchObject({ list: [], pages: 1 })
+    expect(await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_gone' }, body: { action: 'query', page: 1 } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
+  })
+})
