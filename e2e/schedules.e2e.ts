@@ -151,7 +151,7 @@ test('the form keeps a typed title through a change of kind; its pickers confirm
 
   await addForm(page).getByRole('tab', { name: '倒数日' }).click()
   await expect(addForm(page).getByLabel('标题')).toHaveValue('看望外婆')
-  for (const row of ['倒数日期', '频率设置']) {
+  for (const row of ['倒数日期', '频率设置', '提醒']) {
     await addForm(page).getByText(row, { exact: true }).click()
     const picker = page.locator('.van-popup--bottom:visible')
     await expect(picker.getByRole('button', { name: '确认' })).toHaveCount(0)

@@ -229,7 +229,7 @@ describe('push stream limits', () => {
 })
 
 describe('test-mode routes', () => {
-  it.each(['/test/push', '/test/user'])('%s does not exist outside test mode', async (url) => {
+  it.each(['/test/push', '/test/user', '/test/reminders'])('%s does not exist outside test mode', async (url) => {
     svc = await startService()
     const res = await svc.app.inject({ method: 'POST', url, payload: {} })
     expect(res.statusCode).toBe(404)

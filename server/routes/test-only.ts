@@ -59,6 +59,19 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: 200, vercode }
   })
 
+  // One round of the reminder scheduler as it would run at `at` (Unix seconds), over the schedules of the
+  // user named by `openid` alone: a journey sees a reminder come at its moment without waiting for it or
+  // moving the service's clock, which every other journey's request codes are checked by.
+  app.post('/test/reminders', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    const at = body.at
+    if (!user || typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) {
+      return reply.code(400).send({ code: 400, msg: 'openid or at invalid' })
+    }
+    return { code: 200, sent: await app.reminders.runDue({ at, userId: user.id }) }
+  })
+
   // A notice to every user, or to the one named by `openid`.
   app.post('/test/notice', async (req, reply) => {
     const body = bodyOf(req.body)
