@@ -61,13 +61,14 @@ test('a tap on the lunar box shows today’s 宜 and 忌; the next day, once clo
   await expect(sheet(page).getByText(`${a.chong} ${a.sha}`)).toBeVisible()
   await expect(sheet(page).getByText(a.pengZu[0])).toBeVisible()
   await expect(sheet(page).locator('.almanac__hour')).toHaveCount(12)
-  // Today's sheet marks the double hour of now.
-  await expect(sheet(page).locator('[aria-current="time"]')).toHaveCount(1)
+  // Today's sheet marks the double hour of now, unless that is the 子 hour that opens tomorrow.
+  const lateZi = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date())) === 23
+  await expect(sheet(page).locator('[aria-current="time"]')).toHaveCount(lateZi ? 0 : 1)
 
   await sheet(page).getByRole('button', { name: '后一天' }).click()
   await expect(sheet(page).getByText(`${tomorrow.year}年${tomorrow.month}月${tomorrow.day}日`)).toBeVisible()
   await expect(words(page, 'yi')).toHaveText(b.yi)
-  await expect(sheet(page).locator('[aria-current="time"]')).toHaveCount(0)
+  await expect(sheet(page).locator('[aria-current="time"]')).toHaveCount(lateZi ? 1 : 0)
   await expect(sheet(page).getByRole('button', { name: '今天' })).toBeVisible()
 
   await sheet(page).getByRole('button', { name: '关闭' }).click()

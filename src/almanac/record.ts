@@ -67,7 +67,7 @@ export const ALMANAC_LAST = Object.freeze({ year: 2099, month: 12, day: 31 })
 
 export const HOUR_BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const
 
-/** The double hour a clock hour (0–23) falls in, 0 = 子 (23:00 to 00:59). */
+/** The double hour a clock hour (0–23) falls in, 0 = 子 (23:00 to 00:59, the first hour of the day that follows). */
 export function hourIndexOf(hour: number): number {
   return Math.floor((hour + 1) / 2) % 12
 }

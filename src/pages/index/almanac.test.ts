@@ -157,10 +157,11 @@ describe('the sheet’s days', () => {
     const page = home()
     page.openAlmanac()
     await arrive()
-    // 23:30 lies in the 子 hour.
-    expect(page.state.almanacHour).toBe(0)
+    // 23:30 lies in the 子 hour that opens the next day.
+    expect(page.state.almanacHour).toBe(-1)
     page.stepAlmanac(1)
     expect(ymd(page)).toBe('2099-12-31')
+    expect(page.state.almanacHour).toBe(0)
     expect(page.canStepAlmanac(1)).toBe(false)
     page.stepAlmanac(1)
     expect(ymd(page)).toBe('2099-12-31')

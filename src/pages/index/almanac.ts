@@ -63,12 +63,13 @@ export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selec
   function showDay(date: SolarDate) {
     const n = Math.min(LAST_DAY, Math.max(FIRST_DAY, numberOf(date)))
     const d = dateOfDayNumber(n)
-    const now = new Date(ctx.clock.now())
-    const isToday = n === numberOf(today())
+    const hour = new Date(ctx.clock.now()).getHours()
+    // From 23:00 the 子 hour of now is the first of the next day's twelve.
+    const dayOfNow = numberOf(today()) + (hour === 23 ? 1 : 0)
     setData({
       almanacDate: d,
       almanac: reader ? reader(d.year, d.month, d.day) : null,
-      almanacHour: isToday ? hourIndexOf(now.getHours()) : -1,
+      almanacHour: n === dayOfNow ? hourIndexOf(hour) : -1,
     })
   }
 
