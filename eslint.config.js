@@ -28,7 +28,11 @@ const READER_LOADED_ON_DEMAND = {
 function layers(zones) {
   return zones.flatMap(({ files, regex, message, rules = regex ? [{ regex, message }] : [], testsToo = true }) => {
     const patterns = rules
-    const code = { files, ignores: ['**/*.test.ts', LUNAR_LIBRARY_READER], rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns: [...patterns, READER_LOADED_ON_DEMAND] }] } }
+    const code = {
+      files,
+      ignores: ['**/*.test.ts', LUNAR_LIBRARY_READER],
+      rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns: [...patterns, READER_LOADED_ON_DEMAND] }] },
+    }
     if (patterns.length === 0 || !testsToo) return [code]
     return [code, { files: files.map((f) => f.replace(/\*\.(ts|vue)$/, '*.test.ts')).filter((f) => f.endsWith('.test.ts')), rules: { 'no-restricted-imports': ['error', { patterns }] } }]
   })

@@ -102,7 +102,7 @@ export interface HomeState extends HomeHead {
   /** The day the sheet shows, and its almanac once the reader is in. */
   almanacDate: { year: number; month: number; day: number }
   almanac: AlmanacDay | null
-  /** The double hour of now (0 = 子) when it is one of the sheet's day, else -1. */
+  /** The double hour of now (0 = 子) when it is one of the twelve of the sheet's day, else -1. */
   almanacHour: number
 }
 
