@@ -10,6 +10,7 @@ import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
 import { createAccountRepo } from './db/account'
 import { createSmsCodeRepo } from './db/sms-codes'
+import { createRegistrationRepo } from './db/registrations'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -27,6 +28,7 @@ export function createRepos(db: Queries) {
     sessions: createSessionRepo(db),
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
+    registrations: createRegistrationRepo(db),
   }
 }
 

@@ -53,6 +53,12 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['query.app.set.php', (_rid, as) => svc.post('query.app.set.php', { openid: A }, { action: 'query' }, as)],
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'edit', field: 'isnotice', value: 0 }, as)],
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'logout' }, as)],
+  ['query.record.view.php', (rid, as) => svc.post('query.record.view.php', { openid: A }, { rid, openid: A }, as)],
+  ['get.app.baoming.php', (rid, as) => svc.post('get.app.baoming.php', { openid: A }, { openid: A, rid }, as)],
+  ['get.app.baoming.cancel.php', (rid, as) => svc.post('get.app.baoming.cancel.php', { openid: A }, { openid: A, rid }, as)],
+  ['query.my.baoming.php', (_rid, as) => svc.post('query.my.baoming.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['query.app.baoming.php', (rid, as) => svc.post('query.app.baoming.php', { openid: A }, { bmid: rid * 2 - 1 }, as)],
+  ['query.baoming.mingdan.php', (rid, as) => svc.post('query.baoming.mingdan.php', { openid: A }, { page: 1, rid }, as)],
 ]
 
 describe('a call that names a user', () => {
