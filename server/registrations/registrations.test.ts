@@ -232,6 +232,20 @@ describe('a registration and the roster', () => {
     expect(await entries(C)).toEqual(['139****1111', '137****2222'])
   })
 
+  it('opens the owner\'s activity and a registration for another of their activities apart, whatever their ids', async () => {
+    await start()
+    const first = await activity({ title: '第一场' })
+    const second = await activity({ title: '第二场' })
+    await svc.user(B)
+    await register(B, second)
+    const [{ id }] = await svc.rows<{ id: number }>(sql`SELECT id FROM registrations`)
+    // The registration's own id is the first activity's.
+    expect(id).toBe(first)
+    const bmid = ((await mine(B)).list as { bmid: number }[])[0].bmid
+    expect((await detail(OWNER, activityBmid(first))).baoming).toMatchObject({ rid: first, title: '第一场', total: 0 })
+    expect((await detail(OWNER, bmid)).baoming).toMatchObject({ rid: second, title: '第二场', total: 1 })
+  })
+
   it('pages the roster, first registered first, with the cancelled ones stamped', async () => {
     await start()
     const rid = await activity({ num: 50 })
