@@ -16,6 +16,7 @@ import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
+import { baomingRoutes } from './routes/baoming'
 import { sessionRoutes } from './routes/sessions'
 import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
@@ -86,6 +87,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)
+  baomingRoutes(app, ctx)
   myRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)

@@ -175,6 +175,11 @@ describe('closing the account', () => {
     expect((await svc.app.inject({ method: 'POST', url: '/test/push', payload: { openid, title: '日程提醒', content: '考试', payload: { type: 'navigateTo', url: '/pages/my/index' } } })).json().code).toBe(200)
     await svc.rows(sql`INSERT INTO package_takes (device_id, package_url, taken_at) VALUES (${deviceId}, ${'packages/1.0.1.wgt'}, 0)`)
     expect((await svc.post('get.app.address.php', { openid }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true })).code).toBe(200)
+    // A registration for someone else's activity.
+    const host = `${openid}_host`
+    await svc.user(host, '13700137000')
+    const rid = await svc.schedule(host, { type: 1, model: 1, num: 5, title: '读书会', endtime: Date.UTC(2026, 5, 7) / 1000 })
+    expect((await svc.post('get.app.baoming.php', { openid }, { openid: host, rid })).code).toBe(200)
     return { id, openid, deviceId, cid, mobile }
   }
 

@@ -1,3 +1,4 @@
+import { createRegistrationRepo } from './registrations'
 import type { Queries, Tables } from './schema'
 
 /** The switches of the settings page by the names the app sends, and the columns that keep them. */
@@ -32,6 +33,8 @@ const none = (list: string[]) => (list.length === 0 ? [''] : list)
  * that it holds none (null).
  */
 const ERASE: { [T in keyof Tables]: Erase | null } = {
+  // Before the schedules: the places the account held go back to their activities.
+  registrations: (db, a) => createRegistrationRepo(db).eraseUser(a.userId),
   sms_codes: (db, a) => db.deleteFrom('sms_codes').where('user_id', '=', a.userId).execute(),
   sms_askers: (db, a) => db.deleteFrom('sms_askers').where('user_id', '=', a.userId).execute(),
   notices: (db, a) => db.deleteFrom('notices').where('user_id', '=', a.userId).execute(),

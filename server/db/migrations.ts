@@ -250,6 +250,25 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX addresses_user ON addresses(user_id, id)',
     'CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1',
   ],
+  // 17: registrations for activities, one row per user and activity (a
+  // cancelled one comes back to life when the user registers again), and the
+  // places taken kept on the activity itself, so one conditional update of
+  // its row admits a registration only while a place is left, on every
+  // instance. The home answer reads neither, so step 9's count does not follow.
+  (t) => [
+    'ALTER TABLE schedules ADD COLUMN taken INTEGER NOT NULL DEFAULT 0 CHECK (taken >= 0)',
+    `CREATE TABLE registrations (
+      id ${t.id},
+      schedule_id INTEGER NOT NULL REFERENCES schedules(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      state INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE UNIQUE INDEX registrations_one_each ON registrations(schedule_id, user_id)',
+    'CREATE INDEX registrations_roster ON registrations(schedule_id, created_at, id)',
+    'CREATE INDEX registrations_user ON registrations(user_id, created_at, id)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

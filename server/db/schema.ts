@@ -87,6 +87,8 @@ export interface SchedulesTable {
    * of that day (behind today when not worked out since it passed).
    */
   next_on: number | null
+  /** Places of the activity taken by live registrations. */
+  taken: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -167,6 +169,17 @@ export interface AddressesTable {
   updated_at: number
 }
 
+/** A user's registration for an activity: one per user and activity, `state` 1 registered, 0 cancelled. */
+export interface RegistrationsTable {
+  id: Generated<number>
+  schedule_id: number
+  user_id: number
+  state: Generated<number>
+  /** When the user last registered. */
+  created_at: number
+  updated_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -186,6 +199,7 @@ export interface Tables {
   sms_codes: SmsCodesTable
   sms_askers: SmsAskersTable
   notices: NoticesTable
+  registrations: RegistrationsTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
 }

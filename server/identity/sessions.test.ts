@@ -55,6 +55,12 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'logout' }, as)],
   ['query.app.address.php', (_rid, as) => svc.post('query.app.address.php', { openid: A }, { action: 'query', page: 1 }, as)],
   ['get.app.address.php', (_rid, as) => svc.post('get.app.address.php', { openid: A }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true }, as)],
+  ['query.record.view.php', (rid, as) => svc.post('query.record.view.php', { openid: A }, { rid, openid: A }, as)],
+  ['get.app.baoming.php', (rid, as) => svc.post('get.app.baoming.php', { openid: A }, { openid: A, rid }, as)],
+  ['get.app.baoming.cancel.php', (rid, as) => svc.post('get.app.baoming.cancel.php', { openid: A }, { openid: A, rid }, as)],
+  ['query.my.baoming.php', (_rid, as) => svc.post('query.my.baoming.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['query.app.baoming.php', (rid, as) => svc.post('query.app.baoming.php', { openid: A }, { bmid: rid * 2 - 1 }, as)],
+  ['query.baoming.mingdan.php', (rid, as) => svc.post('query.baoming.mingdan.php', { openid: A }, { page: 1, rid }, as)],
 ]
 
 describe('a call that names a user', () => {

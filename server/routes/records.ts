@@ -11,6 +11,7 @@ import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
 import { openidOf } from '../identity/identity'
 import { navigationLinks, webLinks } from '../places/place-links'
+import { activityBmid } from '../registrations/bmid'
 import { readSchedulePayload } from '../schedules/record-payload'
 import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
@@ -46,7 +47,7 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     num: Math.min(NUM_MAX, Math.max(NUM_MIN, s.num)),
     tixing: s.tixing,
     // An activity's roster is kept under the activity itself.
-    bmid: isActivity(s) ? s.id : '',
+    bmid: isActivity(s) ? activityBmid(s.id) : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
     daohang: s.type === 1 ? navigationLinks(s) : [],
     h5: webLinks(),

@@ -218,6 +218,40 @@ describe('the personal centre', () => {
   })
 })
 
+describe('registrations', () => {
+  it('the form, registering, the lists, the detail, the roster and cancelling: the answers as written', async () => {
+    await user('o_host', '13800138000')
+    const owner = session
+    const rid = await schedule('o_host', { type: 1, model: 1, num: 3, title: '读书会', address: '图书馆', meto: '带书', endtime: momentEndtime({ year: 2026, month: 4, day: 1, hour: 19, minute: 0 }) })
+    // Signed out: the activity as anyone sees it.
+    session = ''
+    const anyone = await roundTrip({ endpoint: 'query.record.view.php', identity: { openid: '' }, body: { rid: String(rid), openid: 'o_host' } })
+    expect(anyone.view).toMatchObject({ openid: 'o_host', rid, title: '读书会', num: 3, total: 0, isshow: true, btntext: '立即报名' })
+    await user('o_guest', '13912345678')
+    expect(await roundTrip({ endpoint: 'get.app.baoming.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toEqual({ code: 200, msg: '报名成功' })
+    expect((await roundTrip({ endpoint: 'query.record.view.php', identity: { openid: 'o_guest' }, body: { rid, openid: 'o_host' } })).view).toMatchObject({ total: 1, isshow: false })
+    const mine = await roundTrip({ endpoint: 'query.my.baoming.php', identity: { openid: 'o_guest' }, body: { action: 'query', page: 1 } })
+    expect(mine).toMatchObject({ code: 200, pages: 1, list: [{ rid, openid: 'o_host', model: 1, state: 1, title: '读书会' }] })
+    expect(mine.list?.[0].daohang.length).toBeGreaterThan(0)
+    const bmid = mine.list![0].bmid
+    const detail = await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_guest' }, body: { bmid: String(bmid) } })
+    expect(detail.baoming).toMatchObject({ bmid, rid, openid: 'o_host', state: 1, num: 3, total: 1, mobile: '13912345678', meto: '带书' })
+    const roster = await roundTrip({ endpoint: 'query.baoming.mingdan.php', identity: { openid: 'o_guest' }, body: { page: 1, rid } })
+    expect(roster).toMatchObject({ code: 200, pages: 1, list: [{ nickName: '微信用户', state: 1, addtime: NOW_MS / 1000, mobile: '139****5678' }] })
+    expect(await roundTrip({ endpoint: 'get.app.baoming.cancel.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toEqual({ code: 200, msg: '取消成功' })
+    expect(await roundTrip({ endpoint: 'get.app.baoming.cancel.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toMatchObject({ code: 202 })
+    // The owner's roster, opened by the bmid of the detail view.
+    const guest = session
+    session = owner
+    const own = await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_host' }, body: { action: 'view', rid } })
+    const ownDetail = await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_host' }, body: { bmid: own.data!.bmid } })
+    expect(ownDetail.baoming).toMatchObject({ rid, openid: 'o_host', total: 0, mobile: '13800138000' })
+    expect((await roundTrip({ endpoint: 'query.baoming.mingdan.php', identity: { openid: 'o_host' }, body: { page: 1, rid } })).list).toMatchObject([{ state: 0, mobile: '13912345678' }])
+    session = guest
+    expect(await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_guest' }, body: { bmid: own.data!.bmid } })).toEqual({ code: 101, msg: '报名记录不存在' })
+  })
+})
+
 describe('what the fields decode', () => {
   it.each([
     ['numbers as text', { type: '1', page: '1', kwd: 9 }, 200],
