@@ -139,6 +139,10 @@ test('the form keeps a typed title through a change of kind; its pickers confirm
   await signIn(page)
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
   await addForm(page).getByLabel('标题').fill('看望外婆')
+  // The card runs on from the reminder row to the place rows with a line, not a band.
+  const above = await addForm(page).locator('.sf__row', { hasText: '提醒' }).boundingBox()
+  const below = await addForm(page).locator('.sf__row', { hasText: '默认地址' }).boundingBox()
+  expect(below!.y - (above!.y + above!.height)).toBeLessThanOrEqual(1)
 
   // The kind-1 time: the same long date before and after a pick.
   const longDate = /^\d{4}年\d{1,2}月\d{1,2}日星期. \d\d:\d\d$/
