@@ -11,6 +11,7 @@ import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { myRoutes } from './routes/my'
+import { pointsRoutes } from './routes/points'
 import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
@@ -85,6 +86,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)
   myRoutes(app, ctx)
+  pointsRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)

@@ -10,6 +10,8 @@ import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
 import { createAccountRepo } from './db/account'
 import { createSmsCodeRepo } from './db/sms-codes'
+import { createPointsRepo } from './db/points'
+import { createNoticeRepo } from './db/notices'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -27,6 +29,8 @@ export function createRepos(db: Queries) {
     sessions: createSessionRepo(db),
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
+    points: createPointsRepo(db),
+    notices: createNoticeRepo(db),
   }
 }
 

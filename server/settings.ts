@@ -120,6 +120,8 @@ export interface ServiceSettings {
   smsWebhook: string
   /** How long the SMS webhook may take to answer. */
   smsWebhookTimeoutMs: number
+  /** Points each daily sign-in gives, a positive whole number. */
+  signinPoints: number
   /** A sender in place of the two above; tests set it. */
   smsSender?: SmsSender
   /** The service clock in milliseconds; tests pin it. */
@@ -127,6 +129,9 @@ export interface ServiceSettings {
 }
 
 export const DEFAULT_SMS_WEBHOOK_TIMEOUT_MS = 5000
+export const DEFAULT_SIGNIN_POINTS = 5
+/** Far above any style's price, and far below what a balance can hold. */
+const MAX_SIGNIN_POINTS = 100_000
 
 /**
  * The project's package manifest: next to server/ when run from source, two
@@ -208,6 +213,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     homeCacheSize: 500,
     smsWebhook: '',
     smsWebhookTimeoutMs: DEFAULT_SMS_WEBHOOK_TIMEOUT_MS,
+    signinPoints: DEFAULT_SIGNIN_POINTS,
     ...overrides,
   }
 }
@@ -237,6 +243,7 @@ interface SettingsFile {
   homeCacheSize?: number
   smsWebhook?: unknown
   smsWebhookTimeoutMs?: unknown
+  signinPoints?: unknown
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -504,7 +511,12 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(smsWebhookTimeoutMs) || smsWebhookTimeoutMs <= 0) {
     throw new Error('VANTORO_SMS_WEBHOOK_TIMEOUT_MS (smsWebhookTimeoutMs in settings.json) must be a positive whole number of milliseconds')
   }
+  const signinPoints = Number(env.VANTORO_SIGNIN_POINTS || (stored.signinPoints ?? DEFAULT_SIGNIN_POINTS))
+  if (!Number.isInteger(signinPoints) || signinPoints <= 0 || signinPoints > MAX_SIGNIN_POINTS) {
+    throw new Error(`VANTORO_SIGNIN_POINTS (signinPoints in settings.json) must be a whole number from 1 to ${MAX_SIGNIN_POINTS}`)
+  }
   return freshSettings({
+    signinPoints,
     smsWebhook,
     smsWebhookTimeoutMs,
     requestKey: envKey || stored.requestKey,

@@ -15,6 +15,8 @@ export interface UsersTable {
   auto_signin: Generated<number>
   notices_on: Generated<number>
   own_style: Generated<number>
+  /** The points balance; moved only together with a row of point_moves. */
+  points: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -154,6 +156,19 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** One change of a user's points balance, with the balance it left. */
+export interface PointMovesTable {
+  id: Generated<number>
+  user_id: number
+  /** Where it came from: 0 the daily sign-in, 1 a style update. */
+  fromtype: number
+  /** 0 points received, 1 points spent. */
+  model: 0 | 1
+  num: number
+  balance: number
+  created_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -173,6 +188,7 @@ export interface Tables {
   sms_codes: SmsCodesTable
   sms_askers: SmsAskersTable
   notices: NoticesTable
+  point_moves: PointMovesTable
   schema_migrations: SchemaMigrationsTable
 }
 
