@@ -21,6 +21,16 @@ export function createNoticeRepo(db: Queries) {
       ])
       return { rows: rows.map((r) => ({ title: r.title, addtime: Number(r.created_at), content: r.content })), count: Number(total.n) }
     },
+    /** The announcements with their ids, newest first, for the operator. */
+    async announcements(): Promise<{ id: number; title: string; created_at: number }[]> {
+      const rows = await db.selectFrom('notices').select(['id', 'title', 'created_at']).where('user_id', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      return rows.map((r) => ({ id: r.id, title: r.title, created_at: Number(r.created_at) }))
+    },
+    /** Takes back an announcement; a notice to one user is not the operator's to remove here. */
+    async removeAnnouncement(id: number): Promise<boolean> {
+      const rows = await db.deleteFrom('notices').where('id', '=', id).where('user_id', 'is', null).returning('id').execute()
+      return rows.length > 0
+    },
   }
 }
 
