@@ -274,3 +274,25 @@ describe('the notices', () => {
     expect(await notices('o_a', cur)).toEqual({ code: 101, msg: '不支持的通知类型' })
   })
 })
+
+describe('the test routes of the journeys', () => {
+  const post = async (url: string, payload: object) => {
+    const res = await svc.app.inject({ method: 'POST', url, payload })
+    return { status: res.statusCode, ...res.json() }
+  }
+
+  it('sign in on a past day and spend, through the ledger as the real calls do', async () => {
+    await start()
+    const id = await svc.user('o_a')
+    expect(await post('/test/signin', { openid: 'o_a', day: '2026-02-27' })).toEqual({ status: 200, code: 200, points: 5, balance: 5 })
+    expect((await post('/test/signin', { openid: 'o_a', day: '2026-02-27' })).status).toBe(409)
+    expect((await post('/test/signin', { openid: 'o_a', day: '27.2.2026' })).status).toBe(400)
+    expect(await post('/test/spend', { openid: 'o_a', num: 2 })).toEqual({ status: 200, code: 200, balance: 3 })
+    expect((await post('/test/spend', { openid: 'o_a', num: 4 })).status).toBe(409)
+    expect(await signinDays(id)).toEqual(['2026-02-27'])
+    // Noon of that day in Shanghai.
+    expect((await qiandao('o_a')).list).toEqual([{ num: 5, addtime: Date.UTC(2026, 1, 27, 4) / 1000 }])
+    expect(((await jifen('o_a')).list as { model: number }[]).map((m) => m.model)).toEqual([1, 0])
+    expect(await ledgerOf(id)).toEqual({ balance: 3, moves: 2 })
+  })
+})

@@ -19,9 +19,13 @@ const NO_USER = Symbol('no such user')
  * after, or null when today had its sign-in already (another tap, device or
  * instance got there first) or the user is gone.
  */
-export async function signInToday(ctx: ServiceContext, userId: number): Promise<{ points: number; balance: number } | null> {
-  const now = ctx.nowSeconds()
-  const day = signinDay(ctx.now())
+export function signInToday(ctx: ServiceContext, userId: number): Promise<{ points: number; balance: number } | null> {
+  return signInOn(ctx, userId, signinDay(ctx.now()), ctx.nowSeconds())
+}
+
+/** The sign-in of `day` ("YYYY-MM-DD" of the service's zone) made at `at` (seconds), as signInToday makes today's. */
+export async function signInOn(ctx: ServiceContext, userId: number, day: string, at: number): Promise<{ points: number; balance: number } | null> {
+  const now = at
   const points = ctx.settings.signinPoints
   return ctx
     .transaction(async ({ signins, points: ledger }) => {
