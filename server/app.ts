@@ -12,6 +12,7 @@ import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { myRoutes } from './routes/my'
+import { pointsRoutes } from './routes/points'
 import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
@@ -89,6 +90,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   recordRoutes(app, ctx)
   baomingRoutes(app, ctx)
   myRoutes(app, ctx)
+  pointsRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)

@@ -12,6 +12,8 @@ import { createWechatRepo } from './db/wechat'
 import { createAccountRepo } from './db/account'
 import { createSmsCodeRepo } from './db/sms-codes'
 import { createRegistrationRepo } from './db/registrations'
+import { createPointsRepo } from './db/points'
+import { createNoticeRepo } from './db/notices'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -32,6 +34,8 @@ export function createRepos(db: Queries) {
     smsCodes: createSmsCodeRepo(db),
     addresses: createAddressRepo(db),
     registrations: createRegistrationRepo(db),
+    points: createPointsRepo(db),
+    notices: createNoticeRepo(db),
   }
 }
 

@@ -271,3 +271,18 @@ describe('the SMS webhook', () => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow(message)
   })
 })
+
+describe('the points of a sign-in', () => {
+  it('are 5 unless the file or the environment says otherwise, the environment first', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).signinPoints).toBe(5)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), signinPoints: 20 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).signinPoints).toBe(20)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_SIGNIN_POINTS: '3' } }).signinPoints).toBe(3)
+  })
+
+  it.each(['0', '-5', '2.5', 'many', '100001'])('refuse %s', (points) => {
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SIGNIN_POINTS: points } })).toThrow(/VANTORO_SIGNIN_POINTS/)
+  })
+})

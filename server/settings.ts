@@ -130,6 +130,8 @@ export interface ServiceSettings {
   smsWebhook: string
   /** How long the SMS webhook may take to answer. */
   smsWebhookTimeoutMs: number
+  /** Points each daily sign-in gives, a positive whole number. */
+  signinPoints: number
   /** A sender in place of the two above; tests set it. */
   smsSender?: SmsSender
   /** The service clock in milliseconds; tests pin it. */
@@ -137,6 +139,9 @@ export interface ServiceSettings {
 }
 
 export const DEFAULT_SMS_WEBHOOK_TIMEOUT_MS = 5000
+export const DEFAULT_SIGNIN_POINTS = 5
+/** Far above any style's price, and far below what a balance can hold. */
+const MAX_SIGNIN_POINTS = 100_000
 
 /**
  * The project's package manifest: next to server/ when run from source, two
@@ -220,6 +225,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     homeCacheSize: 500,
     smsWebhook: '',
     smsWebhookTimeoutMs: DEFAULT_SMS_WEBHOOK_TIMEOUT_MS,
+    signinPoints: DEFAULT_SIGNIN_POINTS,
     ...overrides,
   }
 }
@@ -251,6 +257,7 @@ interface SettingsFile {
   homeCacheSize?: number
   smsWebhook?: unknown
   smsWebhookTimeoutMs?: unknown
+  signinPoints?: unknown
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -528,7 +535,12 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   }
   const schedulesPerUser = positiveWhole(env, 'VANTORO_SCHEDULES_PER_USER', 'schedulesPerUser', stored.schedulesPerUser, DEFAULT_SCHEDULES_PER_USER)
   const writesPerMinute = positiveWhole(env, 'VANTORO_WRITES_PER_MINUTE', 'writesPerMinute', stored.writesPerMinute, DEFAULT_WRITES_PER_MINUTE)
+  const signinPoints = Number(env.VANTORO_SIGNIN_POINTS || (stored.signinPoints ?? DEFAULT_SIGNIN_POINTS))
+  if (!Number.isInteger(signinPoints) || signinPoints <= 0 || signinPoints > MAX_SIGNIN_POINTS) {
+    throw new Error(`VANTORO_SIGNIN_POINTS (signinPoints in settings.json) must be a whole number from 1 to ${MAX_SIGNIN_POINTS}`)
+  }
   return freshSettings({
+    signinPoints,
     smsWebhook,
     smsWebhookTimeoutMs,
     requestKey: envKey || stored.requestKey,

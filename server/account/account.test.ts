@@ -23,7 +23,12 @@ const settings = (openid: string) => svc.post('query.app.set.php', { openid }, {
 const edit = (openid: string, field: unknown, value: unknown) => svc.post('get.app.set.php', { openid }, { action: 'edit', field, value })
 const notice = async (title: string, openid?: string) =>
   expect((await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title, content: '<p>正文</p>', ...(openid ? { openid } : {}) } })).json().code).toBe(200)
-const signin = (userId: number, day: string, points: number) => svc.rows(sql`INSERT INTO signins (user_id, day, points, created_at) VALUES (${userId}, ${day}, ${points}, 0)`)
+/** A sign-in of a past day, with its movement in the points ledger. */
+const signin = async (userId: number, day: string, points: number) => {
+  await svc.rows(sql`INSERT INTO signins (user_id, day, points, created_at) VALUES (${userId}, ${day}, ${points}, 0)`)
+  const [{ balance }] = await svc.rows<{ balance: number }>(sql`UPDATE users SET points = points + ${points} WHERE id = ${userId} RETURNING points AS balance`)
+  await svc.rows(sql`INSERT INTO point_moves (user_id, fromtype, model, num, balance, created_at) VALUES (${userId}, 0, 0, ${points}, ${balance}, 0)`)
+}
 
 describe('the My page summary', () => {
   it('gives the user, the points of today and the balance', async () => {

@@ -38,6 +38,7 @@ const ERASE: { [T in keyof Tables]: Erase | null } = {
   sms_codes: (db, a) => db.deleteFrom('sms_codes').where('user_id', '=', a.userId).execute(),
   sms_askers: (db, a) => db.deleteFrom('sms_askers').where('user_id', '=', a.userId).execute(),
   notices: (db, a) => db.deleteFrom('notices').where('user_id', '=', a.userId).execute(),
+  point_moves: (db, a) => db.deleteFrom('point_moves').where('user_id', '=', a.userId).execute(),
   signins: (db, a) => db.deleteFrom('signins').where('user_id', '=', a.userId).execute(),
   schedules: (db, a) => db.deleteFrom('schedules').where('user_id', '=', a.userId).execute(),
   package_takes: (db, a) => db.deleteFrom('package_takes').where('device_id', 'in', none(a.deviceIds)).execute(),
@@ -70,17 +71,20 @@ export function createAccountRepo(db: Queries) {
         .executeTakeFirst()
       return row !== undefined
     },
-    /** Points received on `day` and the balance: what the daily sign-ins gave. */
+    /** Points the sign-in of `day` gave, and the balance of the points ledger. */
     async points(userId: number, day: string): Promise<{ today: number; jifen: number }> {
       const row = await db
-        .selectFrom('signins')
+        .selectFrom('users')
         .select((eb) => [
-          eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('jifen'),
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('day', '=', day).then(eb.ref('points')).else(0).end()), eb.lit(0)).as('today'),
+          'points',
+          eb.fn.coalesce(
+            eb.selectFrom('signins').select('signins.points').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day),
+            eb.lit(0),
+          ).as('today'),
         ])
-        .where('user_id', '=', userId)
+        .where('id', '=', userId)
         .executeTakeFirst()
-      return { today: Number(row?.today ?? 0), jifen: Number(row?.jifen ?? 0) }
+      return { today: Number(row?.today ?? 0), jifen: Number(row?.points ?? 0) }
     },
     /** The title of the newest notice to everyone or to this user; none when there is none. */
     async newestNotice(userId: number): Promise<string | undefined> {

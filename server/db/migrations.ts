@@ -269,6 +269,27 @@ const STEPS: readonly Step[] = [
     'CREATE INDEX registrations_roster ON registrations(schedule_id, created_at, id)',
     'CREATE INDEX registrations_user ON registrations(user_id, created_at, id)',
   ],
+  // 18: points as a ledger: the balance on the user, never below zero, and
+  // every change of it a movement with the balance it left. The sign-ins of
+  // before were the only points given: they become the first movements, in
+  // their order, and the balance their sum.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0)',
+    `CREATE TABLE point_moves (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      fromtype INTEGER NOT NULL CHECK (fromtype >= 0),
+      model INTEGER NOT NULL CHECK (model IN (0, 1)),
+      num INTEGER NOT NULL CHECK (num > 0),
+      balance INTEGER NOT NULL CHECK (balance >= 0),
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX point_moves_user ON point_moves(user_id, created_at, id)',
+    `INSERT INTO point_moves (user_id, fromtype, model, num, balance, created_at)
+      SELECT user_id, 0, 0, points, SUM(points) OVER (PARTITION BY user_id ORDER BY created_at, day), created_at
+      FROM signins WHERE points > 0 ORDER BY user_id, created_at, day`,
+    'UPDATE users SET points = COALESCE((SELECT SUM(points) FROM signins WHERE signins.user_id = users.id AND signins.points > 0), 0)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

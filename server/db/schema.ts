@@ -17,6 +17,8 @@ export interface UsersTable {
   own_style: Generated<number>
   /** The user's schedules, counted by a trigger (schema step 15). */
   schedules_count: Generated<number>
+  /** The points balance; moved only together with a row of point_moves. */
+  points: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -180,6 +182,19 @@ export interface RegistrationsTable {
   updated_at: number
 }
 
+/** One change of a user's points balance, with the balance it left. */
+export interface PointMovesTable {
+  id: Generated<number>
+  user_id: number
+  /** Where it came from: 0 the daily sign-in, 1 a style update. */
+  fromtype: number
+  /** 0 points received, 1 points spent. */
+  model: 0 | 1
+  num: number
+  balance: number
+  created_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -200,6 +215,9 @@ export interface Tables {
   sms_askers: SmsAskersTable
   notices: NoticesTable
   registrations: RegistrationsTable
+}
+
+  point_moves: PointMovesTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
 }

@@ -28,6 +28,8 @@ export interface HomeUser {
   schedulesVersion: number
   /** Signed in on `day` already. */
   signedIn: boolean
+  /** The service signs the user in on their first home load of a day. */
+  autoSignin: boolean
 }
 
 export function createUserRepo(db: Queries) {
@@ -42,12 +44,13 @@ export function createUserRepo(db: Queries) {
           'id',
           'created_at',
           'schedules_version',
+          'auto_signin',
           eb.exists(eb.selectFrom('signins').select('day').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day)).as('signed'),
         ])
         .where('openid', '=', openid)
         .executeTakeFirst()
       // SQLite answers the truth value as 0 or 1.
-      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed) }
+      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed), autoSignin: Number(row.auto_signin) === 1 }
     },
     byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()

@@ -34,6 +34,9 @@ async function snapshot() {
     users: await svc.rows(sql`SELECT id, openid, nickname, avatar, mobile FROM users ORDER BY id`),
     schedules: await svc.rows(sql`SELECT * FROM schedules ORDER BY id`),
     sessions: await svc.rows(sql`SELECT token_hash, user_id, last_used FROM sessions ORDER BY token_hash`),
+    points: await svc.rows(sql`SELECT id, points FROM users ORDER BY id`),
+    signins: await svc.rows(sql`SELECT * FROM signins ORDER BY user_id, day`),
+    pointMoves: await svc.rows(sql`SELECT * FROM point_moves ORDER BY id`),
   }
 }
 
@@ -61,6 +64,10 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['query.my.baoming.php', (_rid, as) => svc.post('query.my.baoming.php', { openid: A }, { action: 'query', page: 1 }, as)],
   ['query.app.baoming.php', (rid, as) => svc.post('query.app.baoming.php', { openid: A }, { bmid: rid * 2 - 1 }, as)],
   ['query.baoming.mingdan.php', (rid, as) => svc.post('query.baoming.mingdan.php', { openid: A }, { page: 1, rid }, as)],
+  ['query.app.qiandao.php', (_rid, as) => svc.post('query.app.qiandao.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['get.app.qiandao.php', (_rid, as) => svc.post('get.app.qiandao.php', { openid: A }, { action: 'qiandao' }, as)],
+  ['query.app.jifen.php', (_rid, as) => svc.post('query.app.jifen.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['query.app.notice.php', (_rid, as) => svc.post('query.app.notice.php', { openid: A }, { action: 'query', page: 1, cur: 1 }, as)],
 ]
 
 describe('a call that names a user', () => {

@@ -216,6 +216,26 @@ describe('the personal centre', () => {
     expect(await roundTrip({ endpoint: 'get.app.set.php', identity: { openid: 'o_me' }, body: { action: 'logout' } })).toEqual({ code: 200, msg: '当前账户已注销成功' })
     expect(await roundTrip({ endpoint: 'query.app.my.php', identity: { openid: 'o_me' }, body: { action: 'query', ishash: true } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
+
+  it('the sign-in, its page, the points history and the notices', async () => {
+    await user('o_me')
+    const now = NOW_MS / 1000
+    expect(await roundTrip({ endpoint: 'get.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'qiandao' } })).toEqual({ code: 200, msg: '签到成功，积分+5' })
+    expect(await roundTrip({ endpoint: 'get.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'qiandao' } })).toMatchObject({ code: 101 })
+    expect(await roundTrip({ endpoint: 'query.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toEqual({
+      code: 200, msg: '', list: [{ num: 5, addtime: now }], pages: 1, count: 1, qiandao: { isqiandao: false, jifen: 5 }, todayqiandao: true,
+    })
+    expect(await roundTrip({ endpoint: 'query.app.jifen.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toEqual({
+      code: 200, msg: '', list: [{ fromtype: 0, model: 0, num: 5, addtime: now }], pages: 1, count: 1,
+    })
+    await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title: '新功能上线', content: '<p>签到送积分</p>' } })
+    await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title: '您的积分到账', openid: 'o_me' } })
+    for (const [cur, title, content] of [[0, '新功能上线', '<p>签到送积分</p>'], [1, '您的积分到账', '']] as const) {
+      expect(await roundTrip({ endpoint: 'query.app.notice.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1, cur } })).toEqual({
+        code: 200, msg: '', list: [{ title, addtime: now, content }], pages: 1, count: 1,
+      })
+    }
+  })
 })
 
 describe('registrations', () => {
