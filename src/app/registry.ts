@@ -25,6 +25,10 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/userInfo/index': () => import('../pages/my/userInfo/page').then((m) => m.profilePage),
   'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
   'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
+  'pages/my/qiandao/index': () => import('../pages/my/qiandao/page').then((m) => m.signInPage),
+  'pages/my/jifen/index': () => import('../pages/my/jifen/page').then((m) => m.pointsPage),
+  'pages/my/notice/index': () => import('../pages/my/notice/page').then((m) => m.noticePage),
+  'pages/note/index': () => import('../pages/note/page').then((m) => m.notePage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({
