@@ -41,6 +41,7 @@ export function createNotePage(ctx: PageContext<'pages/note/index'>) {
   return {
     state,
     loginSheet,
+    onLoginFinish,
     openLogin: () => loginSheet.open(),
     /** The strip's close mark: to the home tab. */
     closeStrip: () => void platform.nav.switchTab('/' + HOME_PAGE),
