@@ -182,6 +182,10 @@ describe('the sign-in page around its content', () => {
     expect([page.state.navbar, app.fake.navBar.statusBarText]).toEqual([true, '#000000'])
     app.fake.visibility.report(0.01, head)
     expect([page.state.navbar, app.fake.navBar.statusBarText]).toEqual([false, '#ffffff'])
+    // Shown again after a page whose bar wanted dark status text.
+    app.platform.navBar.setStatusBarText('#000000')
+    page.onShow()
+    expect(app.fake.navBar.statusBarText).toBe('#ffffff')
     page.onUnload()
     expect(app.fake.visibility.watched).toEqual([])
   })

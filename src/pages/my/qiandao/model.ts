@@ -79,6 +79,8 @@ export function createSignInPage(ctx: PageContext<'pages/my/qiandao/index'>) {
     wearBar(false)
     void list.load(1)
   })
+  // Back from the settings or the history, whose standard bars set the status bar their own way.
+  ctx.onShow(() => wearBar(state.navbar))
   ctx.onUnload(() => stopBarWatch?.())
 
   function wearBar(solid: boolean) {
