@@ -26,6 +26,10 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
   'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
   'pages/my/address/index': () => import('../pages/my/address/page').then((m) => m.addressBookPage),
+  'pages/my/qiandao/index': () => import('../pages/my/qiandao/page').then((m) => m.signInPage),
+  'pages/my/jifen/index': () => import('../pages/my/jifen/page').then((m) => m.pointsPage),
+  'pages/my/notice/index': () => import('../pages/my/notice/page').then((m) => m.noticePage),
+  'pages/note/index': () => import('../pages/note/page').then((m) => m.notePage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({
