@@ -8,17 +8,31 @@ const platformOnly = BROWSER_GLOBALS.map((name) => ({
   message: `Reach "${name}" through src/platform: only src/platform/browser/ may touch the browser.`,
 }))
 
-const NO_LUNAR_LIBRARY = { name: 'lunar-typescript', message: 'Read src/shared/calendar instead.' }
+const NO_LUNAR_LIBRARY = {
+  name: 'lunar-typescript',
+  message: 'Read src/shared/calendar, or the almanac through src/almanac/load.ts: the library is loaded on demand by one module.',
+}
+/** The one module of the app that reads the library, in a chunk of its own. */
+const LUNAR_LIBRARY_READER = 'src/almanac/almanac.ts'
+/** Imported, not loaded, the reader would bring the library into the importer's chunk. */
+const READER_LOADED_ON_DEMAND = {
+  regex: '(^|/)almanac/almanac(\\.ts)?$',
+  message: 'Load the almanac through src/almanac/load.ts (loadAlmanac): its reader and the library come in a chunk of their own.',
+}
 
 /**
  * One no-restricted-imports entry per zone (a later entry replaces an earlier
- * one's options, so every zone also carries the ban on the lunar library for
- * code that is not a test).
+ * one's options, so every zone also carries the ban on the lunar library and
+ * on a static import of the almanac's reader for code that is not a test).
  */
 function layers(zones) {
   return zones.flatMap(({ files, regex, message, rules = regex ? [{ regex, message }] : [], testsToo = true }) => {
     const patterns = rules
-    const code = { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns }] } }
+    const code = {
+      files,
+      ignores: ['**/*.test.ts', LUNAR_LIBRARY_READER],
+      rules: { 'no-restricted-imports': ['error', { paths: [NO_LUNAR_LIBRARY], patterns: [...patterns, READER_LOADED_ON_DEMAND] }] },
+    }
     if (patterns.length === 0 || !testsToo) return [code]
     return [code, { files: files.map((f) => f.replace(/\*\.(ts|vue)$/, '*.test.ts')).filter((f) => f.endsWith('.test.ts')), rules: { 'no-restricted-imports': ['error', { patterns }] } }]
   })
@@ -58,7 +72,9 @@ export default tseslint.config(
   // the service and the vocabulary it shares with the app (src/shared) stand
   // on src/shared alone.
   // The calendar reads its generated tables: the library they come from is for
-  // the script that makes them and the tests that check them.
+  // the script that makes them, the tests that check them and the almanac's
+  // reader, which the app loads on demand (any other import would pull the
+  // library into the chunk of the importer).
   ...layers([
     { files: ['src/**/*.ts', 'src/**/*.vue'] },
     {

@@ -139,6 +139,10 @@ test('the form keeps a typed title through a change of kind; its pickers confirm
   await signIn(page)
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
   await addForm(page).getByLabel('标题').fill('看望外婆')
+  // The card runs on from the reminder row to the place rows with a line, not a band.
+  const above = await addForm(page).locator('.sf__row', { hasText: '提醒' }).boundingBox()
+  const below = await addForm(page).locator('.sf__row', { hasText: '默认地址' }).boundingBox()
+  expect(below!.y - (above!.y + above!.height)).toBeLessThanOrEqual(1)
 
   // The kind-1 time: the same long date before and after a pick.
   const longDate = /^\d{4}年\d{1,2}月\d{1,2}日星期. \d\d:\d\d$/
@@ -151,7 +155,7 @@ test('the form keeps a typed title through a change of kind; its pickers confirm
 
   await addForm(page).getByRole('tab', { name: '倒数日' }).click()
   await expect(addForm(page).getByLabel('标题')).toHaveValue('看望外婆')
-  for (const row of ['倒数日期', '频率设置']) {
+  for (const row of ['倒数日期', '频率设置', '提醒']) {
     await addForm(page).getByText(row, { exact: true }).click()
     const picker = page.locator('.van-popup--bottom:visible')
     await expect(picker.getByRole('button', { name: '确认' })).toHaveCount(0)

@@ -7,14 +7,17 @@ import type { Database } from './db/open'
 import { registerGuards, unreadableRequests } from './guards'
 import { createReminderLoop, type ReminderLoop } from './push/reminder-loop'
 import { bodyTexts, DeferredBody, parseBody, querystringParser } from './request'
+import { addressRoutes } from './routes/addresses'
 import { deviceRoutes } from './routes/device'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { myRoutes } from './routes/my'
+import { pointsRoutes } from './routes/points'
 import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
+import { baomingRoutes } from './routes/baoming'
 import { sessionRoutes } from './routes/sessions'
 import { shareRoutes } from './routes/share'
 import { testRoutes } from './routes/test-only'
@@ -81,10 +84,13 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   loginRoutes(app, ctx)
   sessionRoutes(app, ctx)
   homeRoutes(app, ctx)
+  addressRoutes(app, ctx)
   versionRoutes(app, ctx)
   pushRoutes(app, ctx)
   recordRoutes(app, ctx)
+  baomingRoutes(app, ctx)
   myRoutes(app, ctx)
+  pointsRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)

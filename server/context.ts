@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { createAddressRepo } from './db/addresses'
 import { createDeviceRepo } from './db/devices'
 import type { Database } from './db/open'
 import { createPushClientRepo } from './db/push-clients'
@@ -10,10 +11,14 @@ import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
 import { createAccountRepo } from './db/account'
 import { createSmsCodeRepo } from './db/sms-codes'
+import { createRegistrationRepo } from './db/registrations'
+import { createPointsRepo } from './db/points'
+import { createNoticeRepo } from './db/notices'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
 import { SERVICE_PATH, type ServiceSettings } from './settings'
+import { rateLimiter } from './transport'
 
 /** The repositories over the database or over one transaction in it. */
 export function createRepos(db: Queries) {
@@ -27,6 +32,10 @@ export function createRepos(db: Queries) {
     sessions: createSessionRepo(db),
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
+    addresses: createAddressRepo(db),
+    registrations: createRegistrationRepo(db),
+    points: createPointsRepo(db),
+    notices: createNoticeRepo(db),
   }
 }
 
@@ -50,6 +59,8 @@ export function createContext(database: Database, settings: ServiceSettings) {
       return database.db.transaction().execute((trx) => work(createRepos(trx)))
     },
     sms: smsSenderOf(settings),
+    /** Each user's writes on this instance, a minute's worth at most (routes/writes.ts). */
+    writes: rateLimiter(settings.writesPerMinute, 60_000, now),
     push: createPushHub(repos.pushClients, repos.devices, database.signals, { key: settings.pushKey, limits: settings.pushStreams, nowSeconds }),
   }
 }

@@ -150,10 +150,15 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
 
   it('give one SMS code of 20 asks for one number across both at once, good on either', async () => {
     const [a] = instances
-    await fetch(`${a.base}/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openid: 'o_sms' }) })
+    const made = await fetch(`${a.base}/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openid: 'o_sms' }) })
+    const { session } = (await made.json()) as { session: string }
     const call = async (base: string, endpoint: string, body: unknown) => {
       const code = encryptCode(JSON.stringify({ openid: 'o_sms', timestamp: Math.floor(Date.now() / 1000) }), KEY)
-      const res = await fetch(`${base}${ROOT}${endpoint}?code=${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const res = await fetch(`${base}${ROOT}${endpoint}?code=${code}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as { code: number }
     }
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(instances[i % 2].base, 'get.app.sms.php', { mobile: '13700137000' })))

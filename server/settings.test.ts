@@ -94,6 +94,21 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_WECHAT_IDENTITIES_PER_HOUR: '0' } })).toThrow(/IDENTITIES/)
   })
 
+  it.each([
+    ['schedulesPerUser', 'VANTORO_SCHEDULES_PER_USER', 20_000],
+    ['writesPerMinute', 'VANTORO_WRITES_PER_MINUTE', 60],
+  ] as const)('reads %s from the file, lets %s win, and refuses what is no positive whole number', (key, variable, fallback) => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })[key]).toBe(fallback)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), [key]: 7 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } })[key]).toBe(7)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, [variable]: '9' } })[key]).toBe(9)
+    for (const bad of ['0', '-3', '2.5', 'many']) {
+      expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, [variable]: bad } })).toThrow(new RegExp(`${variable} \\(${key} in settings.json\\)`))
+    }
+  })
+
   it('lets the environment win and reads the offer and block list from the file', () => {
     const dir = tempDir()
     loadSettings({ env: { VANTORO_DATA_DIR: dir } })
@@ -254,5 +269,20 @@ describe('the SMS webhook', () => {
     ['a time-out of 0', { VANTORO_SMS_WEBHOOK_TIMEOUT_MS: '0' }, /VANTORO_SMS_WEBHOOK_TIMEOUT_MS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), ...env } })).toThrow(message)
+  })
+})
+
+describe('the points of a sign-in', () => {
+  it('are 5 unless the file or the environment says otherwise, the environment first', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).signinPoints).toBe(5)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), signinPoints: 20 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).signinPoints).toBe(20)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_SIGNIN_POINTS: '3' } }).signinPoints).toBe(3)
+  })
+
+  it.each(['0', '-5', '2.5', 'many', '100001'])('refuse %s', (points) => {
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: tempDir(), VANTORO_SIGNIN_POINTS: points } })).toThrow(/VANTORO_SIGNIN_POINTS/)
   })
 })

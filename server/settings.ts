@@ -66,6 +66,12 @@ export const DEFAULT_CONNECTIONS: ConnectionLimits = { perAddress: 100, total: 1
 /** New WeChat stand-in identities one client address may make per hour. */
 export const DEFAULT_WECHAT_IDENTITIES_PER_HOUR = 30
 
+/** The schedules one user may keep: far more than a person writes, few enough that a list of all of them stays quick. */
+export const DEFAULT_SCHEDULES_PER_USER = 20_000
+
+/** Writes (adds, edits, deletes, profile changes) one user may make per minute: a person's pace, with room for a burst. */
+export const DEFAULT_WRITES_PER_MINUTE = 60
+
 /** How SQLite syncs a commit to the disk: FULL survives a power loss; NORMAL in WAL mode may lose the last commits. */
 export type SqliteSynchronous = 'full' | 'normal'
 
@@ -78,6 +84,10 @@ export interface ServiceSettings {
   connections: ConnectionLimits
   /** New WeChat stand-in identities per client address and hour; more answer 429. */
   wechatIdentitiesPerHour: number
+  /** Schedules one user may keep; an add past it is refused. */
+  schedulesPerUser: number
+  /** Writes one user may make per minute on one instance; more are refused until the minute refills. */
+  writesPerMinute: number
   /** SQLite's synchronous mode; "full" unless the operator trades durability for write speed. */
   sqliteSynchronous: SqliteSynchronous
   /** Base64 of the raw 32-byte Ed25519 public key. */
@@ -120,6 +130,8 @@ export interface ServiceSettings {
   smsWebhook: string
   /** How long the SMS webhook may take to answer. */
   smsWebhookTimeoutMs: number
+  /** Points each daily sign-in gives, a positive whole number. */
+  signinPoints: number
   /** A sender in place of the two above; tests set it. */
   smsSender?: SmsSender
   /** The service clock in milliseconds; tests pin it. */
@@ -127,6 +139,9 @@ export interface ServiceSettings {
 }
 
 export const DEFAULT_SMS_WEBHOOK_TIMEOUT_MS = 5000
+export const DEFAULT_SIGNIN_POINTS = 5
+/** Far above any style's price, and far below what a balance can hold. */
+const MAX_SIGNIN_POINTS = 100_000
 
 /**
  * The project's package manifest: next to server/ when run from source, two
@@ -186,6 +201,8 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     timeouts: { ...DEFAULT_TIMEOUTS },
     connections: { ...DEFAULT_CONNECTIONS },
     wechatIdentitiesPerHour: DEFAULT_WECHAT_IDENTITIES_PER_HOUR,
+    schedulesPerUser: DEFAULT_SCHEDULES_PER_USER,
+    writesPerMinute: DEFAULT_WRITES_PER_MINUTE,
     sqliteSynchronous: 'full',
     publisherKey: '',
     chatUrl: '',
@@ -208,6 +225,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     homeCacheSize: 500,
     smsWebhook: '',
     smsWebhookTimeoutMs: DEFAULT_SMS_WEBHOOK_TIMEOUT_MS,
+    signinPoints: DEFAULT_SIGNIN_POINTS,
     ...overrides,
   }
 }
@@ -220,6 +238,8 @@ interface SettingsFile {
   timeouts?: Partial<Record<keyof TimeoutSettings, unknown>>
   connections?: Partial<Record<keyof ConnectionLimits, unknown>>
   wechatIdentitiesPerHour?: unknown
+  schedulesPerUser?: unknown
+  writesPerMinute?: unknown
   sqliteSynchronous?: unknown
   publisherKey?: string
   chatUrl?: string
@@ -237,6 +257,7 @@ interface SettingsFile {
   homeCacheSize?: number
   smsWebhook?: unknown
   smsWebhookTimeoutMs?: unknown
+  signinPoints?: unknown
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
@@ -408,6 +429,14 @@ export function connectionsOf(stored: SettingsFile['connections'], env: NodeJS.P
   })
 }
 
+/** A positive whole number from its environment variable, else settings.json's key, else the default. */
+function positiveWhole(env: NodeJS.ProcessEnv, variable: string, key: string, stored: unknown, fallback: number): number {
+  const raw = env[variable] !== undefined && env[variable] !== '' ? env[variable] : stored
+  const n = raw === undefined ? fallback : Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${variable} (${key} in settings.json) must be a positive whole number`)
+  return n
+}
+
 function sqliteSynchronousOf(value: unknown): SqliteSynchronous {
   if (value === undefined || value === '') return 'full'
   const mode = String(value).toLowerCase()
@@ -504,7 +533,14 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(smsWebhookTimeoutMs) || smsWebhookTimeoutMs <= 0) {
     throw new Error('VANTORO_SMS_WEBHOOK_TIMEOUT_MS (smsWebhookTimeoutMs in settings.json) must be a positive whole number of milliseconds')
   }
+  const schedulesPerUser = positiveWhole(env, 'VANTORO_SCHEDULES_PER_USER', 'schedulesPerUser', stored.schedulesPerUser, DEFAULT_SCHEDULES_PER_USER)
+  const writesPerMinute = positiveWhole(env, 'VANTORO_WRITES_PER_MINUTE', 'writesPerMinute', stored.writesPerMinute, DEFAULT_WRITES_PER_MINUTE)
+  const signinPoints = Number(env.VANTORO_SIGNIN_POINTS || (stored.signinPoints ?? DEFAULT_SIGNIN_POINTS))
+  if (!Number.isInteger(signinPoints) || signinPoints <= 0 || signinPoints > MAX_SIGNIN_POINTS) {
+    throw new Error(`VANTORO_SIGNIN_POINTS (signinPoints in settings.json) must be a whole number from 1 to ${MAX_SIGNIN_POINTS}`)
+  }
   return freshSettings({
+    signinPoints,
     smsWebhook,
     smsWebhookTimeoutMs,
     requestKey: envKey || stored.requestKey,
@@ -513,6 +549,8 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     timeouts: timeoutsOf(stored.timeouts, env),
     connections: connectionsOf(stored.connections, env),
     wechatIdentitiesPerHour,
+    schedulesPerUser,
+    writesPerMinute,
     sqliteSynchronous: sqliteSynchronousOf(env.VANTORO_SQLITE_SYNCHRONOUS || stored.sqliteSynchronous),
     publisherKey: env.VANTORO_PUBLISHER_KEY || stored.publisherKey,
     chatUrl,

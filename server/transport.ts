@@ -57,30 +57,29 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
 }
 
 /**
- * At most `perHour` events per key in any hour, refilled evenly: a bucket per
- * key that holds `perHour` and gains one every hour / `perHour`. Full buckets
- * are forgotten, so the keys kept are only the ones in use.
+ * At most `count` events per key in any `periodMs`, refilled evenly: a bucket
+ * per key that holds `count` and gains one every `periodMs` / `count`. Full
+ * buckets are forgotten, so the keys kept are only the ones in use.
  */
-export function hourlyLimiter(perHour: number, now: () => number) {
-  const HOUR = 3_600_000
-  const refill = HOUR / perHour
+export function rateLimiter(count: number, periodMs: number, now: () => number) {
+  const refill = periodMs / count
   const buckets = new Map<string, { tokens: number; at: number }>()
   let swept = now()
 
   function level(b: { tokens: number; at: number }, t: number): number {
-    return Math.min(perHour, b.tokens + (t - b.at) / refill)
+    return Math.min(count, b.tokens + (t - b.at) / refill)
   }
 
   return {
-    /** Takes one for `key`; false when its hour is used up. */
+    /** Takes one for `key`; false when its period is used up. */
     take(key: string): boolean {
       const t = now()
-      if (t - swept > HOUR) {
-        for (const [k, b] of buckets) if (level(b, t) >= perHour) buckets.delete(k)
+      if (t - swept > periodMs) {
+        for (const [k, b] of buckets) if (level(b, t) >= count) buckets.delete(k)
         swept = t
       }
       const b = buckets.get(key)
-      const tokens = b ? level(b, t) : perHour
+      const tokens = b ? level(b, t) : count
       if (tokens < 1) return false
       buckets.set(key, { tokens: tokens - 1, at: t })
       return true
@@ -92,4 +91,9 @@ export function hourlyLimiter(perHour: number, now: () => number) {
       return Math.max(1, Math.ceil(((1 - level(b, now())) * refill) / 1000))
     },
   }
+}
+
+/** At most `perHour` events per key in any hour (see `rateLimiter`). */
+export function hourlyLimiter(perHour: number, now: () => number) {
+  return rateLimiter(perHour, 3_600_000, now)
 }

@@ -23,7 +23,12 @@ const settings = (openid: string) => svc.post('query.app.set.php', { openid }, {
 const edit = (openid: string, field: unknown, value: unknown) => svc.post('get.app.set.php', { openid }, { action: 'edit', field, value })
 const notice = async (title: string, openid?: string) =>
   expect((await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title, content: '<p>正文</p>', ...(openid ? { openid } : {}) } })).json().code).toBe(200)
-const signin = (userId: number, day: string, points: number) => svc.rows(sql`INSERT INTO signins (user_id, day, points, created_at) VALUES (${userId}, ${day}, ${points}, 0)`)
+/** A sign-in of a past day, with its movement in the points ledger. */
+const signin = async (userId: number, day: string, points: number) => {
+  await svc.rows(sql`INSERT INTO signins (user_id, day, points, created_at) VALUES (${userId}, ${day}, ${points}, 0)`)
+  const [{ balance }] = await svc.rows<{ balance: number }>(sql`UPDATE users SET points = points + ${points} WHERE id = ${userId} RETURNING points AS balance`)
+  await svc.rows(sql`INSERT INTO point_moves (user_id, fromtype, model, num, balance, created_at) VALUES (${userId}, 0, 0, ${points}, ${balance}, 0)`)
+}
 
 describe('the My page summary', () => {
   it('gives the user, the points of today and the balance', async () => {
@@ -174,6 +179,12 @@ describe('closing the account', () => {
     // Sent while the device is away: it waits for its stream.
     expect((await svc.app.inject({ method: 'POST', url: '/test/push', payload: { openid, title: '日程提醒', content: '考试', payload: { type: 'navigateTo', url: '/pages/my/index' } } })).json().code).toBe(200)
     await svc.rows(sql`INSERT INTO package_takes (device_id, package_url, taken_at) VALUES (${deviceId}, ${'packages/1.0.1.wgt'}, 0)`)
+    expect((await svc.post('get.app.address.php', { openid }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true })).code).toBe(200)
+    // A registration for someone else's activity.
+    const host = `${openid}_host`
+    await svc.user(host, '13700137000')
+    const rid = await svc.schedule(host, { type: 1, model: 1, num: 5, title: '读书会', endtime: Date.UTC(2026, 5, 7) / 1000 })
+    expect((await svc.post('get.app.baoming.php', { openid }, { openid: host, rid })).code).toBe(200)
     return { id, openid, deviceId, cid, mobile }
   }
 

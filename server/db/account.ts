@@ -1,3 +1,4 @@
+import { createRegistrationRepo } from './registrations'
 import type { Queries, Tables } from './schema'
 
 /** The switches of the settings page by the names the app sends, and the columns that keep them. */
@@ -32,9 +33,12 @@ const none = (list: string[]) => (list.length === 0 ? [''] : list)
  * that it holds none (null).
  */
 const ERASE: { [T in keyof Tables]: Erase | null } = {
+  // Before the schedules: the places the account held go back to their activities.
+  registrations: (db, a) => createRegistrationRepo(db).eraseUser(a.userId),
   sms_codes: (db, a) => db.deleteFrom('sms_codes').where('user_id', '=', a.userId).execute(),
   sms_askers: (db, a) => db.deleteFrom('sms_askers').where('user_id', '=', a.userId).execute(),
   notices: (db, a) => db.deleteFrom('notices').where('user_id', '=', a.userId).execute(),
+  point_moves: (db, a) => db.deleteFrom('point_moves').where('user_id', '=', a.userId).execute(),
   signins: (db, a) => db.deleteFrom('signins').where('user_id', '=', a.userId).execute(),
   schedules: (db, a) => db.deleteFrom('schedules').where('user_id', '=', a.userId).execute(),
   package_takes: (db, a) => db.deleteFrom('package_takes').where('device_id', 'in', none(a.deviceIds)).execute(),
@@ -44,6 +48,7 @@ const ERASE: { [T in keyof Tables]: Erase | null } = {
   wechat_grants: (db, a) => db.deleteFrom('wechat_grants').where('openid', '=', a.openid).execute(),
   // The WeChat stand-in's identity of the account: a profile that still holds it asks for a new one.
   wechat_identities: (db, a) => db.deleteFrom('wechat_identities').where('openid', '=', a.openid).execute(),
+  addresses: (db, a) => db.deleteFrom('addresses').where('user_id', '=', a.userId).execute(),
   sessions: (db, a) => db.deleteFrom('sessions').where('user_id', '=', a.userId).execute(),
   users: (db, a) => db.deleteFrom('users').where('id', '=', a.userId).execute(),
   schema_migrations: null,
@@ -66,17 +71,20 @@ export function createAccountRepo(db: Queries) {
         .executeTakeFirst()
       return row !== undefined
     },
-    /** Points received on `day` and the balance: what the daily sign-ins gave. */
+    /** Points the sign-in of `day` gave, and the balance of the points ledger. */
     async points(userId: number, day: string): Promise<{ today: number; jifen: number }> {
       const row = await db
-        .selectFrom('signins')
+        .selectFrom('users')
         .select((eb) => [
-          eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('jifen'),
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('day', '=', day).then(eb.ref('points')).else(0).end()), eb.lit(0)).as('today'),
+          'points',
+          eb.fn.coalesce(
+            eb.selectFrom('signins').select('signins.points').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day),
+            eb.lit(0),
+          ).as('today'),
         ])
-        .where('user_id', '=', userId)
+        .where('id', '=', userId)
         .executeTakeFirst()
-      return { today: Number(row?.today ?? 0), jifen: Number(row?.jifen ?? 0) }
+      return { today: Number(row?.today ?? 0), jifen: Number(row?.points ?? 0) }
     },
     /** The title of the newest notice to everyone or to this user; none when there is none. */
     async newestNotice(userId: number): Promise<string | undefined> {

@@ -88,8 +88,33 @@ describe('schema steps', () => {
     // No lead picked: the moment of before. Listed by their own date until the list works a yearly one out.
     const kept = await database.db.selectFrom('schedules').select(['tixing', 'next_on', 'endtime']).orderBy('id').execute()
     expect(kept.map((k) => [k.tixing, k.next_on])).toEqual(kept.map((k) => [0, k.endtime]))
+    // The sign-ins of before are the first movements of the points ledger, and the balance their sum.
+    expect(await database.db.selectFrom('point_moves').select(['user_id', 'fromtype', 'model', 'num', 'balance', 'created_at']).execute())
+      .toEqual([{ user_id: 1, fromtype: 0, model: 0, num: 5, balance: 5, created_at: 1773360000 }])
+    expect(await database.db.selectFrom('users').select(['id', 'points']).orderBy('id').execute()).toEqual([{ id: 1, points: 5 }, { id: 2, points: 0 }])
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
+  })
+})
+
+describe('the points ledger step', () => {
+  it.skipIf(ENGINE !== 'sqlite')('makes each user\'s sign-ins of before their movements in order, the balance their sum', async () => {
+    const { dir } = await fresh()
+    const file = join(dir, 'vantoro.db')
+    const old = new SQLite(file)
+    old.exec(readFileSync(new URL('./fixtures/version-3.sql', import.meta.url), 'utf8'))
+    // Written out of order, and one that gave nothing.
+    old.exec(`INSERT INTO signins VALUES (2, '2026-03-15', 7, 1773532800), (1, '2026-03-15', 3, 1773532800), (2, '2026-03-14', 4, 1773446400), (2, '2026-03-16', 0, 1773619200)`)
+    old.close()
+    const database = await opened(file)
+    const moves = await database.db.selectFrom('point_moves').select(['user_id', 'num', 'balance']).orderBy('user_id').orderBy('created_at').execute()
+    expect(moves).toEqual([
+      { user_id: 1, num: 5, balance: 5 },
+      { user_id: 1, num: 3, balance: 8 },
+      { user_id: 2, num: 4, balance: 4 },
+      { user_id: 2, num: 7, balance: 11 },
+    ])
+    expect(await database.db.selectFrom('users').select(['id', 'points']).orderBy('id').execute()).toEqual([{ id: 1, points: 8 }, { id: 2, points: 11 }])
   })
 })
 

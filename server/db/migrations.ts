@@ -224,6 +224,72 @@ const STEPS: readonly Step[] = [
     )`,
     'CREATE INDEX notices_user ON notices(user_id, created_at)',
   ],
+  // 15: how many schedules each user has, kept by the database in the
+  // writing statement itself, so the cap on them is one row's check however
+  // many they have. The trigger comes before the count: on PostgreSQL it
+  // holds off writes to the schedules until this step commits, so none falls
+  // between the count and the trigger.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN schedules_count INTEGER NOT NULL DEFAULT 0',
+    ...t.afterRowWritten('schedules_tally', 'schedules', ['user_id'], (row) =>
+      `UPDATE users SET schedules_count = schedules_count ${row === 'NEW' ? '+' : '-'} 1 WHERE id = ${row}.user_id`),
+    'UPDATE users SET schedules_count = (SELECT count(*) FROM schedules WHERE schedules.user_id = users.id)',
+  ],
+  // 16: each user's address book. At most one address of a user is the
+  // default: the partial unique index holds it whatever saves race.
+  (t) => [
+    `CREATE TABLE addresses (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      region TEXT NOT NULL,
+      address TEXT NOT NULL,
+      is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX addresses_user ON addresses(user_id, id)',
+    'CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1',
+  ],
+  // 17: registrations for activities, one row per user and activity (a
+  // cancelled one comes back to life when the user registers again), and the
+  // places taken kept on the activity itself, so one conditional update of
+  // its row admits a registration only while a place is left, on every
+  // instance. The home answer reads neither, so step 9's count does not follow.
+  (t) => [
+    'ALTER TABLE schedules ADD COLUMN taken INTEGER NOT NULL DEFAULT 0 CHECK (taken >= 0)',
+    `CREATE TABLE registrations (
+      id ${t.id},
+      schedule_id INTEGER NOT NULL REFERENCES schedules(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      state INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),
+      created_at ${t.time} NOT NULL,
+      updated_at ${t.time} NOT NULL
+    )`,
+    'CREATE UNIQUE INDEX registrations_one_each ON registrations(schedule_id, user_id)',
+    'CREATE INDEX registrations_roster ON registrations(schedule_id, created_at, id)',
+    'CREATE INDEX registrations_user ON registrations(user_id, created_at, id)',
+  ],
+  // 18: points as a ledger: the balance on the user, never below zero, and
+  // every change of it a movement with the balance it left. The sign-ins of
+  // before were the only points given: they become the first movements, in
+  // their order, and the balance their sum.
+  (t) => [
+    'ALTER TABLE users ADD COLUMN points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0)',
+    `CREATE TABLE point_moves (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      fromtype INTEGER NOT NULL CHECK (fromtype >= 0),
+      model INTEGER NOT NULL CHECK (model IN (0, 1)),
+      num INTEGER NOT NULL CHECK (num > 0),
+      balance INTEGER NOT NULL CHECK (balance >= 0),
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX point_moves_user ON point_moves(user_id, created_at, id)',
+    `INSERT INTO point_moves (user_id, fromtype, model, num, balance, created_at)
+      SELECT user_id, 0, 0, points, SUM(points) OVER (PARTITION BY user_id ORDER BY created_at, day), created_at
+      FROM signins WHERE points > 0 ORDER BY user_id, created_at, day`,
+    'UPDATE users SET points = COALESCE((SELECT SUM(points) FROM signins WHERE signins.user_id = users.id AND signins.points > 0), 0)',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -11,7 +11,7 @@ import { encryptCode } from '../../src/shared/codec'
 import { createApp } from '../app'
 import { freshSettings } from '../settings'
 import { ENGINE, freshDatabase, NOW_MS, ROOT } from '../test-support'
-import { openDatabase } from './open'
+import { openDatabase, QUERIES_WITHOUT_A_BREAK_MS } from './open'
 import { postgresSignals } from './signals'
 
 const cleanups: (() => unknown)[] = []
@@ -156,6 +156,20 @@ describe('the SQLite file', () => {
     const database = await openDatabase(join(tempDir(), 'vantoro.db'), options)
     const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db)
     expect(rows[0].synchronous).toBe(level)
+    await database.close()
+  })
+
+  it.skipIf(ENGINE !== 'sqlite')('lets the event loop in between queries that follow each other, so what came in meanwhile is not held up', async () => {
+    const database = await openDatabase(join(tempDir(), 'vantoro.db'))
+    // Long enough since the last break for the first query to give the loop a turn.
+    await new Promise((resolve) => setTimeout(resolve, QUERIES_WITHOUT_A_BREAK_MS + 1))
+    const order: string[] = []
+    const queries = [1, 2, 3].map((n) => sql`SELECT ${n} AS n`.execute(database.db).then(() => order.push(`query ${n}`)))
+    // Work of the event loop, as a request read meanwhile: without the break it would wait for every query queued.
+    setImmediate(() => order.push('loop'))
+    await Promise.all(queries)
+    // The two after it follow at once: they come within the allowance.
+    expect(order).toEqual(['query 1', 'loop', 'query 2', 'query 3'])
     await database.close()
   })
 

@@ -3,7 +3,7 @@
 // date before the service takes a request.
 
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import type pg from 'pg'
 import type { SqliteSynchronous } from '../settings'
@@ -95,6 +95,33 @@ export interface OpenOptions {
   sqliteSynchronous?: SqliteSynchronous
 }
 
+/** How long SQLite's queries may follow each other before requests that came in meanwhile are read. */
+export const QUERIES_WITHOUT_A_BREAK_MS = 2
+
+/**
+ * SQLite's one connection, handed from one query (or transaction) to the
+ * next. Every query runs on the event loop: queries already waiting would
+ * follow each other for as long as there are any, and requests that arrived
+ * meanwhile would not even be read. Once they have held the loop a little
+ * while, the next holder starts a turn of the loop later; the caller has
+ * its answer at once either way.
+ */
+class TakingTurnsDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const release = driver.releaseConnection.bind(driver)
+    let lastBreak = performance.now()
+    driver.releaseConnection = async (connection) => {
+      if (performance.now() - lastBreak < QUERIES_WITHOUT_A_BREAK_MS) return release(connection)
+      setImmediate(() => {
+        lastBreak = performance.now()
+        void release(connection)
+      })
+    }
+    return driver
+  }
+}
+
 function openSqlite(path: string, options: OpenOptions): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
   const file = new SQLite(path)
@@ -102,7 +129,7 @@ function openSqlite(path: string, options: OpenOptions): Database {
   file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) }) as unknown as Queries
+  const db = new Kysely<never>({ dialect: new TakingTurnsDialect({ database: withPreparedStatements(file) }) }) as unknown as Queries
   const signals = localSignals()
   return { engine: 'sqlite', db, signals, close: () => signals.close().then(() => db.destroy()) }
 }

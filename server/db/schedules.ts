@@ -235,10 +235,12 @@ export function createScheduleRepo(db: Queries) {
       return r && fromRow(r)
     },
     /** Schedules whose reminder moment has come, soonest first. */
-    async dueReminders(now: number, limit: number): Promise<(Schedule & { remindAt: number })[]> {
-      const rows = await db.selectFrom('schedules').selectAll()
+    /** The reminders due at `now`, the earliest first; of one user's schedules only when `userId` is given. */
+    async dueReminders(now: number, limit: number, userId?: number): Promise<(Schedule & { remindAt: number })[]> {
+      let query = db.selectFrom('schedules').selectAll()
         .where('remind_at', 'is not', null).where('remind_at', '<=', now)
-        .orderBy('remind_at').orderBy('id').limit(limit).execute()
+      if (userId !== undefined) query = query.where('user_id', '=', userId)
+      const rows = await query.orderBy('remind_at').orderBy('id').limit(limit).execute()
       return rows.map((r) => ({ ...fromRow(r), remindAt: r.remind_at! }))
     },
     /**

@@ -15,6 +15,10 @@ export interface UsersTable {
   auto_signin: Generated<number>
   notices_on: Generated<number>
   own_style: Generated<number>
+  /** The user's schedules, counted by a trigger (schema step 15). */
+  schedules_count: Generated<number>
+  /** The points balance; moved only together with a row of point_moves. */
+  points: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -85,6 +89,8 @@ export interface SchedulesTable {
    * of that day (behind today when not worked out since it passed).
    */
   next_on: number | null
+  /** Places of the activity taken by live registrations. */
+  taken: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -154,6 +160,41 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** Each user's address book; at most one address of a user is the default. */
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  region: string
+  address: string
+  is_default: Generated<0 | 1>
+  created_at: number
+  updated_at: number
+}
+
+/** A user's registration for an activity: one per user and activity, `state` 1 registered, 0 cancelled. */
+export interface RegistrationsTable {
+  id: Generated<number>
+  schedule_id: number
+  user_id: number
+  state: Generated<number>
+  /** When the user last registered. */
+  created_at: number
+  updated_at: number
+}
+
+/** One change of a user's points balance, with the balance it left. */
+export interface PointMovesTable {
+  id: Generated<number>
+  user_id: number
+  /** Where it came from: 0 the daily sign-in, 1 a style update. */
+  fromtype: number
+  /** 0 points received, 1 points spent. */
+  model: 0 | 1
+  num: number
+  balance: number
+  created_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -173,7 +214,10 @@ export interface Tables {
   sms_codes: SmsCodesTable
   sms_askers: SmsAskersTable
   notices: NoticesTable
+  registrations: RegistrationsTable
+  point_moves: PointMovesTable
   schema_migrations: SchemaMigrationsTable
+  addresses: AddressesTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */

@@ -28,6 +28,8 @@ export interface HomeUser {
   schedulesVersion: number
   /** Signed in on `day` already. */
   signedIn: boolean
+  /** The service signs the user in on their first home load of a day. */
+  autoSignin: boolean
 }
 
 export function createUserRepo(db: Queries) {
@@ -42,12 +44,13 @@ export function createUserRepo(db: Queries) {
           'id',
           'created_at',
           'schedules_version',
+          'auto_signin',
           eb.exists(eb.selectFrom('signins').select('day').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day)).as('signed'),
         ])
         .where('openid', '=', openid)
         .executeTakeFirst()
       // SQLite answers the truth value as 0 or 1.
-      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed) }
+      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed), autoSignin: Number(row.auto_signin) === 1 }
     },
     byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
@@ -73,6 +76,19 @@ export function createUserRepo(db: Queries) {
     },
     async updateProfile(id: number, avatar: string, nickname: string, now: number): Promise<void> {
       await db.updateTable('users').set({ avatar, nickname, updated_at: now }).where('id', '=', id).execute()
+    },
+    /**
+     * Takes the user's row for the rest of the transaction while they have
+     * fewer than `cap` schedules; false once they have as many. An add racing
+     * this one, on any instance, waits for the row and then sees the count
+     * this one's schedule moved: call it in the transaction that adds.
+     */
+    async holdRoomForSchedule(id: number, cap: number): Promise<boolean> {
+      const row = await db.updateTable('users')
+        .set((eb) => ({ schedules_count: eb.ref('schedules_count') }))
+        .where('id', '=', id).where('schedules_count', '<', cap)
+        .returning('id').executeTakeFirst()
+      return row !== undefined
     },
     async setMobile(id: number, mobile: string, now: number): Promise<void> {
       await db.updateTable('users').set({ mobile, updated_at: now }).where('id', '=', id).execute()

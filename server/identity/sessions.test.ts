@@ -34,6 +34,9 @@ async function snapshot() {
     users: await svc.rows(sql`SELECT id, openid, nickname, avatar, mobile FROM users ORDER BY id`),
     schedules: await svc.rows(sql`SELECT * FROM schedules ORDER BY id`),
     sessions: await svc.rows(sql`SELECT token_hash, user_id, last_used FROM sessions ORDER BY token_hash`),
+    points: await svc.rows(sql`SELECT id, points FROM users ORDER BY id`),
+    signins: await svc.rows(sql`SELECT * FROM signins ORDER BY user_id, day`),
+    pointMoves: await svc.rows(sql`SELECT * FROM point_moves ORDER BY id`),
   }
 }
 
@@ -53,6 +56,18 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['query.app.set.php', (_rid, as) => svc.post('query.app.set.php', { openid: A }, { action: 'query' }, as)],
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'edit', field: 'isnotice', value: 0 }, as)],
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'logout' }, as)],
+  ['query.app.address.php', (_rid, as) => svc.post('query.app.address.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['get.app.address.php', (_rid, as) => svc.post('get.app.address.php', { openid: A }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true }, as)],
+  ['query.record.view.php', (rid, as) => svc.post('query.record.view.php', { openid: A }, { rid, openid: A }, as)],
+  ['get.app.baoming.php', (rid, as) => svc.post('get.app.baoming.php', { openid: A }, { openid: A, rid }, as)],
+  ['get.app.baoming.cancel.php', (rid, as) => svc.post('get.app.baoming.cancel.php', { openid: A }, { openid: A, rid }, as)],
+  ['query.my.baoming.php', (_rid, as) => svc.post('query.my.baoming.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['query.app.baoming.php', (rid, as) => svc.post('query.app.baoming.php', { openid: A }, { bmid: rid * 2 - 1 }, as)],
+  ['query.baoming.mingdan.php', (rid, as) => svc.post('query.baoming.mingdan.php', { openid: A }, { page: 1, rid }, as)],
+  ['query.app.qiandao.php', (_rid, as) => svc.post('query.app.qiandao.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['get.app.qiandao.php', (_rid, as) => svc.post('get.app.qiandao.php', { openid: A }, { action: 'qiandao' }, as)],
+  ['query.app.jifen.php', (_rid, as) => svc.post('query.app.jifen.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['query.app.notice.php', (_rid, as) => svc.post('query.app.notice.php', { openid: A }, { action: 'query', page: 1, cur: 1 }, as)],
 ]
 
 describe('a call that names a user', () => {

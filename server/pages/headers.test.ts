@@ -145,12 +145,12 @@ describe("the service's documents", () => {
 })
 
 describe('HEAD', () => {
-  it('is there for every GET route but the push stream, whose HEAD would open a stream that sends nothing', async () => {
+  it('is there for every GET route', async () => {
     const service = await withBuild()
     const lines = service.app.printRoutes({ commonPrefix: false }).split('\n').filter((l) => l.includes('GET'))
     const withoutHead = lines.filter((l) => !l.includes('HEAD')).map((l) => l.replace(/^[\s│├└─]+/, '').split(' ')[0])
     expect(lines.length).toBeGreaterThan(5)
-    expect(withoutHead).toEqual(['push/stream'])
+    expect(withoutHead).toEqual([])
   })
 
   it.each([

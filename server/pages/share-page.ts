@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import { encryptCode } from '../../src/shared/codec'
 import { kindOf, longLunarDate, longSolarDate } from '../../src/shared/record'
+import { NUM_MAX, NUM_MIN } from '../../src/shared/record/kinds'
 import type { UserRow } from '../db/users'
 import { escapeHtml } from './html'
 import { sharePolicy, styleTexts } from './policy'
@@ -55,14 +56,15 @@ function openLink(s: Schedule, owner: UserRow, sharetype: number, key: string): 
 }
 
 /** The rows of the schedule's card, by kind, as the detail view labels them. */
-function rowsOf(s: Schedule): [string, string][] {
+function rowsOf(s: Schedule, taken: number): [string, string][] {
   const date = shareDateText(s)
   switch (s.type) {
     case 1: {
       const activity = s.model === 1
+      const limit = Math.min(NUM_MAX, Math.max(NUM_MIN, s.num))
       return [
         [activity ? '活动时间' : '出发时间', date],
-        ...(activity ? [['报名人数', `${s.num}人`] as [string, string]] : []),
+        ...(activity ? [['报名人数', `${limit}人`], ['剩余名额', `${Math.max(0, limit - taken)}人`]] as [string, string][] : []),
         ...(s.address ? [[activity ? '活动地址' : '到期地址', s.address] as [string, string]] : []),
         ...(s.meto ? [['备注内容', s.meto] as [string, string]] : []),
       ]
@@ -76,7 +78,8 @@ function rowsOf(s: Schedule): [string, string][] {
   }
 }
 
-export function schedulePage(dir: string, s: Schedule, owner: UserRow, sharetype: number, key: string): string {
+/** `taken`: the places of an activity its registrations hold. */
+export function schedulePage(dir: string, s: Schedule, owner: UserRow, sharetype: number, key: string, taken = 0): string {
   const activity = s.type === 1 && s.model === 1
   const who = owner.nickname ? `${owner.nickname} ` : '好友'
   const invite = sharetype === 1 && activity
@@ -87,7 +90,7 @@ export function schedulePage(dir: string, s: Schedule, owner: UserRow, sharetype
   <div class="card">
     <span class="kind${activity ? ' activity' : ''}">${escapeHtml(kindName)}</span>
     <h2>${escapeHtml(s.title)}</h2>
-${rowsOf(s).map(([label, value]) => `    <div class="row"><b>${escapeHtml(label)}</b><span>${escapeHtml(value)}</span></div>`).join('\n')}
+${rowsOf(s, taken).map(([label, value]) => `    <div class="row"><b>${escapeHtml(label)}</b><span>${escapeHtml(value)}</span></div>`).join('\n')}
   </div>`
   const page = invitation(dir)
   const from = page.indexOf('<!--shared-->')

@@ -36,10 +36,11 @@ describe('place table', () => {
 })
 
 describe('place search', () => {
-  it('lists name matches first, then address matches, in table order within each', () => {
+  it('lists name matches first, then the regions so named, then address matches, in table order within each', () => {
     const { list, count } = searchPlaces('西湖', 1, 100)
-    expect(list.slice(0, 3).map((p) => p.title)).toEqual(['西湖', '瘦西湖', '福州西湖公园'])
-    expect(list.slice(3).every((p) => !p.title.includes('西湖') && p.address.includes('西湖'))).toBe(true)
+    expect(list.slice(0, 6).map((p) => p.title)).toEqual(['西湖', '瘦西湖', '福州西湖公园', '西湖区', '西湖区', '东西湖区'])
+    expect(list.slice(3, 6).map((p) => p.address)).toEqual(['浙江省杭州市西湖区', '江西省南昌市西湖区', '湖北省武汉市东西湖区'])
+    expect(list.slice(6).every((p) => !p.title.includes('西湖') && p.address.includes('西湖'))).toBe(true)
     expect(list.some((p) => p.address.startsWith('江西省南昌市西湖区'))).toBe(true)
     expect(count).toBe(list.length)
   })
@@ -112,3 +113,32 @@ describe('place search', () => {
     expect(locateRegion(text)).toBeUndefined()
   })
 })
+
+describe('place search over the regions', () => {
+  it.each([
+    ['a district of a province', '昌平区', '北京市昌平区'],
+    ['a county far from any built-in place', '巫山县', '重庆市巫山县'],
+    ['a city', '苏州市', '江苏省苏州市'],
+    ['a district of Hong Kong', '湾仔区', '香港特别行政区湾仔区'],
+    ['a city of Taiwan', '高雄市', '台湾省高雄市'],
+  ])('finds %s by its name, first when typed in full', (_, kwd, address) => {
+    const [first] = searchPlaces(kwd, 1).list
+    expect(first).toMatchObject({ title: kwd, address })
+    // Its map lies in the country, and its address finds the same coordinates again.
+    expect(first.location.lng > 73 && first.location.lng < 136 && first.location.lat > 18 && first.location.lat < 54).toBe(true)
+    expect(locatePlace(address)).toEqual(first.location)
+  })
+
+  it('puts a district near the built-in places within it', () => {
+    const [haidian] = searchPlaces('海淀区', 1).list
+    const places = searchPlaces('海淀区', 1, 100).list.filter((p) => p.address.startsWith('北京市海淀区') && p.title !== '海淀区')
+    expect(places.length).toBeGreaterThan(0)
+    for (const p of places) expect(Math.hypot(p.location.lng - haidian.location.lng, p.location.lat - haidian.location.lat)).toBeLessThan(0.2)
+  })
+
+  it('finds every district of the table with a location', () => {
+    // Only the districts that stand for a city of their own name are left to the city.
+    expect(searchPlaces('区', 1).count + searchPlaces('县', 1).count).toBeGreaterThan(2800)
+  })
+})
+

@@ -1,8 +1,11 @@
-// The place search of the schedule forms, over the built-in table: the
-// keyword is matched as plain text, without regard to letter case, against
-// a place's name and its address (province, city, district and street);
-// places whose name matches come first.
+// The place search of the schedule forms, over the built-in table and the
+// region table: the keyword is matched as plain text, without regard to
+// letter case, against a place's name and its address (province, city,
+// district and street), and against the name of every city and district;
+// places whose name matches come first, then the regions (one named exactly
+// as typed with the exact places), then places matched by address.
 
+import { addressOfPath, findRegions, type RegionPath } from '../../src/shared/region-table'
 import { PLACES, type PlaceRow } from './data'
 
 export const PLACE_PAGE_SIZE = 10
@@ -26,8 +29,9 @@ export interface PlacePage {
 interface Indexed {
   place: Place
   name: string
-  /** The address, which starts with the province, city and district. */
+  /** The address, which starts with the province, city and district; empty for a region, found by its name alone. */
   address: string
+  region: boolean
 }
 
 function toPlace([name, region, district, street, lng, lat]: PlaceRow): Place {
@@ -39,18 +43,76 @@ const fold = (s: string) => s.toLowerCase()
 /** Callers get their own copies: the table stays as it is whatever they do with a result. */
 const copy = (p: Place): Place => ({ ...p, location: { ...p.location } })
 
+/**
+ * A region as a place: its name, the address of its province, city and
+ * district, and the middle of the built-in places within it (or within the
+ * city, or the province, above it), so that a schedule there has a map
+ * near enough. A region with no built-in place in its province is left out.
+ */
+function regionPlaces(places: readonly Place[]): Place[] {
+  const within = placesByPrefix(places)
+  const found: Place[] = []
+  for (const path of findRegions(() => true)) {
+    const names = path.rows.map((r) => r.name)
+    // The district row that stands for a city without districts: the city is found already.
+    if (names.length === 3 && names[2] === names[1]) continue
+    const location = middleOf(within, path)
+    if (location) found.push({ title: names[names.length - 1], address: addressOfPath(path), location })
+  }
+  return found
+}
+
+interface Sums {
+  lng: number
+  lat: number
+  n: number
+}
+
+/** Every start of every place's address, with the sums of the coordinates of the places whose address starts so. */
+function placesByPrefix(places: readonly Place[]): Map<string, Sums> {
+  const sums = new Map<string, Sums>()
+  for (const p of places) {
+    for (let end = 1; end <= p.address.length; end++) {
+      const key = p.address.slice(0, end)
+      const s = sums.get(key) ?? { lng: 0, lat: 0, n: 0 }
+      s.lng += p.location.lng
+      s.lat += p.location.lat
+      s.n++
+      sums.set(key, s)
+    }
+  }
+  return sums
+}
+
+function middleOf(within: Map<string, Sums>, path: RegionPath): Place['location'] | undefined {
+  for (let depth = path.rows.length; depth >= 1; depth--) {
+    const s = within.get(addressOfPath({ rows: path.rows.slice(0, depth), text: '' }))
+    if (!s) continue
+    const round = (x: number) => Math.round((x / s.n) * 1e4) / 1e4
+    return { lng: round(s.lng), lat: round(s.lat) }
+  }
+  return undefined
+}
+
 let index: Indexed[] | undefined
 function indexed(): Indexed[] {
-  index ??= PLACES.map((row) => {
-    const place = toPlace(row)
-    return { place, name: fold(place.title), address: fold(place.address) }
-  })
+  if (index) return index
+  const places = PLACES.map(toPlace)
+  index = [
+    ...places.map((place) => ({ place, name: fold(place.title), address: fold(place.address), region: false })),
+    ...regionPlaces(places).map((place) => ({ place, name: fold(place.title), address: '', region: true })),
+  ]
   return index
 }
 
-/** 0 the name itself, 1 the name's start, 2 inside the name, 3 the address only; -1 no match. */
+/**
+ * 0 the name itself, 1 the name's start, 2 inside the name, 3 the address
+ * only; -1 no match. A region named exactly so stands with the exact
+ * places, one whose name holds the keyword after every place so named.
+ */
 function rank(entry: Indexed, kwd: string): number {
   if (entry.name === kwd) return 0
+  if (entry.region) return entry.name.includes(kwd) ? 2.5 : -1
   if (entry.name.startsWith(kwd)) return 1
   if (entry.name.includes(kwd)) return 2
   return entry.address.includes(kwd) ? 3 : -1

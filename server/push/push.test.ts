@@ -41,10 +41,13 @@ describe('push stream', () => {
     again.close()
   })
 
-  it('opens no stream and issues no id for a HEAD request', async () => {
+  it('answers a HEAD request as the stream would begin, opening none and issuing no id', async () => {
     svc = await startService()
     const res = await svc.app.inject({ method: 'HEAD', url: '/push/stream' })
-    expect(res.headers['content-type']).not.toContain('text/event-stream')
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'text/event-stream; charset=utf-8', ''])
+    // An id named without its secret is refused as its stream would be.
+    const stolen = await svc.app.inject({ method: 'HEAD', url: `/push/stream?cid=${'a'.repeat(32)}` })
+    expect([stolen.statusCode, stolen.body]).toEqual([403, ''])
     expect(await svc.rows(sql`SELECT COUNT(*) AS n FROM push_clients`)).toEqual([{ n: 0 }])
   })
 
@@ -226,7 +229,7 @@ describe('push stream limits', () => {
 })
 
 describe('test-mode routes', () => {
-  it.each(['/test/push', '/test/user'])('%s does not exist outside test mode', async (url) => {
+  it.each(['/test/push', '/test/user', '/test/reminders'])('%s does not exist outside test mode', async (url) => {
     svc = await startService()
     const res = await svc.app.inject({ method: 'POST', url, payload: {} })
     expect(res.statusCode).toBe(404)

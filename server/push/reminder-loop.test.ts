@@ -193,3 +193,34 @@ describe('the reminder scheduler', () => {
     expect(spy.mock.calls.length).toBe(calls)
   })
 })
+
+describe('the test-mode reminder round (/test/reminders)', () => {
+  const round = (body: Record<string, unknown>) => svc.app.inject({ method: 'POST', url: '/test/reminders', payload: body })
+
+  it('sends one user\'s reminders due at the moment it names, and leaves every other user\'s as they are', async () => {
+    await start()
+    await svc.user('o_b')
+    const pushed = pushesOf(svc.app)
+    const meeting = shanghai(2026, 3, 14, 15, 0)
+    const mine = await save({ type: 1, title: '项目评审', endtime: meeting, model: 0, num: 1, tixing: 15 })
+    const theirs = (await svc.call('get.user.record.php', 'o_b', { action: 'add', data: { type: 1, title: '别人的会', endtime: meeting, model: 0, num: 1, tixing: 15 } })).rid as number
+
+    expect((await round({ openid: 'o_a', at: meeting - 15 * 60 - 1 })).json()).toEqual({ code: 200, sent: 0 })
+    expect((await round({ openid: 'o_a', at: meeting - 15 * 60 })).json()).toEqual({ code: 200, sent: 1 })
+    expect(pushed.map((m) => m.content)).toEqual(['15分钟后 15:00 项目评审'])
+    expect(await remindAt(mine)).toBeNull()
+    expect(await remindAt(theirs)).toBe(meeting - 15 * 60)
+    // The service's own clock has not moved: the timer's round finds nothing of either.
+    expect(await svc.app.reminders.runDue()).toBe(0)
+  })
+
+  it.each([
+    ['an unknown user', { openid: 'o_nobody', at: 1_800_000_000 }],
+    ['no moment', { openid: 'o_a' }],
+    ['a moment that is no whole number', { openid: 'o_a', at: '1800000000' }],
+    ['a moment before 1970', { openid: 'o_a', at: -1 }],
+  ])('refuses %s', async (_name, body) => {
+    await start()
+    expect((await round(body)).statusCode).toBe(400)
+  })
+})

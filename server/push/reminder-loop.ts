@@ -20,9 +20,17 @@ const ROUNDS = 20
  */
 export const LATE_LIMIT_S = 6 * 3600
 
+/** A round other than the timer's: at another moment, over one user's schedules. */
+export interface ReminderPass {
+  /** Unix seconds the round takes for now; the service clock's by default. */
+  at?: number
+  /** Only this user's schedules are looked at. */
+  userId?: number
+}
+
 export interface ReminderLoop {
-  /** Sends what is due now; answers how many reminders this instance sent. */
-  runDue(): Promise<number>
+  /** Sends what is due now (or as `pass` says); answers how many reminders this instance sent. */
+  runDue(pass?: ReminderPass): Promise<number>
   start(): void
   /** Stops the timer and waits for a round under way. */
   stop(): Promise<void>
@@ -32,11 +40,11 @@ export function createReminderLoop(ctx: ServiceContext, intervalMs: number): Rem
   let timer: NodeJS.Timeout | undefined
   let running: Promise<number> | undefined
 
-  async function round(): Promise<number> {
-    const now = ctx.nowSeconds()
+  async function round(pass: ReminderPass): Promise<number> {
+    const now = pass.at ?? ctx.nowSeconds()
     let sent = 0
     for (let i = 0; i < ROUNDS; i++) {
-      const due = await ctx.schedules.dueReminders(now, BATCH)
+      const due = await ctx.schedules.dueReminders(now, BATCH, pass.userId)
       if (due.length === 0) break
       for (const s of due) {
         const pending = s.remindAt === REMINDER_PENDING
@@ -62,10 +70,10 @@ export function createReminderLoop(ctx: ServiceContext, intervalMs: number): Rem
     return sent
   }
 
-  function runDue(): Promise<number> {
+  function runDue(pass: ReminderPass = {}): Promise<number> {
     // One round at a time per instance; a call during one waits for it and runs again.
     const after = running ? running.catch(() => 0) : Promise.resolve(0)
-    const next = after.then(round)
+    const next = after.then(() => round(pass))
     running = next
     void next.finally(() => {
       if (running === next) running = undefined

@@ -81,9 +81,11 @@ export interface EndpointOptions {
    * (openid form) or of the request code and proved by a live session of
    * that user (`Authorization: Bearer`): the handler gets `user`; anyone
    * else gets SIGNED_OUT, and nothing is read or changed. Every endpoint that
-   * names an openid must ask for it.
+   * names an openid must ask for it. "orAnonymous": the same for a caller
+   * that names an openid; one that names none (an empty openid) is served
+   * as nobody, with `user` undefined.
    */
-  signedIn?: boolean
+  signedIn?: boolean | 'orAnonymous'
   /**
    * The caller must name its device, in the request code where the entry
    * carries `deviceId` there, in the body otherwise: the handler gets
@@ -94,7 +96,7 @@ export interface EndpointOptions {
 
 /** What the handler of a route receives, by the entry and the options. */
 export type EndpointCall<F extends FieldSpecs, O extends EndpointOptions> = EndpointRequest<F> &
-  (O['signedIn'] extends true ? { user: UserRow } : unknown) &
+  (O['signedIn'] extends true ? { user: UserRow } : O['signedIn'] extends 'orAnonymous' ? { user: UserRow | undefined } : unknown) &
   (O['device'] extends true ? { deviceId: string } : unknown)
 
 /**
@@ -145,7 +147,7 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
   // An openid only names a user: a route that took it as the caller would
   // hand that user's data to whoever knows it. The plain form is the
   // sign-in itself, proved by WeChat's grant.
-  if (namesUser(entry) && options.signedIn !== true) throw new Error(`${entry.name} names a user: declare it { signedIn: true }`)
+  if (namesUser(entry) && options.signedIn !== true && options.signedIn !== 'orAnonymous') throw new Error(`${entry.name} names a user: declare it { signedIn: true }`)
   const byAction = typeof route === 'function' ? undefined : (route as Record<string, Handler<EndpointCall<F, O>, A>>)
   const handle = async (call: EndpointCall<F, O>): Promise<Reply<A>> => {
     if (!byAction) return (route as Handler<EndpointCall<F, O>, A>)(call)
@@ -182,8 +184,10 @@ export function endpoint<F extends FieldSpecs, A extends ContractAnswer, O exten
           call.deviceId = text(carried, 128)
           if (!call.deviceId) return NO_DEVICE as Reply<A>
         }
+        const named = entry.form === 'openid' ? query.openid : identity.openid
+        if (options.signedIn === 'orAnonymous' && (named === undefined || named === '')) return handle(call)
         if (options.signedIn) {
-          call.user = await sessionUser(ctx, req, entry.form === 'openid' ? query.openid : identity.openid)
+          call.user = await sessionUser(ctx, req, named)
           if (!call.user) {
             // A deferred body is still read first: one that is not JSON is refused as everywhere.
             void call.body

@@ -13,10 +13,12 @@ import { createLru } from '../lru'
 import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules/schedules'
 import { pictureRoute } from './pictures'
+import { autoSigninText, SIGNIN_INVITE, signInToday } from '../points/signin'
 import { createWeatherSource } from '../home/weather'
 import { AnswerJson, BAD_REQUEST, endpoint, SIGNED_OUT, type Reply } from './endpoint'
 import { ENDPOINTS, type AnswerOf } from '../../src/shared/contract'
 import { bit, record } from '../../src/shared/fields'
+import { turnsPerKey } from '../turns'
 
 const CELLS = 42
 /** How far ahead the list view looks for coming schedules. */
@@ -264,6 +266,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // the request, the schedules (by their version), the sign-in, the day and
   // the service root alone; one with the weather is not kept, the weather moves.
   const written = createLru<AnswerJson>(ctx.settings.homeCacheSize)
+  // A user with thousands of schedules costs milliseconds a month: one user's loads take turns.
+  const shownTurns = turnsPerKey()
 
   pictureRoute(app, FESTIVAL_PICTURES, festivalPicture)
 
@@ -274,9 +278,13 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday))
     const root = serviceRootFor(req, ctx.settings)
     const sentText = bodyTexts.get(req)
+    // The day's first load of a user who has the service sign them in does
+    // so, and says so in its banner: it is never answered from, nor kept
+    // among, the answers kept, which name the sign-in of the day they saw.
+    const autoSignin = user !== undefined && user.autoSignin && !user.signedIn
     // A request answered before is found by its text, unread: an answer is
     // only kept for a text that was read and asked for no weather.
-    const answerKey = user && sentText !== undefined
+    const answerKey = user && !autoSignin && sentText !== undefined
       ? `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
     const again = answerKey && written.get(answerKey)
@@ -303,11 +311,16 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const key = `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
     let shown = kept.get(key)
     if (!shown) {
-      shown = await schedulesShown(ctx, user.id, gridSpan, today)
+      shown = await shownTurns(String(user.id), () => schedulesShown(ctx, user.id, gridSpan, today))
       kept.set(key, shown)
     }
     const { byDay, show } = shown
     const wearther = withWeather ? await weather.current() : null
+    // Null also when another load, tap or instance signed in first: today is signed either way.
+    const signed = autoSignin ? await signInToday(ctx, user.id) : null
+    const qiandao = signed
+      ? { isqd: true, msg: autoSigninText(signed.points) }
+      : user.signedIn || autoSignin ? { isqd: false, msg: '' } : { isqd: true, msg: SIGNIN_INVITE }
     // Checked against the app's reader here: beside SIGNED_OUT above, the
     // handler's return type reduces this answer to a Refusal, and the route's
     // own check would let its fields go unseen.
@@ -318,7 +331,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       show,
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
-      qiandao: !user.signedIn ? { isqd: true, msg: '今日还未签到，签到领积分' } : { isqd: false, msg: '' },
+      qiandao,
       homestyle: { ishome: false, ...defaultHomestyle() },
     } satisfies Reply<AnswerOf<'query.app.login.php'>>
     if (!answerKey || withWeather) return answer

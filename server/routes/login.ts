@@ -11,6 +11,7 @@ import { callerIsUser, deviceSecretOf, secretHash } from '../identity/proof'
 import { openSession } from '../identity/sessions'
 import { text } from '../request'
 import { BAD_REQUEST, endpoint, UNKNOWN_USER } from './endpoint'
+import { writeRefused } from './writes'
 import { ENDPOINTS } from '../../src/shared/contract'
 
 export const DEVICE_BLOCKED = 102
@@ -86,6 +87,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!openid) return { code: BAD_REQUEST, msg: '登录信息无效' }
     const user = await ctx.users.byOpenid(openid)
     if (!user) return { code: UNKNOWN_USER, msg: '用户不存在' }
+    const tooMany = writeRefused(ctx, user.id)
+    if (tooMany) return tooMany
     const avatar = safeAvatar(body.avatarUrl) || user.avatar
     const nickname = safeNickname(body.nickName) || user.nickname
     const changed = await ctx.transaction(async (repos) => {

@@ -8,7 +8,13 @@ import { PUSH_STREAM_PATH } from '../../src/shared/service-paths'
  * source sends no headers of its own; the service writes no address to its log.
  */
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // No HEAD twin: it would issue a client id and hold a stream that sends nothing.
+  // The HEAD of a stream answers as its GET would begin, without issuing an id or holding a stream.
+  app.head(PUSH_STREAM_PATH, async (req, reply) => {
+    const query = req.query as Record<string, unknown>
+    const asked = typeof query.cid === 'string' && query.cid !== '' ? query.cid : undefined
+    if (asked !== undefined && !(await ctx.push.holds(asked, query.secret))) return reply.code(403).type('text/plain; charset=utf-8').send()
+    return reply.type('text/event-stream; charset=utf-8').header('cache-control', 'no-cache').send()
+  })
   app.get(PUSH_STREAM_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     const query = req.query as Record<string, unknown>
     const asked = typeof query.cid === 'string' ? query.cid : undefined

@@ -11,11 +11,14 @@ import type { ServiceContext } from '../context'
 import type { UserRow } from '../db/users'
 import { openidOf } from '../identity/identity'
 import { navigationLinks, webLinks } from '../places/place-links'
+import { activityBmid } from '../registrations/bmid'
 import { readSchedulePayload } from '../schedules/record-payload'
 import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
 import { localToday, type Schedule } from '../schedules/schedules'
+import { turnsPerKey } from '../turns'
 import { endpoint, REFUSED } from './endpoint'
+import { addUnderCap, scheduleCapReached, writeRefused } from './writes'
 
 export const LIST_PAGE_SIZE = 10
 
@@ -44,7 +47,7 @@ function scheduleRecord(s: Schedule, owner: UserRow) {
     num: Math.min(NUM_MAX, Math.max(NUM_MIN, s.num)),
     tixing: s.tixing,
     // An activity's roster is kept under the activity itself.
-    bmid: isActivity(s) ? s.id : '',
+    bmid: isActivity(s) ? activityBmid(s.id) : '',
     user: { nickName: owner.nickname, avatarUrl: owner.avatar, mobile: owner.mobile },
     daohang: s.type === 1 ? navigationLinks(s) : [],
     h5: webLinks(),
@@ -63,6 +66,8 @@ function sharedRecord(record: ReturnType<typeof scheduleRecord>) {
 }
 
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // A page deep in a list of thousands costs tens of milliseconds: one user's pages take turns.
+  const listTurns = turnsPerKey()
   endpoint(app, ctx, ENDPOINTS['query.record.list.php'], async ({ user, body }) => {
     const { type, page } = body
     if (type === null || type < 1 || type > 4) return { code: REFUSED, msg: '日程类型无效' }
@@ -72,7 +77,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.now()
     if (type === 2 || type === 3) await ctx.schedules.refreshListKeys(user.id, type, localToday(now))
     const threshold = after?.threshold ?? listThreshold(type, Math.floor(now / 1000))
-    const found = await ctx.schedules.page(user.id, type, kwd, { threshold, page, size: LIST_PAGE_SIZE, after })
+    const found = await listTurns(String(user.id), () => ctx.schedules.page(user.id, type, kwd, { threshold, page, size: LIST_PAGE_SIZE, after }))
     return {
       ...pageAnswer(found.rows.map((s) => scheduleRow(s, now)), found.count, LIST_PAGE_SIZE),
       // Sent back with the next page, which then goes on after this one's last row.
@@ -82,13 +87,18 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, ENDPOINTS['get.user.record.php'], {
     add: async ({ user, body }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       const read = readSchedulePayload(body.data, ctx.now())
       if (!read.ok) return { code: REFUSED, msg: read.msg }
       if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }
-      const id = await ctx.schedules.add(user.id, read.input, ctx.nowSeconds())
+      const id = await addUnderCap(ctx, user.id, (repos) => repos.schedules.add(user.id, read.input, ctx.nowSeconds()))
+      if (id === null) return scheduleCapReached(ctx)
       return { code: 200, msg: '添加成功', rid: id }
     },
     edit: async ({ user, body }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       const { rid } = body
       const previous = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
       if (rid === null || !previous) return { code: REFUSED, msg: '日程不存在或已删除' }
@@ -116,6 +126,8 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: 200, msg: '', data: sharedRecord(scheduleRecord(found, owner)) }
     },
     delete: async ({ user, body: { rid } }) => {
+      const tooMany = writeRefused(ctx, user.id)
+      if (tooMany) return tooMany
       if (rid === null || !(await ctx.schedules.remove(user.id, rid))) return { code: REFUSED, msg: '日程不存在或无权删除' }
       return { code: 200, msg: '删除成功' }
     },

@@ -36,8 +36,9 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const share = shareOf((req.query as Record<string, string>).code, ctx.settings.requestKey)
     const owner = share ? await ctx.users.byOpenid(share.openid) : undefined
     const schedule = share && owner ? await ctx.schedules.get(owner.id, share.rid) : undefined
+    const taken = schedule ? (await ctx.registrations.places(schedule.id)).taken : 0
     const html = schedule && owner && share
-      ? schedulePage(SERVICE_STATIC_DIR, schedule, owner, share.sharetype, ctx.settings.requestKey)
+      ? schedulePage(SERVICE_STATIC_DIR, schedule, owner, share.sharetype, ctx.settings.requestKey, taken)
       : invitationPage(SERVICE_STATIC_DIR)
     return pageHeaders(reply, sharePagePolicy(SERVICE_STATIC_DIR))
       .header('Content-Type', 'text/html; charset=utf-8')

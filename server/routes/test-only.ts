@@ -10,6 +10,8 @@ import { toScheduleInput } from '../schedules/schedules'
 import { text } from '../request'
 import { openidOf } from '../identity/identity'
 import { openSession } from '../identity/sessions'
+import { POINTS_FROM } from '../db/points'
+import { signInOn } from '../points/signin'
 
 function bodyOf(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
@@ -57,6 +59,39 @@ export function testRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const vercode = ctx.sms.sent?.lastOf(mobile)
     if (!vercode) return reply.code(404).send({ code: 404, msg: 'no code sent to this number' })
     return { code: 200, vercode }
+  })
+
+  // One round of the reminder scheduler as it would run at `at` (Unix seconds), over the schedules of the
+  // user named by `openid` alone: a journey sees a reminder come at its moment without waiting for it or
+  // moving the service's clock, which every other journey's request codes are checked by.
+  app.post('/test/reminders', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    const at = body.at
+    if (!user || typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) {
+      return reply.code(400).send({ code: 400, msg: 'openid or at invalid' })
+    }
+    return { code: 200, sent: await app.reminders.runDue({ at, userId: user.id }) }
+  })
+
+  // A sign-in of a past day (`day` "YYYY-MM-DD", at noon in Shanghai), through the ledger as a real one.
+  app.post('/test/signin', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(body.day, 10))
+    if (!user || !day) return reply.code(400).send({ code: 400, msg: 'openid or day invalid' })
+    const made = await signInOn(ctx, user.id, day[0], Date.UTC(+day[1], +day[2] - 1, +day[3], 4) / 1000)
+    return made ? { code: 200, ...made } : reply.code(409).send({ code: 409, msg: 'signed in that day already' })
+  })
+
+  // Points spent on a style, as the style subscription spends them.
+  app.post('/test/spend', async (req, reply) => {
+    const body = bodyOf(req.body)
+    const user = await ctx.users.byOpenid(openidOf(body.openid) ?? '')
+    const num = Number(body.num)
+    if (!user || !Number.isSafeInteger(num) || num <= 0) return reply.code(400).send({ code: 400, msg: 'openid or num invalid' })
+    const balance = await ctx.transaction(({ points }) => points.spendIfCovered(user.id, num, POINTS_FROM.style, ctx.nowSeconds()))
+    return balance === null ? reply.code(409).send({ code: 409, msg: 'balance short' }) : { code: 200, balance }
   })
 
   // A notice to every user, or to the one named by `openid`.

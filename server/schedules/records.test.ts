@@ -4,6 +4,7 @@ import { getcurrentday } from '../../src/shared/calendar/index'
 import type { ScheduleForm, SchedulePayload } from '../../src/shared/record'
 import { runInZone } from '../../src/shared/run-in-zone'
 import { TITLE_MAX } from '../../src/shared/limits'
+import { activityBmid } from '../registrations/bmid'
 import { NOW_MS, shanghai, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
@@ -240,7 +241,7 @@ describe('query.user.record.php', () => {
       code: 200,
       data: {
         rid, openid: 'o_a', type: 1, model: 1, title: '故宫徒步', meto: '带水', address: '北京市东城区景山前街4号',
-        location: { lng: 116.3906, lat: 39.9161 }, endtime, datetype: 0, date: '03-20', num: 12, bmid: rid,
+        location: { lng: 116.3906, lat: 39.9161 }, endtime, datetype: 0, date: '03-20', num: 12, bmid: activityBmid(rid),
         user: { nickName: '', avatarUrl: '', mobile: '13812345678' },
       },
     })
@@ -271,7 +272,7 @@ describe('query.user.record.php', () => {
     // reminder setting, the roster's id.
     expect(shared.data).not.toHaveProperty('pinlv')
     expect(shared.data.bmid).toBe('')
-    expect((await view('o_a', open)).data).toMatchObject({ pinlv: 1, bmid: open })
+    expect((await view('o_a', open)).data).toMatchObject({ pinlv: 1, bmid: activityBmid(open) })
     // Counting record ids under one's own name, or under nobody's, finds nothing.
     for (const owner of [undefined, '', 'o_b', 'o_nobody', '<o_a>']) expect([owner, await view('o_b', open, owner)]).toEqual([owner, missing])
     expect(await view('o_nobody', open, 'o_a')).toMatchObject({ code: 201 })

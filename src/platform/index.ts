@@ -179,7 +179,12 @@ export interface PlatformViews {
  * function ends the watch.
  */
 export interface Visibility {
-  watch(target: object, onChange: (ratio: number) => void): () => void
+  watch(target: object, onChange: (ratio: number) => void, options?: VisibilityOptions): () => void
+}
+
+export interface VisibilityOptions {
+  /** The watched area begins this many px below the top of the screen (a bar drawn over it). */
+  top?: number
 }
 
 // ---------------------------------------------------------------- storage

@@ -216,6 +216,60 @@ describe('the personal centre', () => {
     expect(await roundTrip({ endpoint: 'get.app.set.php', identity: { openid: 'o_me' }, body: { action: 'logout' } })).toEqual({ code: 200, msg: '当前账户已注销成功' })
     expect(await roundTrip({ endpoint: 'query.app.my.php', identity: { openid: 'o_me' }, body: { action: 'query', ishash: true } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
+
+  it('the sign-in, its page, the points history and the notices', async () => {
+    await user('o_me')
+    const now = NOW_MS / 1000
+    expect(await roundTrip({ endpoint: 'get.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'qiandao' } })).toEqual({ code: 200, msg: '签到成功，积分+5' })
+    expect(await roundTrip({ endpoint: 'get.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'qiandao' } })).toMatchObject({ code: 101 })
+    expect(await roundTrip({ endpoint: 'query.app.qiandao.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toEqual({
+      code: 200, msg: '', list: [{ num: 5, addtime: now }], pages: 1, count: 1, qiandao: { isqiandao: false, jifen: 5 }, todayqiandao: true,
+    })
+    expect(await roundTrip({ endpoint: 'query.app.jifen.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toEqual({
+      code: 200, msg: '', list: [{ fromtype: 0, model: 0, num: 5, addtime: now }], pages: 1, count: 1,
+    })
+    await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title: '新功能上线', content: '<p>签到送积分</p>' } })
+    await svc.app.inject({ method: 'POST', url: '/test/notice', payload: { title: '您的积分到账', openid: 'o_me' } })
+    for (const [cur, title, content] of [[0, '新功能上线', '<p>签到送积分</p>'], [1, '您的积分到账', '']] as const) {
+      expect(await roundTrip({ endpoint: 'query.app.notice.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1, cur } })).toEqual({
+        code: 200, msg: '', list: [{ title, addtime: now, content }], pages: 1, count: 1,
+      })
+    }
+  })
+})
+
+describe('registrations', () => {
+  it('the form, registering, the lists, the detail, the roster and cancelling: the answers as written', async () => {
+    await user('o_host', '13800138000')
+    const owner = session
+    const rid = await schedule('o_host', { type: 1, model: 1, num: 3, title: '读书会', address: '图书馆', meto: '带书', endtime: momentEndtime({ year: 2026, month: 4, day: 1, hour: 19, minute: 0 }) })
+    // Signed out: the activity as anyone sees it.
+    session = ''
+    const anyone = await roundTrip({ endpoint: 'query.record.view.php', identity: { openid: '' }, body: { rid: String(rid), openid: 'o_host' } })
+    expect(anyone.view).toMatchObject({ openid: 'o_host', rid, title: '读书会', num: 3, total: 0, isshow: true, btntext: '立即报名' })
+    await user('o_guest', '13912345678')
+    expect(await roundTrip({ endpoint: 'get.app.baoming.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toEqual({ code: 200, msg: '报名成功' })
+    expect((await roundTrip({ endpoint: 'query.record.view.php', identity: { openid: 'o_guest' }, body: { rid, openid: 'o_host' } })).view).toMatchObject({ total: 1, isshow: false })
+    const mine = await roundTrip({ endpoint: 'query.my.baoming.php', identity: { openid: 'o_guest' }, body: { action: 'query', page: 1 } })
+    expect(mine).toMatchObject({ code: 200, pages: 1, list: [{ rid, openid: 'o_host', model: 1, state: 1, title: '读书会' }] })
+    expect(mine.list?.[0].daohang.length).toBeGreaterThan(0)
+    const bmid = mine.list![0].bmid
+    const detail = await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_guest' }, body: { bmid: String(bmid) } })
+    expect(detail.baoming).toMatchObject({ bmid, rid, openid: 'o_host', state: 1, num: 3, total: 1, mobile: '13912345678', meto: '带书' })
+    const roster = await roundTrip({ endpoint: 'query.baoming.mingdan.php', identity: { openid: 'o_guest' }, body: { page: 1, rid } })
+    expect(roster).toMatchObject({ code: 200, pages: 1, list: [{ nickName: '微信用户', state: 1, addtime: NOW_MS / 1000, mobile: '139****5678' }] })
+    expect(await roundTrip({ endpoint: 'get.app.baoming.cancel.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toEqual({ code: 200, msg: '取消成功' })
+    expect(await roundTrip({ endpoint: 'get.app.baoming.cancel.php', identity: { openid: 'o_guest' }, body: { openid: 'o_host', rid } })).toMatchObject({ code: 202 })
+    // The owner's roster, opened by the bmid of the detail view.
+    const guest = session
+    session = owner
+    const own = await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_host' }, body: { action: 'view', rid } })
+    const ownDetail = await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_host' }, body: { bmid: own.data!.bmid } })
+    expect(ownDetail.baoming).toMatchObject({ rid, openid: 'o_host', total: 0, mobile: '13800138000' })
+    expect((await roundTrip({ endpoint: 'query.baoming.mingdan.php', identity: { openid: 'o_host' }, body: { page: 1, rid } })).list).toMatchObject([{ state: 0, mobile: '13912345678' }])
+    session = guest
+    expect(await roundTrip({ endpoint: 'query.app.baoming.php', identity: { openid: 'o_guest' }, body: { bmid: own.data!.bmid } })).toEqual({ code: 101, msg: '报名记录不存在' })
+  })
 })
 
 describe('what the fields decode', () => {
@@ -237,5 +291,22 @@ describe('what the fields decode', () => {
     const rid = await schedule('o_me', shown({ type: 4, title: '考试', endtime: dateEndtime({ year: 2026, month: 6, day: 7 }) }))
     expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'view', rid } })).toMatchObject({ code: 200 })
     expect(await roundTrip({ endpoint: 'query.user.record.php', identity: { openid: 'o_me' }, body: { action: 'VIEW' as 'view', rid } })).toEqual({ code: 101, msg: '不支持的操作' })
+  })
+})
+
+describe('the address book', () => {
+  it('add, list, edit and delete: the id and the records as written', async () => {
+    await user('o_me')
+    const body = { action: 'add' as const, id: 0, region: '上海市上海市徐汇区', address: '漕溪北路1号', isdefault: true }
+    const added = await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body })
+    expect(added).toMatchObject({ code: 200 })
+    const id = added.id!
+    const page = await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })
+    expect(page).toMatchObject({ code: 200, pages: 1, list: [{ id, region: body.region, address: body.address, isdefault: 1 }] })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { ...body, action: 'edit', id: Number(id), isdefault: false } })).toMatchObject({ code: 200 })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { ...body, region: '上海市' } })).toMatchObject({ code: 101, msg: '请选择所在区域' })
+    expect(await roundTrip({ endpoint: 'get.app.address.php', identity: { openid: 'o_me' }, body: { action: 'del', id: Number(id) } })).toMatchObject({ code: 200 })
+    expect(await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })).toMatchObject({ list: [], pages: 1 })
+    expect(await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_gone' }, body: { action: 'query', page: 1 } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
 })

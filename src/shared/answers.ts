@@ -322,11 +322,13 @@ export interface RosterEntry {
   nickName: string
   addtime: number
   state: number
+  /** The registrant's phone number: in full to the activity's owner, masked to the other registrants. */
+  mobile: string
 }
 
 export function readRosterEntry(v: unknown): RosterEntry {
   const r = record(v)
-  return { avatarUrl: text(r.avatarUrl), nickName: text(r.nickName), addtime: num(r.addtime), state: num(r.state) }
+  return { avatarUrl: text(r.avatarUrl), nickName: text(r.nickName), addtime: num(r.addtime), state: num(r.state), mobile: text(r.mobile) }
 }
 
 /** One entry of the address book. */

@@ -352,10 +352,12 @@ export const ENDPOINTS = {
 
   // ---- registrations ----
   'query.my.baoming.php': endpoint('query.my.baoming.php', { fields: { action: f.action('query'), page: f.page }, deferred: true, read: paged(readRegistration) }),
-  // As every call that reads someone else's activity: the request code names the caller (no openid
-  // when signed out), the body the activity's owner.
+  // The request code names the caller ("" when signed out: the activity as anyone sees it), proved by
+  // the session; the body's `openid` names the activity's owner, as the share link and the jump link do.
   'query.record.view.php': endpoint('query.record.view.php', { fields: { rid: f.rid, openid: f.text }, deferred: true, read: withFields(optional('view', readActivitySummary)) }),
+  // The registrant is the caller of the request code; the body names the activity by its owner and rid.
   'get.app.baoming.php': endpoint('get.app.baoming.php', { fields: { openid: f.text, rid: f.rid }, deferred: true, read: readAnswer }),
+  // `bmid` of a registration, or an activity's own (its owner's view of the roster).
   'query.app.baoming.php': endpoint('query.app.baoming.php', { fields: { bmid: f.rid }, deferred: true, read: withFields(optional('baoming', readRegistration)) }),
   'query.baoming.mingdan.php': endpoint('query.baoming.mingdan.php', { fields: { page: f.page, rid: f.rid }, deferred: true, read: paged(readRosterEntry) }),
   'get.app.baoming.cancel.php': endpoint('get.app.baoming.cancel.php', { fields: { openid: f.text, rid: f.rid }, deferred: true, read: readAnswer }),

@@ -77,6 +77,8 @@ const SHAPES: Record<string, string> = {
     '<path d="M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9c0 1.7 1.3 3 3 3s2.5-1.3 2.5-3c0 1.7 1.1 3 2.5 3s2.5-1.3 2.5-3c0 1.7 1.3 3 2.5 3 1.7 0 3-1.3 3-3M10 20v-4h4v4"/>',
   success: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
   'todo-list-o': '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 4V3h6v1M8.5 12l2.2 2.2 4.3-4.4"/>',
+  edit: '<path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4"/>',
+  'delete-o': '<path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>',
   'underway-o': '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>',
   'user-o': '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.1 3.4-7 7.5-7s7.5 2.9 7.5 7"/>',
   // a round ink stamp that reads "已取消", set at a slant

@@ -67,6 +67,12 @@ export interface PagedListOptions<T> {
   onAnswer?: (answer: PageAnswer, page: number) => void
   /** Told of an answer that was not taken (a refusal, whose `msg` the page may show); the rows stay as they were. */
   onRefused?: (answer: PageAnswer) => void
+  /**
+   * The identity of an entry, for a list the page adds to and deletes from
+   * itself: a later page skips the entries already held, which an add or a
+   * delete has shifted across the page boundary.
+   */
+  key?: (entry: T) => unknown
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
@@ -124,7 +130,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
       const pages = answer.pages ?? (page === 1 ? 1 : state.pages)
       const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
       setData({
-        list: mergePage(state.list, page, rows),
+        list: mergePage(state.list, page, rows, options.key),
         pages,
         count,
         code: 200,

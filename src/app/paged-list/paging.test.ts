@@ -15,3 +15,13 @@ describe('paged lists', () => {
     expect(mergePage(current, page, incoming)).toEqual(merged)
   })
 })
+
+describe('paged lists keyed by id', () => {
+  const byId = (r: { id: number }) => r.id
+  it.each([
+    ['a later page skips entries already held', [{ id: 3 }, { id: 2 }], 2, [{ id: 2 }, { id: 1 }], [3, 2, 1]],
+    ['page 1 replaces, repeats and all', [{ id: 3 }], 1, [{ id: 3 }, { id: 2 }], [3, 2]],
+  ])('%s', (_name, current, page, incoming, ids) => {
+    expect(mergePage(current, page, incoming, byId).map(byId)).toEqual(ids)
+  })
+})

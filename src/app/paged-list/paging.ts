@@ -10,8 +10,14 @@ export const LOAD_MORE_TEXT: Record<LoadMoreStatus, string> = {
   noMore: '没有更多数据了',
 }
 
-/** The entries after an answer for `page`: page 1 replaces, later pages append. */
-export function mergePage<T>(current: T[], page: number, incoming: unknown): T[] {
+/**
+ * The entries after an answer for `page`: page 1 replaces, later pages
+ * append, leaving out entries whose `key` is held already where one is given.
+ */
+export function mergePage<T>(current: T[], page: number, incoming: unknown, key?: (entry: T) => unknown): T[] {
   const rows = Array.isArray(incoming) ? (incoming as T[]) : []
-  return page <= 1 ? rows : [...current, ...rows]
+  if (page <= 1) return rows
+  if (!key) return [...current, ...rows]
+  const held = new Set(current.map(key))
+  return [...current, ...rows.filter((r) => !held.has(key(r)))]
 }

@@ -5,12 +5,15 @@
 import { pad2 } from '../../shared/calendar/days'
 import {
   dateValue,
+  defaultLead,
   NUM_MIN,
   readEndtime,
   readScheduleRecord,
   recordDates,
+  toLead,
   translateDate,
   type DateType,
+  type ReminderLead,
   type ScheduleModel,
   type ScheduleType,
 } from '../../shared/record'
@@ -28,6 +31,8 @@ export interface RecordFields {
   datetype: DateType
   model: ScheduleModel
   num: number
+  /** The stored lead; the kind's default from a service that sends none. */
+  tixing: ReminderLead
   orgyear: number | string
   date: string
 }
@@ -51,6 +56,7 @@ export function fieldsOfRecord(data: unknown): RecordFields | undefined {
     datetype: r.datetype,
     model: activity ? 1 : 0,
     num: activity ? r.num : NUM_MIN,
+    tixing: toLead(r.type, r.tixing) ?? defaultLead(r.type),
     orgyear: sent.year,
     date: sent.date,
   }

@@ -6,6 +6,7 @@
 
 import {
   dateValue,
+  defaultLead,
   kinds,
   longLunarDate,
   longSolarDate,
@@ -71,6 +72,8 @@ export function createDateControls({ ctx, editing, state, setData, form, start }
     const d = kind.range === 'todayOrEarlier' ? today : tomorrow
     form.set('cur', n)
     form.set('datetype', 0)
+    // Each kind has leads of its own ("提前5分钟" means nothing for a birthday): its default, as the dates.
+    form.set('tixing', defaultLead(kind.type))
     form.set('curdate', dateValue(d))
     const moment = momentStart(ctx.clock.now())
     timeChosen = false

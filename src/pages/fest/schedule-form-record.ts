@@ -28,7 +28,7 @@ export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScop
   }
 
   function fillFrom(fields: RecordFields, rid: unknown) {
-    const { type: kind, title, meto, address, timestr, curdate, datetype, model, num, curtime, ...shown } = fields
+    const { type: kind, title, meto, address, timestr, curdate, datetype, model, num, tixing, curtime, ...shown } = fields
     form.setFields({
       cur: kind - 1,
       title,
@@ -39,6 +39,7 @@ export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScop
       datetype,
       model,
       num,
+      tixing,
       rid: typeof rid === 'number' ? rid : ((text(rid) || form.state.fields.rid) as Rid),
     })
     setData({ ...shown, curtime: curtime ?? state.curtime, orgaddress: kind === 1 ? address : '', orgtimestr: kind === 1 ? timestr : '', code: 200 })

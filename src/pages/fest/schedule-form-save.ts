@@ -50,7 +50,7 @@ export function schedulePayload(f: FormFields, openid?: string): SchedulePayload
   const when = type === 1 ? parseDateValue(f.timestr) : parseDateValue(f.curdate)
   if (!when) throw new RangeError('the form holds no date')
   return buildPayload(
-    { type, title: f.title, when, datetype: f.datetype, address: f.address, meto: f.meto, model: f.model, num: f.num },
+    { type, title: f.title, when, datetype: f.datetype, address: f.address, meto: f.meto, model: f.model, num: f.num, tixing: f.tixing },
     openid,
   )
 }

@@ -13,6 +13,7 @@
 //             a kind-1 time starts no earlier than the next whole five minutes
 //   initdate  latest date of the calendar picker of kinds 2 and 3 (today)
 //   orgyear, date  the `year` and `date` the payload will carry, as the rows are
+//   tixing    the reminder lead in minutes, one of the kind's (src/shared/record/leads.ts)
 //   isdefault the default-place switch
 //   orgaddress (edit) the place loaded with the schedule
 //   orgtimestr (edit) the kind-1 time loaded with the schedule, which may stay though it has passed
@@ -27,6 +28,7 @@ import { pad2 } from '../../shared/calendar/days'
 import { record as recordOf, text } from '../../shared/fields'
 import {
   dateValue,
+  defaultLead,
   kinds,
   longSolarDate,
   momentText,
@@ -35,6 +37,7 @@ import {
   parseDateValue,
   type DateParts,
   type DateType,
+  type ReminderLead,
   type Rid,
   type ScheduleModel,
   type ScheduleType,
@@ -71,6 +74,8 @@ export interface FormFields {
   timestr: string
   curdate: string
   address: string
+  /** How long before its moment the schedule is reminded; one of `leadsOf` the kind. */
+  tixing: ReminderLead
   /** Edit form: the schedule saved. */
   rid: Rid
 }
@@ -139,6 +144,7 @@ export function formStart(now: number) {
     timestr,
     curdate: dateValue(tomorrow),
     address: '',
+    tixing: defaultLead(kinds[0].type),
     rid: '',
   }
   const state: FormPageState = {

@@ -236,7 +236,7 @@ describe('add form', () => {
       },
       {
         title: ' ', address: '外滩', meto: '带上资料', openid: 'o-1', year: 2026, date: '03-01', type: 1,
-        endtime: momentEndtime({ year: 2026, month: 3, day: 1, hour: 9, minute: 30 }), pinlv: 1, model: 0, num: 7,
+        endtime: momentEndtime({ year: 2026, month: 3, day: 1, hour: 9, minute: 30 }), pinlv: 1, model: 0, num: 7, tixing: 0,
       },
     ],
     [
@@ -247,7 +247,7 @@ describe('add form', () => {
         f.pickCalendarDate('2025-10-06')
         f.setDatetype(1)
       },
-      { title: '外婆', openid: 'o-1', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1 },
+      { title: '外婆', openid: 'o-1', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1, tixing: 0 },
     ],
     [
       'a Gregorian anniversary',
@@ -256,7 +256,7 @@ describe('add form', () => {
         f.form.set('title', '结婚')
         f.pickCalendarDate('2020-05-20')
       },
-      { title: '结婚', openid: 'o-1', year: 2020, date: '05-20', type: 3, endtime: utcDay(2020, 5, 20), datetype: 0 },
+      { title: '结婚', openid: 'o-1', year: 2020, date: '05-20', type: 3, endtime: utcDay(2020, 5, 20), datetype: 0, tixing: 0 },
     ],
     [
       'a countdown',
@@ -265,7 +265,7 @@ describe('add form', () => {
         f.form.set('title', '考试')
         f.pickCountdownDate('2026-06-07')
       },
-      { title: '考试', openid: 'o-1', year: 2026, date: '06-07', type: 4, endtime: utcDay(2026, 6, 7), pinlv: 1 },
+      { title: '考试', openid: 'o-1', year: 2026, date: '06-07', type: 4, endtime: utcDay(2026, 6, 7), pinlv: 1, tixing: 0 },
     ],
   ] as const)('sends %s', async (_name, arrange, payload) => {
     const form = addForm()
@@ -324,6 +324,66 @@ describe('add form', () => {
     form.place.reachEnd()
     await vi.runAllTimersAsync()
     expect(app.fake.requests.filter((r) => endpointOf(r) === 'check.app.address.php')).toHaveLength(2)
+  })
+
+  describe('the reminder row', () => {
+    it.each([
+      [0, ['准时', '提前5分钟', '提前15分钟', '提前1小时', '提前1天'], '准时'],
+      [1, ['当天9点', '提前1天', '提前3天', '提前7天'], '当天9点'],
+      [2, ['当天9点', '提前1天', '提前3天', '提前7天'], '当天9点'],
+      [3, ['当天9点', '提前1天', '提前3天', '提前7天'], '当天9点'],
+    ])('offers kind index %i its own leads, starting from its default', (cur, labels, start) => {
+      const form = addForm()
+      form.selectKind(cur)
+      expect(form.leads().map((c) => c.text)).toEqual(labels)
+      expect(form.leadLabel()).toBe(start)
+    })
+
+    it('sends the lead picked, as picked, through a save that asks for more first', async () => {
+      const form = addForm()
+      form.setLead(15)
+      expect(form.leadLabel()).toBe('提前15分钟')
+      form.form.set('title', '项目评审')
+      await form.save()
+      expect(form.form.state.msgtitle).toBe('请输入日程地点')
+      form.place.type('三楼会议室')
+      await form.save()
+      expect(saves()).toHaveLength(1)
+      expect(saves()[0].data).toMatchObject({ data: { type: 1, title: '项目评审', tixing: 15 } })
+    })
+
+    it('keeps the lead it has for one the kind does not offer', () => {
+      const form = addForm()
+      form.selectKind(1)
+      form.setLead(4320)
+      form.setLead(15)
+      form.setLead('3天')
+      expect(form.form.state.fields.tixing).toBe(4320)
+      expect(form.leadLabel()).toBe('提前3天')
+    })
+
+    it('goes back to the new kind\'s default on a kind change, a lead both kinds have included', async () => {
+      const form = addForm()
+      form.setLead(1440)
+      form.selectKind(3)
+      expect(form.form.state.fields.tixing).toBe(0)
+      expect(form.leadLabel()).toBe('当天9点')
+      form.setLead(10080)
+      form.selectKind(0)
+      expect(form.leadLabel()).toBe('准时')
+      form.selectKind(1)
+      form.setLead(1440)
+      form.form.set('title', '外婆')
+      await form.save()
+      expect(saves()[0].data).toMatchObject({ data: { type: 2, tixing: 1440 } })
+    })
+
+    it('shows the row with the lead on the form', async () => {
+      const form = addForm()
+      form.setLead(60)
+      const html = await renderToString(createSSRApp({ render: () => h(AddView, { model: form }) }))
+      expect(html).toMatch(/>提醒<[\s\S]*?>提前1小时</)
+    })
   })
 
   it('raises islog after a login through its sheet', async () => {
@@ -401,7 +461,7 @@ describe('edit form', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(saves()).toHaveLength(1)
     expect(saves()[0].data).toEqual({
-      data: { title: '外公', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1 },
+      data: { title: '外公', year: '二〇二五', date: '八月十五', type: 2, endtime: utcDay(2025, 10, 6), datetype: 1, tixing: 0 },
       action: 'edit',
       rid: 'r-9',
     })
@@ -410,6 +470,28 @@ describe('edit form', () => {
     const switchTab = vi.spyOn(app.platform.nav, 'switchTab')
     await vi.advanceTimersByTimeAsync(500)
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    ['a 日程 reminded an hour ahead', { ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 3, day: 1, hour: 9, minute: 0 }), tixing: 60 }, 60, '提前1小时'],
+    ['a birthday reminded a week ahead, the lead as text', { ...base, type: 2, title: '外婆', date: '03-01', endtime: utcDay(1950, 3, 1), tixing: '10080' }, 10080, '提前7天'],
+    ['a countdown from a service that sends no lead', { ...base, type: 4, title: '考试', date: '06-07', endtime: utcDay(2026, 6, 7) }, 0, '当天9点'],
+    ['a 日程 with a lead of another kind', { ...base, type: 1, title: '会', address: '外滩', endtime: momentEndtime({ year: 2026, month: 3, day: 1, hour: 9, minute: 0 }), tixing: 4320 }, 0, '准时'],
+  ])('fills the lead of %s and saves it again', async (_name, record, tixing, label) => {
+    const form = editForm(record)
+    await vi.runAllTimersAsync()
+    expect(form.form.state.fields.tixing).toBe(tixing)
+    expect(form.leadLabel()).toBe(label)
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { tixing }, action: 'edit' })
+  })
+
+  it('sends a lead changed in the edit form', async () => {
+    const form = editForm({ ...base, type: 3, title: '结婚', date: '05-20', endtime: utcDay(2020, 5, 20), tixing: 1440 })
+    await vi.runAllTimersAsync()
+    form.setLead(4320)
+    await form.save()
+    expect(saves()[0].data).toMatchObject({ data: { type: 3, tixing: 4320 }, rid: 'r-9' })
   })
 
   it('saves a kind-1 time that has passed since as it was loaded, but not a passed one picked anew', async () => {

@@ -14,7 +14,7 @@ import { readText } from '../../app/storage-keys'
 import { createLoginSheet, isSignedIn } from '../../login/sheet'
 import { text } from '../../shared/fields'
 import { clipChars, REMARK_MAX, titleMax } from '../../shared/limits'
-import { NUM_MAX, NUM_MIN, parseDateValue, type ScheduleModel } from '../../shared/record'
+import { defaultLead, leadsOf, leadText, NUM_MAX, NUM_MIN, parseDateValue, toLead, type ScheduleModel } from '../../shared/record'
 import { createPlaceSearch } from './place-search'
 import { createDateControls } from './schedule-form-dates'
 import { createRecordLoad } from './schedule-form-record'
@@ -115,6 +115,22 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
     form.set('num', Math.min(NUM_MAX, Math.max(NUM_MIN, Math.round(num) || NUM_MIN)))
   }
 
+  /** The reminder leads the kind on screen offers, in the picker's order. */
+  function leads() {
+    return leadsOf(kindOfFields(fields))
+  }
+
+  /** What the reminder row shows: "提前15分钟". */
+  function leadLabel(): string {
+    return leadText(kindOfFields(fields), fields.tixing)
+  }
+
+  /** A lead picked; one the kind does not offer leaves the lead as it was. */
+  function setLead(v: unknown) {
+    const type = kindOfFields(fields)
+    form.set('tixing', toLead(type, v) ?? toLead(type, fields.tixing) ?? defaultLead(type))
+  }
+
   function setDefault(on: boolean) {
     place.close()
     form.set('address', on ? storedAddress(storage.get('address')) : editing ? state.orgaddress : '')
@@ -150,6 +166,9 @@ export function createScheduleForm(ctx: PageContext<'pages/fest/add/index' | 'pa
     setRemark,
     setModel,
     setNum,
+    leads,
+    leadLabel,
+    setLead,
     setDatetype: dates.setDatetype,
     pickCalendarDate: dates.pickCalendarDate,
     pickTime: dates.pickTime,

@@ -23,6 +23,7 @@ import { EMPTY_VERSION, type VersionRecord } from './version'
 import { defaultStyle, type HomeStyle } from '../../shared/home-style'
 import { buildHead, type HomeHead } from './grid'
 import type { QiandaoRecord, ShowEntry, Weather } from '../../shared/home-load'
+import type { AlmanacDay } from '../../almanac/record'
 
 export const HOME_PATH = pageUrl('pages/index/index')
 export const ADD_PATH = pageUrl('pages/fest/add/index')
@@ -93,6 +94,16 @@ export interface HomeState extends HomeHead {
   welcomeOpen: boolean
   /** The festival intro sheet is open. */
   festOpen: boolean
+  // The day's almanac (almanac.ts).
+  /** Its reader: not asked for yet, on its way, in, or failed to arrive. */
+  almanacStatus: 'idle' | 'loading' | 'ready' | 'failed'
+  /** The almanac sheet is open. */
+  almanacOpen: boolean
+  /** The day the sheet shows, and its almanac once the reader is in. */
+  almanacDate: { year: number; month: number; day: number }
+  almanac: AlmanacDay | null
+  /** The double hour of now (0 = 子) when it is one of the twelve of the sheet's day, else -1. */
+  almanacHour: number
 }
 
 /** What each part of the home page model works with: the context, the state and the page's timers. */
@@ -145,6 +156,11 @@ export function initialHomeState(now: Date, consent: boolean): HomeState {
     privacyOpen: false,
     welcomeOpen: false,
     festOpen: false,
+    almanacStatus: 'idle',
+    almanacOpen: false,
+    almanacDate: { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() },
+    almanac: null,
+    almanacHour: -1,
   }
 }
 

@@ -9,6 +9,7 @@ import type { PageContext } from '../../app/context'
 import { pageUrl } from '../../app/routes'
 import { createLoginSheet, currentOpenid, isSignedIn } from '../../login/sheet'
 import { createShareSheet } from '../../app/share'
+import { createAlmanac } from './almanac'
 import { createCalendarControls } from './calendar-controls'
 import { createConsentGate } from './consent-gate'
 import { ADD_PATH, QIANDAO_PATH, createHomeScope } from './home-state'
@@ -44,6 +45,7 @@ export function createHomePage(ctx: PageContext<'pages/index/index'>) {
   const welcome = createWelcome(scope, { style, openLogin })
   const gate = createConsentGate(scope, { style, welcome, scheduleLoad, runShow })
   const calendar = createCalendarControls(scope)
+  const almanac = createAlmanac(scope, { select: calendar.gettotady })
   const { openPage } = style
 
   // ------------------------------------------------------------ lifecycle
@@ -135,6 +137,7 @@ export function createHomePage(ctx: PageContext<'pages/index/index'>) {
     openQiandao,
     openShare,
     ...calendar,
+    ...almanac,
   }
 }
 

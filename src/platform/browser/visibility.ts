@@ -8,7 +8,7 @@ const STEPS = [0, 0.25, 0.5, 0.75, 1]
 
 export function createBrowserVisibility(): Visibility {
   return {
-    watch(target, onChange) {
+    watch(target, onChange, options = {}) {
       if (!(target instanceof Element) || typeof IntersectionObserver !== 'function') return () => {}
       const observer = new IntersectionObserver(
         (entries) => {
@@ -16,7 +16,7 @@ export function createBrowserVisibility(): Visibility {
           // A row that just touches the edge is "intersecting" at ratio 0: it still shows.
           if (last) onChange(last.isIntersecting ? Math.max(last.intersectionRatio, 0.001) : 0)
         },
-        { threshold: STEPS },
+        { threshold: STEPS, rootMargin: `-${options.top ?? 0}px 0px 0px 0px` },
       )
       observer.observe(target)
       return () => observer.disconnect()

@@ -73,7 +73,7 @@ export interface FakePlatform extends StackPlatform {
     installedApps: Set<string>
     clipboard: string
     /** The elements under watch for their visible share; `report` tells each watcher of a new share. */
-    visibility: { watched: object[]; report(ratio: number, target?: object): void }
+    visibility: { watched: object[]; tops: Map<object, number>; report(ratio: number, target?: object): void }
     restarts: number
     portraitLocked: boolean
     installedUpdates: Uint8Array[]
@@ -124,6 +124,7 @@ export function createFakePlatform(
     clipboard: '',
     visibility: {
       watched: [],
+      tops: new Map(),
       report(ratio, target) {
         for (const w of [...watchers]) if (target === undefined || w.target === target) w.onChange(ratio)
       },
@@ -236,10 +237,11 @@ export function createFakePlatform(
     },
     views: fakeViews,
     visibility: {
-      watch(target, onChange) {
+      watch(target, onChange, options = {}) {
         const w = { target, onChange }
         watchers.push(w)
         fake.visibility.watched.push(target)
+        fake.visibility.tops.set(target, options.top ?? 0)
         return () => {
           watchers.splice(watchers.indexOf(w), 1)
           fake.visibility.watched.splice(fake.visibility.watched.indexOf(target), 1)

@@ -143,16 +143,28 @@ describe('loading a schedule', () => {
   })
 
   it.each([
-    ['a lunar birthday: this year\'s Gregorian day, the days left and the age', { type: 2, endtime: Date.UTC(1995, 8, 9) / 1000, datetype: 1, date: '八月十五' },
-      [['寿星称呼', '外婆'], ['出生日期', '一九九五年八月十五星期六'], ['下次生日', '今年 9月15日 星期三'], ['距离生日', '还有189天'], ['年龄', '今年满32岁']]],
-    ['an anniversary whose day has passed this year', { type: 3, endtime: Date.UTC(2017, 0, 5) / 1000, datetype: 0, date: '01-05' },
-      [['纪念内容', '外婆'], ['纪念日期', '2017年1月5日星期四'], ['下个纪念日', '明年 1月5日 星期三'], ['距离纪念日', '还有301天'], ['纪念年数', '11周年']]],
-    ['a countdown past', { type: 4, endtime: Date.UTC(2027, 2, 1) / 1000, datetype: 0, date: '03-01' },
-      [['倒数内容', '外婆'], ['倒数日期', '2027年3月1日星期一'], ['距离倒数日', '已过9天']]],
+    ['a lunar birthday: this year\'s Gregorian day, the days left and the age', { type: 2, endtime: Date.UTC(1995, 8, 9) / 1000, datetype: 1, date: '八月十五', tixing: 4320 },
+      [['寿星称呼', '外婆'], ['出生日期', '一九九五年八月十五星期六'], ['下次生日', '今年 9月15日 星期三'], ['距离生日', '还有189天'], ['年龄', '今年满32岁'], ['提醒', '提前3天']]],
+    ['an anniversary whose day has passed this year, from a service that sends no lead', { type: 3, endtime: Date.UTC(2017, 0, 5) / 1000, datetype: 0, date: '01-05' },
+      [['纪念内容', '外婆'], ['纪念日期', '2017年1月5日星期四'], ['下个纪念日', '明年 1月5日 星期三'], ['距离纪念日', '还有301天'], ['纪念年数', '11周年'], ['提醒', '当天9点']]],
+    ['a countdown past', { type: 4, endtime: Date.UTC(2027, 2, 1) / 1000, datetype: 0, date: '03-01', tixing: '10080' },
+      [['倒数内容', '外婆'], ['倒数日期', '2027年3月1日星期一'], ['距离倒数日', '已过9天'], ['提醒', '提前7天']]],
   ])('says what the day means on the device\'s date, as the list does: %s', async (_name, fields, rows) => {
     vi.setSystemTime(new Date(2027, 2, 10, 23, 30))
     const m = await open(view(activity({ model: 0, title: '外婆', ...fields })))
-    expect(detailRows(m.state.arr!).map((r) => [r.label, r.value])).toEqual(rows)
+    expect(detailRows(m.state.arr!, m.isOwn()).map((r) => [r.label, r.value])).toEqual(rows)
+  })
+
+  it.each([
+    ['the owner: under the time', OWNER, { tixing: 15 },
+      [['日程名称', '周末读书会'], ['出发时间', '2026年5月1日星期五 09:30'], ['提醒', '提前15分钟'], ['到期地址', '上海市黄浦区南京东路1号'], ['备注内容', '带上书']]],
+    ['the owner, a lead no 日程 has: the default', OWNER, { tixing: 4320 },
+      [['日程名称', '周末读书会'], ['出发时间', '2026年5月1日星期五 09:30'], ['提醒', '准时'], ['到期地址', '上海市黄浦区南京东路1号'], ['备注内容', '带上书']]],
+    ['a guest, who is not reminded: none', 'o-guest', { tixing: 15 },
+      [['日程名称', '周末读书会'], ['出发时间', '2026年5月1日星期五 09:30'], ['到期地址', '上海市黄浦区南京东路1号'], ['备注内容', '带上书']]],
+  ])('shows the reminder lead of a 日程 to %s', async (_name, own, fields, rows) => {
+    const m = await open(view(activity({ model: 0, ...fields })), { own })
+    expect(detailRows(m.state.arr!, m.isOwn()).map((r) => [r.label, r.value])).toEqual(rows)
   })
 
   it('goes to the home tab when the service refuses the schedule', async () => {

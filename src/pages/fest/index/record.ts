@@ -4,7 +4,7 @@
 // words of the list.
 
 export { readGoods, type GoodsEntry } from '../../../shared/answers'
-import { dayMeaning, readScheduleRecord, recordDates, type DayMeaning, type ScheduleRecord } from '../../../shared/record'
+import { dayMeaning, leadText, readScheduleRecord, recordDates, type DayMeaning, type ScheduleRecord } from '../../../shared/record'
 
 /** The record with `date` (and for kind 1 `time`) rewritten for display. */
 export interface DetailRecord extends ScheduleRecord {
@@ -57,20 +57,30 @@ function whenRows(type: 2 | 3 | 4, when: DayMeaning | null): DetailRow[] {
   return rows
 }
 
-/** The rows of the detail card, by kind and, for kind 1, by model. */
-export function detailRows(arr: DetailRecord): DetailRow[] {
+/**
+ * How long ahead the owner is reminded; a record without a lead is reminded
+ * at its kind's default. Only the owner is reminded, so only the owner sees it.
+ */
+function reminderRows(arr: DetailRecord, own: boolean): DetailRow[] {
+  return own ? [{ label: '提醒', value: leadText(arr.type, arr.tixing) }] : []
+}
+
+/** The rows of the detail card, by kind and, for kind 1, by model; `own`: the viewer owns the schedule. */
+export function detailRows(arr: DetailRecord, own: boolean): DetailRow[] {
   if (arr.type !== 1) {
     const [titleLabel, dateLabel] = OTHER_KIND_LABELS[arr.type]
     return [
       { label: titleLabel, value: arr.title, isTitle: true },
       { label: dateLabel, value: arr.date },
       ...whenRows(arr.type, arr.when),
+      ...reminderRows(arr, own),
     ]
   }
   const activity = arr.model === 1
   const rows: DetailRow[] = [
     { label: activity ? '活动名称' : '日程名称', value: arr.title, isTitle: true },
     { label: activity ? '活动时间' : '出发时间', value: arr.time },
+    ...reminderRows(arr, own),
   ]
   if (activity) rows.push({ label: '报名人数', value: arr.num + '人' }, { label: '手机号', value: arr.user.mobile })
   rows.push({ label: activity ? '活动地址' : '到期地址', value: arr.address, copy: true }, { label: '备注内容', value: arr.meto })
