@@ -75,7 +75,7 @@ describe('the registration form', () => {
 describe('the registration detail', () => {
   const answers = (fields: Record<string, unknown> = {}): FakeAnswers => ({
     'query.app.baoming.php': { code: 200, baoming: registration({ total: 9, ...fields }) },
-    'query.baoming.mingdan.php': { code: 200, pages: 1, list: [{ nickName: '阿杰', avatarUrl: '', addtime: AT, state: 1 }, { nickName: '晴天', avatarUrl: '', addtime: AT, state: 0 }] },
+    'query.baoming.mingdan.php': { code: 200, pages: 1, list: [{ nickName: '阿杰', avatarUrl: '', addtime: AT, state: 1, mobile: '139****0001' }, { nickName: '晴天', avatarUrl: '', addtime: AT, state: 0 }] },
   })
   const drawAs = (openid: string, fields?: Record<string, unknown>) =>
     draw(RegistrationView, appWith(answers(fields), openid).pageFor(createRegistrationPage, 'pages/my/baoming/show/index'), { bmid: '31' })
@@ -85,6 +85,7 @@ describe('the registration detail', () => {
     expect(html).toMatch(/已有<b[^>]*>9<\/b>人报名/)
     const [jie, qing] = html.split('registration__entry').slice(1)
     expect(jie).toContain('阿杰')
+    expect(jie).toContain('139****0001')
     expect(jie).not.toContain(STAMP)
     expect(qing).toContain(STAMP)
     expect(html).toContain('取消报名')
