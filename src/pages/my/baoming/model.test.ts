@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { identityOf, type FakeApp } from '../../../app/fake-app'
+import { fakeService, identityOf, type FakeApp } from '../../../app/fake-app'
 import type { WiredPage } from '../../../app/define-page'
 import { pageUrl } from '../../../app/routes'
 import type { FakeAnswers } from '../../../platform/fake/service'
@@ -14,7 +14,7 @@ vi.mock('../../index/page', () => ({ homePage: { create: () => ({ state: {} }), 
 
 let app: FakeApp
 
-async function open(answers: FakeAnswers, options: { installedApps?: string[] } = {}) {
+async function open(answers: FakeAnswers, options: { installedApps?: string[]; openid?: string } = {}) {
   app = startApp(answers, options)
   await app.platform.nav.relaunch('/pages/index/index')
   await app.platform.nav.push(pageUrl('pages/my/baoming/index'))
@@ -61,6 +61,21 @@ describe('my registrations', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(sentTo(app, 'query.my.baoming.php')).toHaveLength(2)
     expect(m.state.status).toBe('noMore')
+  })
+
+  it('opened signed out (by a link), offers the login first and loads as the user who signed in', async () => {
+    const m = await open(pagesOf(1), { openid: '' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sentTo(app, 'query.my.baoming.php')).toEqual([])
+    expect(m.loginSheet.state.show).toBe(true)
+    app.fake.http = fakeService({ ...pagesOf(1), 'check.app.openid.php': { code: 200, userInfo: { mobile: '', short: '' }, session: 'S'.repeat(43) } })
+    m.loginSheet.toggleInfo()
+    m.loginSheet.toggleCheck()
+    await m.loginSheet.login()
+    await vi.advanceTimersByTimeAsync(500)
+    const [first] = sentTo(app, 'query.my.baoming.php')
+    expect(identityOf(first, KEY)!.openid).toBe('wx-open-1')
+    expect(m.state.list).toHaveLength(2)
   })
 
   it('an empty first page has count 0, which shows the empty picture', async () => {

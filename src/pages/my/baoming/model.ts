@@ -6,6 +6,7 @@
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageUrl } from '../../../app/routes'
+import { createLoginSheet } from '../../../login/sheet'
 import { readRegistration, type Registration } from '../../../shared/answers'
 import { openMapApp } from './registration'
 
@@ -22,7 +23,13 @@ export function createRegistrationsPage(ctx: PageContext<'pages/my/baoming/index
     firstFailure: 'back',
   })
 
-  ctx.onLoad(() => void list.load(1))
+  // The My page opens this page signed in; a link or a push may open it
+  // signed out, and then the login comes first.
+  const loginSheet = createLoginSheet(ctx, { onFinish: (code) => code === 200 && void list.load(1) })
+
+  ctx.onLoad(() => {
+    if (loginSheet.requireLogin()) void list.load(1)
+  })
 
   function navigate(record: Registration) {
     openMapApp(ctx, record.daohang)
@@ -33,7 +40,7 @@ export function createRegistrationsPage(ctx: PageContext<'pages/my/baoming/index
     void nav.push(pageUrl('pages/my/baoming/show/index', { bmid: record.bmid }))
   }
 
-  return { state: list.state, list, navigate, openDetail }
+  return { state: list.state, list, loginSheet, navigate, openDetail }
 }
 
 export type RegistrationsPage = ReturnType<typeof createRegistrationsPage>
