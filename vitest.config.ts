@@ -22,6 +22,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // Fake timers decide what a test waits for; this only spares a test on a machine
+    // busy with other work the default 5 s, which is wall time.
+    testTimeout: 20_000,
     // Vant's components import their styles; through Vite those are empty in tests, through Node an error.
     server: { deps: { inline: ['vant'] } },
     projects: [
