@@ -213,6 +213,69 @@ describe('serving the app', () => {
     expect((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()).toBe(js)
   })
 
+  describe('a file the browser has already', () => {
+    const LOGO = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    async function first(url: string, headers: Record<string, string> = {}) {
+      svc = await startService()
+      build(svc, '<!--vantoro-settings-->')
+      writeFileSync(join(svc.settings.distDir, 'static/images/logo.png'), LOGO)
+      const res = await svc.app.inject({ url, headers })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
+      return res
+    }
+
+    // The login sheet, the splash and the My page address the logo from the app's root.
+    it.each([
+      ['its own tag', (tag: string) => ({ 'if-none-match': tag }), 304],
+      ['its tag among others', (tag: string) => ({ 'if-none-match': `"other", ${tag}` }), 304],
+      ['its tag as a weak one', (tag: string) => ({ 'if-none-match': `W/${tag}` }), 304],
+      ['any tag', () => ({ 'if-none-match': '*' }), 304],
+      ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
+      ['its time of change', (_tag: string, modified: string) => ({ 'if-modified-since': modified }), 304],
+      ['a time a day before', (_tag: string, modified: string) => ({ 'if-modified-since': new Date(Date.parse(modified) - 86_400_000).toUTCString() }), 200],
+      ['a time that is not one', () => ({ 'if-modified-since': 'yesterday' }), 200],
+      ['another tag with its time: the tag decides', (_tag: string, modified: string) => ({ 'if-none-match': '"other"', 'if-modified-since': modified }), 200],
+    ])('answers the logo to a browser with %s', async (_name, ask, status) => {
+      for (const url of ['/static/images/logo.png', `${ROOT}static/images/logo.png`]) {
+        const res = await first(url)
+        const again = await svc.app.inject({ url, headers: ask(res.headers.etag as string, res.headers['last-modified'] as string) })
+        expect([url, again.statusCode]).toEqual([url, status])
+        expect(again.rawPayload.length).toBe(status === 304 ? 0 : LOGO.length)
+        expect(again.headers.etag).toBe(res.headers.etag)
+        expect(again.headers['cache-control']).toBe('no-cache')
+        await svc.close()
+      }
+    })
+
+    it('tags each compressed form of a file apart, and sends a changed file again', async () => {
+      const js = 'console.log("app")'.repeat(40)
+      svc = await startService()
+      build(svc, '<!--vantoro-settings-->')
+      writeFileSync(join(svc.settings.distDir, 'sw.js'), js)
+      compressFiles(svc.settings.distDir)
+      const get = (headers: Record<string, string>) => svc.app.inject({ url: '/sw.js', headers })
+      const [br, gzip, plain] = [await get({ 'accept-encoding': 'br' }), await get({ 'accept-encoding': 'gzip' }), await get({})]
+      expect(new Set([br.headers.etag, gzip.headers.etag, plain.headers.etag]).size).toBe(3)
+      const revalidated = await get({ 'accept-encoding': 'br', 'if-none-match': br.headers.etag as string })
+      expect([revalidated.statusCode, revalidated.headers['content-encoding'], revalidated.rawPayload.length]).toEqual([304, undefined, 0])
+      expect((await get({ 'accept-encoding': 'gzip', 'if-none-match': br.headers.etag as string })).statusCode).toBe(200)
+      writeFileSync(join(svc.settings.distDir, 'sw.js'), '// a new worker')
+      const changed = await get({ 'if-none-match': plain.headers.etag as string })
+      expect([changed.statusCode, changed.body]).toEqual([200, '// a new worker'])
+    })
+
+    it('answers a festival picture the browser has with 304', async () => {
+      svc = await startService()
+      const url = `${ROOT}static/fest/chunjie.svg`
+      const res = await svc.app.inject({ url })
+      expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
+      const again = await svc.app.inject({ url, headers: { 'if-none-match': res.headers.etag as string } })
+      expect([again.statusCode, again.body, again.headers['cache-control']]).toEqual([304, '', 'public, max-age=86400'])
+      expect((await svc.app.inject({ url: `${ROOT}static/fest/qingming.svg`, headers: { 'if-none-match': res.headers.etag as string } })).statusCode).toBe(200)
+    })
+  })
+
   it('compresses index.html, completed per request, on the spot', async () => {
     svc = await startService()
     build(svc, '<html><head><!--vantoro-settings--></head></html>')

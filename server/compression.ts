@@ -36,11 +36,19 @@ export function suffixOf(encoding: Encoding): string {
   return SUFFIX[encoding]
 }
 
-/** Compresses a body made as it goes out: quick settings, as it may be made again for the next request. */
+/**
+ * Compresses a body made as it goes out: quick settings, as it may be made
+ * again for the next request. Measured on home answers (53 KB at 2,000
+ * schedules, 282 KB at 20,000, whose cold load takes 4 and 15 ms): brotli at
+ * quality 5 took 0.48 and 1.9 ms, 12 % of the load, for 4.2 and 12.6 KB;
+ * quality 3 takes 0.20 and 0.83 ms (5 %) for 4.6 and 13.0 KB. gzip at level 6
+ * took 0.35 and 1.4 ms for 5.1 and 18.8 KB; level 3 takes 0.12 and 0.48 ms
+ * for 5.6 and 20.1 KB.
+ */
 export function compress(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body, { level: 6 })
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: 3 })
 }
 
 /** Compresses a small body on the spot, in the first encoding the client takes. */

@@ -200,6 +200,16 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_HOME_CACHE_SIZE: 'many' } })).toThrow(/VANTORO_HOME_CACHE_SIZE/)
   })
 
+  it('bounds the kept home answers at 32 MiB unless the file or the environment says otherwise', () => {
+    const dir = tempDir()
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).homeCacheBytes).toBe(32 * 1024 * 1024)
+    const file = join(dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeCacheBytes: 1_000_000 }))
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir } }).homeCacheBytes).toBe(1_000_000)
+    expect(loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_HOME_CACHE_BYTES: '0' } }).homeCacheBytes).toBe(0)
+    expect(() => loadSettings({ env: { VANTORO_DATA_DIR: dir, VANTORO_HOME_CACHE_BYTES: '2.5' } })).toThrow(/VANTORO_HOME_CACHE_BYTES/)
+  })
+
   it('keeps test mode off unless asked for', () => {
     expect(loadSettings({ env: { VANTORO_DATA_DIR: tempDir() } }).testMode).toBe(false)
   })

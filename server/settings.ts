@@ -71,6 +71,11 @@ export const DEFAULT_SCHEDULES_PER_USER = 20_000
 
 /** Writes (adds, edits, deletes, profile changes) one user may make per minute: a person's pace, with room for a burst. */
 export const DEFAULT_WRITES_PER_MINUTE = 60
+/**
+ * 32 MiB: the answers of a few hundred users of ordinary books, or of some
+ * sixty with twenty thousand schedules, beside a service of about 100 MB.
+ */
+export const DEFAULT_HOME_CACHE_BYTES = 32 * 1024 * 1024
 
 /** How SQLite syncs a commit to the disk: FULL survives a power loss; NORMAL in WAL mode may lose the last commits. */
 export type SqliteSynchronous = 'full' | 'normal'
@@ -126,6 +131,8 @@ export interface ServiceSettings {
   reminderIntervalMs: number
   /** How many home-screen answers (and, as many, their schedule parts) each instance keeps, the ones used last; 0 keeps none. */
   homeCacheSize: number
+  /** What those kept answers (their schedule parts and compressed forms counted in) may come to in bytes; 0 keeps none. */
+  homeCacheBytes: number
   /** Where SMS codes go: an http(s) address that takes `{ mobile, text }` as a JSON POST; empty writes them to the service log. */
   smsWebhook: string
   /** How long the SMS webhook may take to answer. */
@@ -223,6 +230,7 @@ export function freshSettings(overrides: Partial<ServiceSettings> = {}): Service
     port: 8080,
     reminderIntervalMs: 30_000,
     homeCacheSize: 500,
+    homeCacheBytes: DEFAULT_HOME_CACHE_BYTES,
     smsWebhook: '',
     smsWebhookTimeoutMs: DEFAULT_SMS_WEBHOOK_TIMEOUT_MS,
     signinPoints: DEFAULT_SIGNIN_POINTS,
@@ -255,6 +263,7 @@ interface SettingsFile {
   weather?: Partial<Record<keyof WeatherSettings, unknown>> | null
   databaseUrl?: string
   homeCacheSize?: number
+  homeCacheBytes?: number
   smsWebhook?: unknown
   smsWebhookTimeoutMs?: unknown
   signinPoints?: unknown
@@ -523,6 +532,10 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
   if (!Number.isInteger(homeCacheSize) || homeCacheSize < 0) {
     throw new Error('VANTORO_HOME_CACHE_SIZE (homeCacheSize in settings.json) must be a whole number, 0 for none')
   }
+  const homeCacheBytes = Number(env.VANTORO_HOME_CACHE_BYTES ?? stored.homeCacheBytes ?? DEFAULT_HOME_CACHE_BYTES)
+  if (!Number.isInteger(homeCacheBytes) || homeCacheBytes < 0) {
+    throw new Error('VANTORO_HOME_CACHE_BYTES (homeCacheBytes in settings.json) must be a whole number of bytes, 0 for none')
+  }
   const wechatIdentitiesPerHour = Number(env.VANTORO_WECHAT_IDENTITIES_PER_HOUR || (stored.wechatIdentitiesPerHour ?? DEFAULT_WECHAT_IDENTITIES_PER_HOUR))
   if (!Number.isInteger(wechatIdentitiesPerHour) || wechatIdentitiesPerHour <= 0) {
     throw new Error('VANTORO_WECHAT_IDENTITIES_PER_HOUR (wechatIdentitiesPerHour in settings.json) must be a positive whole number')
@@ -577,5 +590,6 @@ export function loadSettings(options: LoadOptions = {}): ServiceSettings {
     port,
     reminderIntervalMs,
     homeCacheSize,
+    homeCacheBytes,
   })
 }

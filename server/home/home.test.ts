@@ -8,6 +8,7 @@ import { FESTIVALS } from './festivals'
 import { createApp } from '../app'
 import { openDatabase } from '../db/open'
 import { toScheduleInput } from '../schedules/schedules'
+import { keptHomeAnswers } from '../routes/home'
 import { UNKNOWN_USER } from '../routes/login'
 import { ROOT, shanghai, startService, utc, type TestService } from '../test-support'
 
@@ -226,6 +227,64 @@ describe('a load answered again from what was kept', () => {
     // The refusal of an unknown user is a few bytes: not worth compressing.
     const short = await send('br', 'o_nobody')
     expect([short.headers['content-encoding'], short.json().code]).toEqual([undefined, UNKNOWN_USER])
+  })
+})
+
+describe('what an instance keeps of its answers', () => {
+  const send = (openid: string, month: number, accept?: string) => {
+    const { daysInMonth } = getcurrentday(2026, month, 14)
+    return svc.app.inject({
+      method: 'POST',
+      url: `${ROOT}query.app.login.php?openid=${openid}`,
+      payload: JSON.stringify({ daysInMonth, curdate: '2026-03-14', enddate: daysInMonth[41].endtime, ishash: false }),
+      headers: { 'content-type': 'application/json', ...svc.auth(openid), ...(accept ? { 'accept-encoding': accept } : {}) },
+    })
+  }
+
+  it("drops a user's answers of their older schedules at their next load, and nobody else's", async () => {
+    svc = await startService({ testMode: true })
+    const kept = keptHomeAnswers.get(svc.app)!
+    await svc.user(ME)
+    await svc.user('o_other')
+    await send(ME, 3)
+    await send(ME, 4)
+    await send('o_other', 3)
+    // The schedule part and the whole answer of each load.
+    expect(kept.size).toBe(6)
+    await svc.schedule(ME, { type: 4, endtime: utc(2026, 3, 20), title: '考试' })
+    const after = await send(ME, 3)
+    expect(titlesOn(after.json(), 3, 20)).toEqual(['考试'])
+    expect(kept.size).toBe(4)
+    // The other user's answer is still the kept one: the same bytes, and nothing new kept.
+    const other = await send('o_other', 3)
+    expect(other.json().code).toBe(200)
+    expect(kept.size).toBe(4)
+  })
+
+  it('stays within its bytes, counting the compressed forms it makes', async () => {
+    const users = ['o_k1', 'o_k2', 'o_k3', 'o_k4', 'o_k5', 'o_k6']
+    const bound = 60_000
+    svc = await startService({ testMode: true, homeCacheBytes: bound })
+    const kept = keptHomeAnswers.get(svc.app)!
+    for (const openid of users) {
+      await svc.user(openid)
+      for (let d = 1; d <= 28; d++) await svc.schedule(openid, { type: 4, endtime: utc(2026, 3, d), title: `考试第${d}场`, address: '第一教学楼' })
+    }
+    await send(users[0], 3)
+    const plain = kept.bytes
+    const packed = await send(users[0], 3, 'br')
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(kept.bytes - plain).toBeGreaterThanOrEqual(packed.rawPayload.length)
+    for (const openid of users) {
+      for (const accept of [undefined, 'gzip', 'br']) {
+        const res = await send(openid, 3, accept)
+        expect(res.statusCode).toBe(200)
+        expect(kept.bytes).toBeLessThanOrEqual(bound)
+      }
+    }
+    // Room for some of the users, not all of them.
+    expect(kept.size).toBeGreaterThan(0)
+    expect(kept.size).toBeLessThan(2 * users.length)
   })
 })
 

@@ -174,10 +174,20 @@ describe('HEAD', () => {
     const head = await service.app.inject({ method: 'HEAD', url })
     expect(head.statusCode).toBe(get.statusCode)
     expect(head.body).toBe('')
-    for (const name of ['content-type', 'content-security-policy', 'x-frame-options', 'cache-control']) {
+    for (const name of ['content-type', 'content-security-policy', 'x-frame-options', 'cache-control', 'etag', 'last-modified']) {
       // The policy hashes the settings and first-screen scripts, the same for both.
       expect([name, head.headers[name]]).toEqual([name, get.headers[name]])
     }
+  })
+
+  it.each([
+    ['a picture of the build', '/static/images/logo.png'],
+    ['a festival picture', `${ROOT}static/fest/chunjie.svg`],
+  ])('answers %s the browser has with 304, like GET', async (_name, url) => {
+    const service = await withBuild()
+    const headers = { 'if-none-match': (await service.app.inject({ url })).headers.etag as string }
+    const [get, head] = [await service.app.inject({ url, headers }), await service.app.inject({ method: 'HEAD', url, headers })]
+    expect([get.statusCode, head.statusCode, head.headers.etag, head.body]).toEqual([304, 304, get.headers.etag, ''])
   })
 
   it('answers the share page of a schedule like GET', async () => {

@@ -33,14 +33,26 @@ const COMPRESS_FROM = 1024
 export class AnswerJson {
   readonly bytes: Buffer
   private readonly packed = new Map<Encoding, Buffer>()
+  /** Told when a compressed form is added: whoever keeps the answer counts its bytes. */
+  onPacked?: () => void
 
   constructor(json: string) {
     this.bytes = Buffer.from(json)
   }
 
+  /** The bytes held, the compressed forms made so far included. */
+  get size(): number {
+    let size = this.bytes.length
+    for (const packed of this.packed.values()) size += packed.length
+    return size
+  }
+
   compressed(encoding: Encoding): Buffer {
     let bytes = this.packed.get(encoding)
-    if (!bytes) this.packed.set(encoding, (bytes = compress(this.bytes, encoding)))
+    if (!bytes) {
+      this.packed.set(encoding, (bytes = compress(this.bytes, encoding)))
+      this.onPacked?.()
+    }
     return bytes
   }
 }

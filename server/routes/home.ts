@@ -257,15 +257,48 @@ async function schedulesShown(ctx: ServiceContext, userId: number, gridSpan: [nu
   return { byDay: entriesByDay(inSpan(shown.placed, ...gridSpan), ...gridSpan), show: comingList(shown.coming, today) }
 }
 
+/** A string as V8 holds it: a header, and two bytes a character, as the titles are Chinese. */
+const stringBytes = (s: string) => 16 + 2 * s.length
+
+/**
+ * What the schedule part of an answer holds, estimated on the high side from
+ * V8's sizes: an entry object shared by the days it falls on, each day's list,
+ * and the coming list's rows.
+ */
+export function shownBytes({ byDay, show }: SchedulesShown): number {
+  let bytes = 64
+  const counted = new Set<Entry>()
+  for (const list of byDay.values()) {
+    bytes += 48 + 8 * list.length
+    for (const e of list) {
+      if (counted.has(e)) continue
+      counted.add(e)
+      bytes += 112 + stringBytes(e.title) + stringBytes(e.address) + stringBytes(e.time)
+    }
+  }
+  for (const row of show) bytes += 200 + stringBytes(row.title) + stringBytes(row.address) + stringBytes(row.date.date) + stringBytes(row.date.time)
+  return bytes
+}
+
+type Kept = SchedulesShown | AnswerJson
+
+const keptBytes = (kept: Kept) => (kept instanceof AnswerJson ? 96 + kept.size : shownBytes(kept))
+
+/** What each service keeps of its home answers: how many, and their bytes (read by the service's checks). */
+export const keptHomeAnswers = new WeakMap<FastifyInstance, { readonly size: number; readonly bytes: number }>()
+
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const weather = createWeatherSource(ctx.settings.weather, { now: ctx.now })
-  // Answers kept by the user's schedules version: a write to the schedules,
-  // through any instance, moves the version, so a kept answer is never stale.
-  const kept = createLru<SchedulesShown>(ctx.settings.homeCacheSize)
-  // Whole answers too, for the same request repeated: an answer is made of
-  // the request, the schedules (by their version), the sign-in, the day and
-  // the service root alone; one with the weather is not kept, the weather moves.
-  const written = createLru<AnswerJson>(ctx.settings.homeCacheSize)
+  // Kept by the user's schedules version: a write to the schedules, through
+  // any instance, moves the version, so a kept answer is never stale. Two
+  // kinds under one bound in bytes: the schedule part of an answer ("s:"),
+  // and whole answers ("a:") with their compressed forms, for the same
+  // request repeated: an answer is made of the request, the schedules (by
+  // their version), the sign-in, the day and the service root alone; one with
+  // the weather is not kept, the weather moves. The first load that sees a
+  // user's newer version drops what was kept under their older ones.
+  const kept = createLru<Kept>({ entries: 2 * ctx.settings.homeCacheSize, bytes: ctx.settings.homeCacheBytes }, keptBytes)
+  keptHomeAnswers.set(app, kept)
   // A user with thousands of schedules costs milliseconds a month: one user's loads take turns.
   const shownTurns = turnsPerKey()
 
@@ -284,14 +317,17 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const autoSignin = user !== undefined && user.autoSignin && !user.signedIn
     // A request answered before is found by its text, unread: an answer is
     // only kept for a text that was read and asked for no weather.
-    const answerKey = user && !autoSignin && sentText !== undefined
-      ? `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+    // The user by id, openid and creation, since a closed account's id may come back on a new user.
+    const family = user && { name: `${user.id}:${call.user.openid}:${user.createdAt}`, generation: user.schedulesVersion }
+    if (family) kept.current(family)
+    const answerKey = family && !autoSignin && sentText !== undefined
+      ? `a:${family.name}:${family.generation}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
-    const again = answerKey && written.get(answerKey)
-    if (again) return again
+    const again = answerKey && kept.get(answerKey)
+    if (again instanceof AnswerJson) return again
     // Read first, so that a body that is not JSON is refused before anything else is told.
     const body = call.body
-    if (!user) return SIGNED_OUT
+    if (!user || !family) return SIGNED_OUT
     // The app takes the weather from its first load only, and says which that is.
     const withWeather = !body.ishash && ctx.settings.weather !== null
     const sent = Array.isArray(body.daysInMonth) ? body.daysInMonth : []
@@ -307,12 +343,11 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The device's "today" decides the list, as long as its clock is near the service's.
     const today = Math.abs(deviceToday - serviceToday) <= 1 ? deviceToday : serviceToday
     const gridSpan: [number, number] = [grid[0].dayNo, grid[CELLS - 1].dayNo]
-    // The user by id, openid and creation, since a closed account's id may come back on a new user.
-    const key = `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${gridSpan[0]}:${today}`
+    const key = `s:${family.name}:${family.generation}:${gridSpan[0]}:${today}`
     let shown = kept.get(key)
-    if (!shown) {
+    if (!shown || shown instanceof AnswerJson) {
       shown = await shownTurns(String(user.id), () => schedulesShown(ctx, user.id, gridSpan, today))
-      kept.set(key, shown)
+      kept.set(key, shown, family)
     }
     const { byDay, show } = shown
     const wearther = withWeather ? await weather.current() : null
@@ -337,7 +372,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!answerKey || withWeather) return answer
     // Kept written: a repeat is sent without being encoded or compressed again.
     const writtenAnswer = new AnswerJson(JSON.stringify(answer))
-    written.set(answerKey, writtenAnswer)
+    writtenAnswer.onPacked = () => kept.resized(answerKey)
+    kept.set(answerKey, writtenAnswer, family)
     return writtenAnswer
   }, { deferBody: true, signedIn: true })
 }

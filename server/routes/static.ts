@@ -1,6 +1,7 @@
 // Files: the built app (with its settings written into index.html), the
 // documents under the service root, the share page and offered packages.
 
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,7 @@ import type { AppSettings } from '../../src/shared/app-settings'
 import { CHAT_PAGE, SHARE_PAGE } from '../../src/shared/service-paths'
 import { acceptedEncodings, COMPRESSIBLE, compressNow, suffixOf } from '../compression'
 import { serviceRootFor, type ServiceContext } from '../context'
+import { createLru } from '../lru'
 import { createFirstScreen, FIRST_SCREEN_MODULE } from '../pages/first-screen'
 import { appPolicy, documentPolicy, pageHeaders } from '../pages/policy'
 import { SERVICE_PATH } from '../settings'
@@ -77,24 +79,82 @@ function cacheControlFor(urlPath: string): string {
   return urlPath.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/** A file as read, with the stamp its validators come from. */
+interface FileRead {
+  bytes: Buffer
+  modified: Date
+  stamp: string
+}
+
+async function readStamped(path: string | null): Promise<FileRead | null> {
+  if (!path) return null
+  try {
+    const info = await stat(path)
+    if (!info.isFile()) return null
+    return { bytes: await readFile(path), modified: info.mtime, stamp: `${path}:${info.size}:${info.mtimeMs}` }
+  } catch {
+    return null
+  }
+}
+
+// The files' tags by path, size and time: a file is hashed once, however often it is asked for.
+const tags = createLru<string>({ entries: 2000 })
+
+/** A strong tag of the bytes: the same file gives the same tag on every instance and after a rebuild. */
+function etagOf(file: FileRead): string {
+  let tag = tags.get(file.stamp)
+  if (!tag) tags.set(file.stamp, (tag = `"${createHash('sha256').update(file.bytes).digest('base64url').slice(0, 27)}"`))
+  return tag
+}
+
+/**
+ * Whether the client's copy is the one it would get: by If-None-Match when
+ * it sends one (the tag decides alone then), by If-Modified-Since otherwise.
+ */
+export function stillFresh(req: FastifyRequest, etag: string, modified: Date): boolean {
+  const match = req.headers['if-none-match']
+  if (match !== undefined) {
+    return match.split(',').some((t) => {
+      const tag = t.trim()
+      return tag === '*' || tag.replace(/^W\//, '') === etag
+    })
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '')
+  // The header has whole seconds; the file's time has fractions.
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since
+}
+
 /**
  * Sends a file of the build or of the service, in the compressed form the
- * build stored beside it when the client takes one.
+ * build stored beside it when the client takes one. Each form carries its
+ * own tag, and a client that has it already gets 304 without the bytes.
  */
-async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, file: string, bytes: Buffer, docPolicy: string): Promise<FastifyReply> {
+async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, file: string, read: FileRead, docPolicy: string): Promise<FastifyReply> {
   const type = TYPES[extname(urlPath).toLowerCase()] ?? 'application/octet-stream'
   if (type.startsWith('text/html')) pageHeaders(reply, docPolicy)
   reply
     .header('Content-Type', type)
     .header('Cache-Control', cacheControlFor(urlPath))
     .header('X-Content-Type-Options', 'nosniff')
-  if (!COMPRESSIBLE.test(file)) return reply.send(bytes)
-  reply.header('Vary', 'Accept-Encoding')
-  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
-    const packed = await fileBytes(file + suffixOf(encoding))
-    if (packed) return reply.header('Content-Encoding', encoding).send(packed)
+  let sent = read
+  if (COMPRESSIBLE.test(file)) {
+    reply.header('Vary', 'Accept-Encoding')
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const packed = await readStamped(file + suffixOf(encoding))
+      if (packed) {
+        reply.header('Content-Encoding', encoding)
+        sent = packed
+        break
+      }
+    }
   }
-  return reply.send(bytes)
+  const etag = etagOf(sent)
+  reply.header('ETag', etag).header('Last-Modified', sent.modified.toUTCString())
+  if (stillFresh(req, etag, sent.modified)) {
+    reply.removeHeader('Content-Encoding')
+    return reply.code(304).send()
+  }
+  return reply.send(sent.bytes)
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -173,8 +233,8 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const path = (req.params as { '*': string })['*']
     const file = resolveInside(settings.distDir, path)
     if (!file || file.startsWith(rendererDir)) return notFound(reply)
-    const bytes = await fileBytes(file)
-    if (bytes) return send(req, reply, path, file, bytes, docPolicy)
+    const read = await readStamped(file)
+    if (read) return send(req, reply, path, file, read, docPolicy)
     // A page path without a file extension is the app's own route.
     if (!extname(path) && !path.startsWith('assets/')) return sendIndex(req, reply)
     return notFound(reply)
@@ -191,8 +251,8 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     else if (path.startsWith('static/files/')) file = resolveInside(SERVICE_STATIC_DIR, path.slice('static/'.length))
     else if (path.startsWith('static/')) file = resolveInside(settings.distDir, path)
     else if (path.startsWith('packages/')) file = resolveInside(settings.dataDir, path)
-    const bytes = await fileBytes(file)
-    if (!bytes || !file) return notFound(reply)
-    return send(req, reply, file, file, bytes, docPolicy)
+    const read = await readStamped(file)
+    if (!read || !file) return notFound(reply)
+    return send(req, reply, file, file, read, docPolicy)
   })
 }
