@@ -18,6 +18,7 @@ import { placeRoutes } from './routes/places'
 import { recordRoutes } from './routes/records'
 import { sessionRoutes } from './routes/sessions'
 import { shareRoutes } from './routes/share'
+import { feedRoutes } from './routes/feed'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
 import { wechatRoutes } from './routes/wechat'
@@ -90,6 +91,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)
+  feedRoutes(app, ctx)
   wechatRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)

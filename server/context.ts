@@ -11,6 +11,7 @@ import { createUserRepo } from './db/users'
 import { createWechatRepo } from './db/wechat'
 import { createAccountRepo } from './db/account'
 import { createSmsCodeRepo } from './db/sms-codes'
+import { createFeedTokenRepo } from './db/feed-tokens'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -30,6 +31,7 @@ export function createRepos(db: Queries) {
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
     addresses: createAddressRepo(db),
+    feedTokens: createFeedTokenRepo(db),
   }
 }
 

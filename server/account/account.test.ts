@@ -175,6 +175,7 @@ describe('closing the account', () => {
     expect((await svc.app.inject({ method: 'POST', url: '/test/push', payload: { openid, title: '日程提醒', content: '考试', payload: { type: 'navigateTo', url: '/pages/my/index' } } })).json().code).toBe(200)
     await svc.rows(sql`INSERT INTO package_takes (device_id, package_url, taken_at) VALUES (${deviceId}, ${'packages/1.0.1.wgt'}, 0)`)
     expect((await svc.post('get.app.address.php', { openid }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true })).code).toBe(200)
+    expect((await svc.post('get.app.feed.php', { openid }, { action: 'link' })).code).toBe(200)
     return { id, openid, deviceId, cid, mobile }
   }
 

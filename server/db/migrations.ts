@@ -249,6 +249,18 @@ const STEPS: readonly Step[] = [
     )`,
     'CREATE INDEX addresses_user ON addresses(user_id, id)',
     'CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1',
+  ],  // 17: each user's calendar feed. The address's token is kept only as its
+  // hash (the salt and the service's key make it again for the settings
+  // page); body_hash and changed_at are what the feed's Last-Modified says.
+  (t) => [
+    `CREATE TABLE feed_tokens (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      salt TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      body_hash TEXT NOT NULL DEFAULT '',
+      changed_at ${t.time} NOT NULL,
+      made_at ${t.time} NOT NULL
+    )`,
   ],
 ]
 

@@ -167,6 +167,15 @@ export interface AddressesTable {
   updated_at: number
 }
 
+export interface FeedTokensTable {
+  user_id: number
+  salt: string
+  token_hash: string
+  body_hash: Generated<string>
+  changed_at: number
+  made_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -188,6 +197,7 @@ export interface Tables {
   notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
+  feed_tokens: FeedTokensTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */

@@ -55,6 +55,8 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['get.app.set.php', (_rid, as) => svc.post('get.app.set.php', { openid: A }, { action: 'logout' }, as)],
   ['query.app.address.php', (_rid, as) => svc.post('query.app.address.php', { openid: A }, { action: 'query', page: 1 }, as)],
   ['get.app.address.php', (_rid, as) => svc.post('get.app.address.php', { openid: A }, { action: 'add', id: 0, region: '北京市北京市海淀区', address: '中关村大街1号', isdefault: true }, as)],
+  ['get.app.feed.php', (_rid, as) => svc.post('get.app.feed.php', { openid: A }, { action: 'reset' }, as)],
+  ['query.record.ics.php', (rid, as) => svc.post('query.record.ics.php', { openid: A }, { rid }, as)],
 ]
 
 describe('a call that names a user', () => {
