@@ -207,6 +207,11 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} after mark`, await measure(listOf({ page: deep, after })), hello, ['p99']))
   rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} by number`, await measure(listOf({ page: deep })), hello, []))
   rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, []))
+  // The calendar feed of the user with 2,000: built whole on every fetch (its ETag is of the text).
+  const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
+  const feedToken = await createRepos(database.db).feedTokens.tokenOf(owner.id, settings.pushKey, Math.floor(Date.now() / 1000))
+  const feed: Target = { port: coldPort, method: 'GET', path: () => `${SERVICE_PATH}feed/${feedToken}.ics` }
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}`, await measure(feed), hello, ['feed']))
   await warmApp.close()
   await coldApp.close()
 }
@@ -219,7 +224,7 @@ interface Row {
   targets: string
 }
 
-type TargetName = 'p99' | 'throughput' | 'p50 at scale'
+type TargetName = 'p99' | 'throughput' | 'p50 at scale' | 'feed'
 
 function row(name: string, figures: Figures, hello: Figures, judged: TargetName[]): Row {
   const throughputRatio = figures.perSecond / hello.perSecond
@@ -227,7 +232,8 @@ function row(name: string, figures: Figures, hello: Figures, judged: TargetName[
   const targets = judged.map((t) =>
     t === 'p99' ? `p99 ≤ 15 ms: ${verdict(figures.p99 <= 15)}`
       : t === 'throughput' ? `throughput ≥ 0.2×: ${verdict(throughputRatio >= 0.2)}`
-        : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
+        : t === 'feed' ? `p99 ≤ 50 ms: ${verdict(figures.p99 <= 50)}`
+          : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
   return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
 }
 
