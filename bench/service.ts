@@ -38,6 +38,8 @@ const LATENCY_MAX = 600
 const THROUGHPUT_MS = 3000
 const CONCURRENCY = 16
 const WRITES = 400
+/** The first fetch of the feed per engine, in ms: nothing of it built yet. */
+const feedColdMs: Record<string, number> = {}
 
 interface Target {
   port: number
@@ -210,8 +212,16 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   // The calendar feed of the user with 2,000: built whole on every fetch (its ETag is of the text).
   const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
   const feedToken = await createRepos(database.db).feedTokens.tokenOf(owner.id, settings.pushKey, Math.floor(Date.now() / 1000))
+  // Cold: the first fetch from an instance that has built none of the user's events yet.
+  const firstFetch = createApp(database, settings)
+  const firstPort = await listen(firstFetch)
+  const started = performance.now()
+  const cold = await fetch(`http://127.0.0.1:${firstPort}${SERVICE_PATH}feed/${feedToken}.ics`)
+  await cold.arrayBuffer()
+  feedColdMs[engine] = performance.now() - started
+  await firstFetch.close()
   const feed: Target = { port: coldPort, method: 'GET', path: () => `${SERVICE_PATH}feed/${feedToken}.ics` }
-  rows.push(row(`${engine}: calendar feed ${SCHEDULES}`, await measure(feed), hello, ['feed']))
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, polled`, await measure(feed), hello, ['feed']))
   await warmApp.close()
   await coldApp.close()
 }
@@ -333,6 +343,9 @@ async function main() {
     console.log(`  ${pad(name, 28)}${num(f.p50, 3)} ms p50${num(f.p99, 3)} ms p99${num(f.perSecond, 0)} writes/s`)
   }
   console.log(`  FULL costs ${(full.p50 - normal.p50).toFixed(3)} ms a write at p50 (${(full.p50 / normal.p50).toFixed(1)}× NORMAL), ${(normal.perSecond / full.perSecond).toFixed(1)}× fewer writes/s`)
+  for (const [engine, ms] of Object.entries(feedColdMs)) {
+    console.log(`\n${engine}: calendar feed ${SCHEDULES}, first fetch (no event built yet): ${ms.toFixed(0)} ms; target ≤ 50 ms: ${ms <= 50 ? 'met' : 'MISSED'}`)
+  }
   console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
   console.log('The p99 target is judged on the cold load, the throughput target on both (warm is what repeated loads get); the 20,000 load is timed for latency only.')
   console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)

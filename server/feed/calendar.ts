@@ -110,3 +110,27 @@ export function calendarText(events: readonly { event: FeedEvent; stamp: number 
   return cal.toString().replace('\r\nBEGIN:VEVENT', `\r\n${SHANGHAI_ZONE}\r\nBEGIN:VEVENT`).replace(/\r\nEND:VCALENDAR/, (end) =>
     events.length === 0 ? `\r\n${SHANGHAI_ZONE}${end}` : end)
 }
+
+const CALENDAR_END = 'END:VCALENDAR'
+
+/**
+ * The VEVENT lines of the events, as folded and escaped in a calendar of
+ * their own. Folding is line by line, so blocks written apart join into one
+ * calendar unchanged: the feed keeps each schedule's block until the
+ * schedule changes (the library spends about a microsecond on every
+ * character it folds, some 400 ms for a thousand schedules).
+ */
+export function eventBlock(events: readonly { event: FeedEvent; stamp: number }[]): string {
+  if (events.length === 0) return ''
+  const text = calendarText(events)
+  return text.slice(text.indexOf('BEGIN:VEVENT'), text.lastIndexOf(CALENDAR_END))
+}
+
+let emptyCalendar: string | undefined
+
+/** The calendar of blocks from `eventBlock`. */
+export function joinBlocks(blocks: readonly string[]): string {
+  emptyCalendar ??= calendarText([])
+  const at = emptyCalendar.lastIndexOf(CALENDAR_END)
+  return emptyCalendar.slice(0, at) + blocks.join('') + emptyCalendar.slice(at)
+}

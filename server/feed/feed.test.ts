@@ -233,6 +233,20 @@ describe('its caching', () => {
     expect(new Date(after.headers['last-modified'] as string).getTime()).toBe(Math.floor(clock / 1000) * 1000)
   })
 
+  it('shows an edit made in the same second as the fetch before it', async () => {
+    svc = await startService({ testMode: true })
+    await svc.user('o_a')
+    const countdown = (title: string) => ({ type: 4, title, endtime: utc(2026, 6, 7), openid: 'o_a' })
+    const rid = await svc.schedule('o_a', countdown('考试'))
+    const path = await feedPath('o_a')
+    const first = await fetchFeed(path)
+    expect(parse(first.body).map((e) => e.summary)).toEqual(['「考试」倒数日'])
+    expect((await svc.call('get.user.record.php', 'o_a', { action: 'edit', rid, data: countdown('期末考试') })).code).toBe(200)
+    const after = await fetchFeed(path, { 'if-none-match': first.headers.etag as string })
+    expect(after.statusCode).toBe(200)
+    expect(parse(after.body).map((e) => e.summary)).toEqual(['「期末考试」倒数日'])
+  })
+
   it('answers HEAD like GET, without a body', async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_a')

@@ -12,7 +12,9 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { FEED_PATH, FEED_SUFFIX } from '../../src/shared/service-paths'
 import { serviceRootFor, type ServiceContext } from '../context'
-import { calendarText } from '../feed/calendar'
+import { calendarText, eventBlock, joinBlocks } from '../feed/calendar'
+import { createLru } from '../lru'
+import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import { feedEvents } from '../feed/events'
 import { documentPolicy, pageHeaders } from '../pages/policy'
 import { SERVICE_PATH } from '../settings'
@@ -35,7 +37,16 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
   return Number.isFinite(t) && Math.floor(changedAt) <= Math.floor(t / 1000)
 }
 
+/**
+ * Schedules' event blocks kept by this instance, by schedule, write time
+ * and year: a feed polled again rebuilds only what changed since. Bounded
+ * by count: a block is a few hundred bytes (a lunar one's twelve years some
+ * five kilobytes).
+ */
+export const FEED_BLOCKS_KEPT = 8000
+
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const blocks = createLru<string>(FEED_BLOCKS_KEPT)
   app.get(`${SERVICE_PATH}${FEED_PATH}:file`, async (req, reply) => {
     const file = (req.params as { file: string }).file
     const token = file.endsWith(FEED_SUFFIX) ? file.slice(0, -FEED_SUFFIX.length) : ''
@@ -44,7 +55,16 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!owner) return notFound(reply)
     const today = localToday(ctx.now())
     const schedules = await ctx.schedules.ofUserStamped(owner.userId)
-    const body = calendarText(schedules.flatMap((s) => feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt }))))
+    const year = dateOfDayNumber(today).year
+    const body = joinBlocks(schedules.map((s) => {
+      // Keyed by all the events are made of (a lunar one's change with the
+      // year), not by the row's id and time alone: SQLite gives a closed
+      // account's ids to the next rows.
+      const key = JSON.stringify([s.id, s.updatedAt, year, s.type, s.model, s.title, s.meto, s.address, s.lat, s.lng, s.endtime, s.datetype, s.tixing, s.lunarMonth, s.lunarDay, s.lunarLeap])
+      let block = blocks.get(key)
+      if (block === undefined) blocks.set(key, (block = eventBlock(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
+      return block
+    }))
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27)
     const changedAt = await ctx.feedTokens.noteBody(owner, hash, ctx.nowSeconds())
     const etag = `"${hash}"`
