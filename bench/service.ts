@@ -49,6 +49,8 @@ interface Target {
   body?: string
   /** The session of the user the request names, sent as the app sends it. */
   token?: string
+  /** An ETag the client holds: a 304 is the answer it waits for. */
+  ifNoneMatch?: string
 }
 
 interface Phase {
@@ -62,9 +64,9 @@ interface Phase {
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, method, path, body, token, concurrency, ms, max } = workerData
+const { port, method, path, body, token, ifNoneMatch, concurrency, ms, max } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}) }
+const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}), ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) }
 function once() {
   return new Promise((resolve) => {
     const t0 = performance.now()
@@ -73,7 +75,7 @@ function once() {
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString()
-        const ok = res.statusCode === 200 && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
+        const ok = (res.statusCode === 200 || (ifNoneMatch && res.statusCode === 304)) && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
         resolve({ ms: performance.now() - t0, ok })
       })
     })
@@ -103,7 +105,7 @@ function load(target: Target, concurrency: number, ms: number, max: number): Pro
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, concurrency, ms, max },
+      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, ifNoneMatch: target.ifNoneMatch, concurrency, ms, max },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
@@ -221,7 +223,9 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   feedColdMs[engine] = performance.now() - started
   await firstFetch.close()
   const feed: Target = { port: coldPort, method: 'GET', path: () => `${SERVICE_PATH}feed/${feedToken}.ics` }
-  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, polled`, await measure(feed), hello, ['feed']))
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, fetched`, await measure(feed), hello, ['feed']))
+  const etag = (await fetch(`http://127.0.0.1:${coldPort}${feed.path()}`)).headers.get('etag') ?? ''
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, polled (304)`, await measure({ ...feed, ifNoneMatch: etag }), hello, ['feed']))
   await warmApp.close()
   await coldApp.close()
 }

@@ -44,9 +44,12 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
  * five kilobytes).
  */
 export const FEED_BLOCKS_KEPT = 8000
+export const FEEDS_KEPT = 32
 
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const blocks = createLru<string>(FEED_BLOCKS_KEPT)
+  // The last feed of the users who fetched last: a poll of an unchanged one reads the rows and nothing more.
+  const feeds = createLru<{ version: string; body: string; hash: string }>(FEEDS_KEPT)
   app.get(`${SERVICE_PATH}${FEED_PATH}:file`, async (req, reply) => {
     const file = (req.params as { file: string }).file
     const token = file.endsWith(FEED_SUFFIX) ? file.slice(0, -FEED_SUFFIX.length) : ''
@@ -56,16 +59,33 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const today = localToday(ctx.now())
     const schedules = await ctx.schedules.ofUserStamped(owner.userId)
     const year = dateOfDayNumber(today).year
-    const body = joinBlocks(schedules.map((s) => {
-      // Keyed by all the events are made of (a lunar one's change with the
-      // year), not by the row's id and time alone: SQLite gives a closed
-      // account's ids to the next rows.
-      const key = JSON.stringify([s.id, s.updatedAt, year, s.type, s.model, s.title, s.meto, s.address, s.lat, s.lng, s.endtime, s.datetype, s.tixing, s.lunarMonth, s.lunarDay, s.lunarLeap])
-      let block = blocks.get(key)
-      if (block === undefined) blocks.set(key, (block = eventBlock(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
-      return block
-    }))
-    const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27)
+    // Keyed by all the events are made of (a lunar one's change with the
+    // year), not by the row's id and time alone: SQLite gives a closed
+    // account's ids to the next rows.
+    const keys = schedules.map((s) =>
+      JSON.stringify([s.id, s.updatedAt, year, s.type, s.model, s.title, s.meto, s.address, s.lat, s.lng, s.endtime, s.datetype, s.tixing, s.lunarMonth, s.lunarDay, s.lunarLeap]))
+    const version = createHash('sha256').update(keys.join('\n')).digest('base64url')
+    let feed = feeds.get(String(owner.userId))
+    if (feed?.version !== version) {
+      const parts: string[] = []
+      let since = performance.now()
+      for (const [i, s] of schedules.entries()) {
+        let block = blocks.get(keys[i])
+        if (block === undefined) {
+          blocks.set(keys[i], (block = eventBlock(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
+          // A first fetch of thousands of schedules folds for seconds: other requests are answered in between.
+          if (performance.now() - since > 10) {
+            await new Promise((resolve) => setImmediate(resolve))
+            since = performance.now()
+          }
+        }
+        parts.push(block)
+      }
+      const body = joinBlocks(parts)
+      feed = { version, body, hash: createHash('sha256').update(body).digest('base64url').slice(0, 27) }
+      feeds.set(String(owner.userId), feed)
+    }
+    const { body, hash } = feed
     const changedAt = await ctx.feedTokens.noteBody(owner, hash, ctx.nowSeconds())
     const etag = `"${hash}"`
     pageHeaders(reply, documentPolicy())
