@@ -38,6 +38,8 @@ const LATENCY_MAX = 600
 const THROUGHPUT_MS = 3000
 const CONCURRENCY = 16
 const WRITES = 400
+/** The first fetch of the feed per engine, in ms: nothing of it built yet. */
+const feedColdMs: Record<string, number> = {}
 
 interface Target {
   port: number
@@ -47,6 +49,8 @@ interface Target {
   body?: string
   /** The session of the user the request names, sent as the app sends it. */
   token?: string
+  /** An ETag the client holds: a 304 is the answer it waits for. */
+  ifNoneMatch?: string
 }
 
 interface Phase {
@@ -60,9 +64,9 @@ interface Phase {
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, method, path, body, token, concurrency, ms, max } = workerData
+const { port, method, path, body, token, ifNoneMatch, concurrency, ms, max } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}) }
+const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}), ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) }
 function once() {
   return new Promise((resolve) => {
     const t0 = performance.now()
@@ -71,7 +75,7 @@ function once() {
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString()
-        const ok = res.statusCode === 200 && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
+        const ok = (res.statusCode === 200 || (ifNoneMatch && res.statusCode === 304)) && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
         resolve({ ms: performance.now() - t0, ok })
       })
     })
@@ -101,7 +105,7 @@ function load(target: Target, concurrency: number, ms: number, max: number): Pro
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, concurrency, ms, max },
+      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, ifNoneMatch: target.ifNoneMatch, concurrency, ms, max },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
@@ -207,6 +211,21 @@ async function service(database: Database, engine: string, rows: Row[], hello: F
   rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} after mark`, await measure(listOf({ page: deep, after })), hello, ['p99']))
   rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} by number`, await measure(listOf({ page: deep })), hello, []))
   rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, []))
+  // The calendar feed of the user with 2,000: built whole on every fetch (its ETag is of the text).
+  const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
+  const feedToken = await createRepos(database.db).feedTokens.tokenOf(owner.id, settings.pushKey, Math.floor(Date.now() / 1000))
+  // Cold: the first fetch from an instance that has built none of the user's events yet.
+  const firstFetch = createApp(database, settings)
+  const firstPort = await listen(firstFetch)
+  const started = performance.now()
+  const cold = await fetch(`http://127.0.0.1:${firstPort}${SERVICE_PATH}feed/${feedToken}.ics`)
+  await cold.arrayBuffer()
+  feedColdMs[engine] = performance.now() - started
+  await firstFetch.close()
+  const feed: Target = { port: coldPort, method: 'GET', path: () => `${SERVICE_PATH}feed/${feedToken}.ics` }
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, fetched`, await measure(feed), hello, ['feed']))
+  const etag = (await fetch(`http://127.0.0.1:${coldPort}${feed.path()}`)).headers.get('etag') ?? ''
+  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, polled (304)`, await measure({ ...feed, ifNoneMatch: etag }), hello, ['feed']))
   await warmApp.close()
   await coldApp.close()
 }
@@ -219,7 +238,7 @@ interface Row {
   targets: string
 }
 
-type TargetName = 'p99' | 'throughput' | 'p50 at scale'
+type TargetName = 'p99' | 'throughput' | 'p50 at scale' | 'feed'
 
 function row(name: string, figures: Figures, hello: Figures, judged: TargetName[]): Row {
   const throughputRatio = figures.perSecond / hello.perSecond
@@ -227,7 +246,8 @@ function row(name: string, figures: Figures, hello: Figures, judged: TargetName[
   const targets = judged.map((t) =>
     t === 'p99' ? `p99 ≤ 15 ms: ${verdict(figures.p99 <= 15)}`
       : t === 'throughput' ? `throughput ≥ 0.2×: ${verdict(throughputRatio >= 0.2)}`
-        : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
+        : t === 'feed' ? `p99 ≤ 50 ms: ${verdict(figures.p99 <= 50)}`
+          : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
   return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
 }
 
@@ -327,6 +347,9 @@ async function main() {
     console.log(`  ${pad(name, 28)}${num(f.p50, 3)} ms p50${num(f.p99, 3)} ms p99${num(f.perSecond, 0)} writes/s`)
   }
   console.log(`  FULL costs ${(full.p50 - normal.p50).toFixed(3)} ms a write at p50 (${(full.p50 / normal.p50).toFixed(1)}× NORMAL), ${(normal.perSecond / full.perSecond).toFixed(1)}× fewer writes/s`)
+  for (const [engine, ms] of Object.entries(feedColdMs)) {
+    console.log(`\n${engine}: calendar feed ${SCHEDULES}, first fetch (no event built yet): ${ms.toFixed(0)} ms; target ≤ 50 ms: ${ms <= 50 ? 'met' : 'MISSED'}`)
+  }
   console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
   console.log('The p99 target is judged on the cold load, the throughput target on both (warm is what repeated loads get); the 20,000 load is timed for latency only.')
   console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)

@@ -20,6 +20,7 @@ import { recordRoutes } from './routes/records'
 import { baomingRoutes } from './routes/baoming'
 import { sessionRoutes } from './routes/sessions'
 import { shareRoutes } from './routes/share'
+import { feedRoutes } from './routes/feed'
 import { testRoutes } from './routes/test-only'
 import { versionRoutes } from './routes/version'
 import { wechatRoutes } from './routes/wechat'
@@ -94,6 +95,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)
+  feedRoutes(app, ctx)
   wechatRoutes(app, ctx)
   if (settings.testMode) testRoutes(app, ctx)
   staticRoutes(app, ctx)

@@ -14,6 +14,7 @@ import { createSmsCodeRepo } from './db/sms-codes'
 import { createRegistrationRepo } from './db/registrations'
 import { createPointsRepo } from './db/points'
 import { createNoticeRepo } from './db/notices'
+import { createFeedTokenRepo } from './db/feed-tokens'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -36,6 +37,7 @@ export function createRepos(db: Queries) {
     registrations: createRegistrationRepo(db),
     points: createPointsRepo(db),
     notices: createNoticeRepo(db),
+    feedTokens: createFeedTokenRepo(db),
   }
 }
 

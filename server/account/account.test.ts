@@ -185,6 +185,7 @@ describe('closing the account', () => {
     await svc.user(host, '13700137000')
     const rid = await svc.schedule(host, { type: 1, model: 1, num: 5, title: '读书会', endtime: Date.UTC(2026, 5, 7) / 1000 })
     expect((await svc.post('get.app.baoming.php', { openid }, { openid: host, rid })).code).toBe(200)
+    expect((await svc.post('get.app.feed.php', { openid }, { action: 'link' })).code).toBe(200)
     return { id, openid, deviceId, cid, mobile }
   }
 

@@ -49,6 +49,7 @@ const ERASE: { [T in keyof Tables]: Erase | null } = {
   // The WeChat stand-in's identity of the account: a profile that still holds it asks for a new one.
   wechat_identities: (db, a) => db.deleteFrom('wechat_identities').where('openid', '=', a.openid).execute(),
   addresses: (db, a) => db.deleteFrom('addresses').where('user_id', '=', a.userId).execute(),
+  feed_tokens: (db, a) => db.deleteFrom('feed_tokens').where('user_id', '=', a.userId).execute(),
   sessions: (db, a) => db.deleteFrom('sessions').where('user_id', '=', a.userId).execute(),
   users: (db, a) => db.deleteFrom('users').where('id', '=', a.userId).execute(),
   schema_migrations: null,

@@ -290,6 +290,19 @@ const STEPS: readonly Step[] = [
       FROM signins WHERE points > 0 ORDER BY user_id, created_at, day`,
     'UPDATE users SET points = COALESCE((SELECT SUM(points) FROM signins WHERE signins.user_id = users.id AND signins.points > 0), 0)',
   ],
+  // 19: each user's calendar feed. The address's token is kept only as its
+  // hash (the salt and the service's key make it again for the settings
+  // page); body_hash and changed_at are what the feed's Last-Modified says.
+  (t) => [
+    `CREATE TABLE feed_tokens (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      salt TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      body_hash TEXT NOT NULL DEFAULT '',
+      changed_at ${t.time} NOT NULL,
+      made_at ${t.time} NOT NULL
+    )`,
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -112,6 +112,11 @@ export function createScheduleRepo(db: Queries) {
       const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('endtime').orderBy('id').execute()
       return rows.map(fromRow)
     },
+    /** Every schedule of the user with the time it was last written (the calendar feed's DTSTAMP). */
+    async ofUserStamped(userId: number): Promise<(Schedule & { updatedAt: number })[]> {
+      const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+      return rows.map((r) => ({ ...fromRow(r), updatedAt: Number(r.updated_at) }))
+    },
     /**
      * The schedules the home screen may show: the one-day kinds (1, 4)
      * stored inside one of the `endtime` windows, and the yearly kinds (2, 3)

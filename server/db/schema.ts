@@ -195,6 +195,16 @@ export interface PointMovesTable {
   created_at: number
 }
 
+/** Each user's calendar feed: its token kept only as a hash. */
+export interface FeedTokensTable {
+  user_id: number
+  salt: string
+  token_hash: string
+  body_hash: Generated<string>
+  changed_at: number
+  made_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: number
   applied_at: number
@@ -218,6 +228,7 @@ export interface Tables {
   point_moves: PointMovesTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
+  feed_tokens: FeedTokensTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */

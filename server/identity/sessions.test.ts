@@ -68,6 +68,8 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['get.app.qiandao.php', (_rid, as) => svc.post('get.app.qiandao.php', { openid: A }, { action: 'qiandao' }, as)],
   ['query.app.jifen.php', (_rid, as) => svc.post('query.app.jifen.php', { openid: A }, { action: 'query', page: 1 }, as)],
   ['query.app.notice.php', (_rid, as) => svc.post('query.app.notice.php', { openid: A }, { action: 'query', page: 1, cur: 1 }, as)],
+  ['get.app.feed.php', (_rid, as) => svc.post('get.app.feed.php', { openid: A }, { action: 'reset' }, as)],
+  ['query.record.ics.php', (rid, as) => svc.post('query.record.ics.php', { openid: A }, { rid }, as)],
 ]
 
 describe('a call that names a user', () => {

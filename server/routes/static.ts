@@ -157,7 +157,7 @@ async function send(req: FastifyRequest, reply: FastifyReply, urlPath: string, f
   return reply.send(sent.bytes)
 }
 
-function notFound(reply: FastifyReply): FastifyReply {
+export function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('未找到')
 }
 

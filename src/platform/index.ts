@@ -318,6 +318,12 @@ export interface Clipboard {
   setText(text: string): Promise<void>
 }
 
+/** Files the app hands to the phone: a calendar event for its calendar, say. */
+export interface Files {
+  /** Hands over a text file named `name` of type `type` (the phone opens or keeps it); rejects when it cannot. */
+  save(name: string, text: string, type: string): Promise<void>
+}
+
 // ---------------------------------------------------------------- device and runtime
 
 export interface Device {
@@ -370,6 +376,7 @@ export interface Platform {
   wechat: WeChat
   share: Share
   clipboard: Clipboard
+  files: Files
   views: PlatformViews
   visibility: Visibility
   device: Device

@@ -310,3 +310,16 @@ describe('the address book', () => {
     expect(await roundTrip({ endpoint: 'query.app.address.php', identity: { openid: 'o_gone' }, body: { action: 'query', page: 1 } })).toEqual({ code: 201, msg: '登录已失效，请重新登录' })
   })
 })
+
+describe('the calendar feed', () => {
+  it('its address, made once and reset, and one schedule\'s file', async () => {
+    await user('o_me')
+    const link = await roundTrip({ endpoint: 'get.app.feed.php', identity: { openid: 'o_me' }, body: { action: 'link' } })
+    expect(link).toMatchObject({ code: 200, url: expect.stringMatching(/\/feed\/[A-Za-z0-9_-]{43}\.ics$/) })
+    const reset = await roundTrip({ endpoint: 'get.app.feed.php', identity: { openid: 'o_me' }, body: { action: 'reset' } })
+    expect(reset.url).not.toBe(link.url)
+    const rid = await schedule('o_me', shown({ type: 4, title: '考试', endtime: dateEndtime({ year: 2026, month: 6, day: 7 }) }))
+    const file = await roundTrip({ endpoint: 'query.record.ics.php', identity: { openid: 'o_me' }, body: { rid } })
+    expect(file).toMatchObject({ code: 200, name: `vantoro-${rid}.ics`, ics: expect.stringContaining('DTSTART;VALUE=DATE:20260607') })
+  })
+})

@@ -369,6 +369,12 @@ export const ENDPOINTS = {
     fields: { action: f.action('add', 'edit', 'del'), id: f.int, region: f.text, address: f.text, isdefault: f.flag },
     read: withFields(optional('id', readRid)),
   }),
+
+  // ---- calendar feed ----
+  // "link" answers the feed's address (made on first use), "reset" a new one that ends the old.
+  'get.app.feed.php': endpoint('get.app.feed.php', { fields: { action: f.action('link', 'reset') }, read: withFields(optional('url', text)) }),
+  // One schedule of the caller's as an iCalendar file (`ics`), the same events as in the feed.
+  'query.record.ics.php': endpoint('query.record.ics.php', { fields: { rid: f.rid }, read: withFields((r) => ({ ...optional('ics', text)(r), ...optional('name', text)(r) })) }),
 } as const
 
 export type Endpoints = typeof ENDPOINTS

@@ -25,3 +25,7 @@ export function pushStreamPath(cid?: string | null, secret?: string | null): str
   if (!cid) return PUSH_STREAM_PATH
   return PUSH_STREAM_PATH + '?cid=' + encodeURIComponent(cid) + (secret ? '&secret=' + encodeURIComponent(secret) : '')
 }
+
+/** The calendar feed of the user whose token it names, under the service root: `feed/<token>.ics`. */
+export const FEED_PATH = 'feed/'
+export const FEED_SUFFIX = '.ics'

@@ -8,6 +8,7 @@ import type { AppSettings, Log } from '../index'
 import { createNavStack } from '../nav-stack'
 import { createChromeState, createBrowserNavBar, createBrowserTabBar, setThemeColor, type ChromeState } from './chrome'
 import { createBrowserClipboard, writeClipboard } from './clipboard'
+import { createBrowserFiles } from './files'
 import { createBrowserConsent } from './consent'
 import { createBrowserDevice } from './device'
 import { FRAME_ID } from '../frame'
@@ -97,6 +98,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId, deviceSecret: device.secret }),
     share: createBrowserShare({ settings, copy: writeClipboard, ui }),
     clipboard: createBrowserClipboard(ui),
+    files: createBrowserFiles(),
     views: createBrowserViews(settings),
     visibility: createBrowserVisibility(),
     device,

@@ -60,6 +60,8 @@ export function createBrowserShare(deps: BrowserShareDeps): Share {
 
   function openUrl(url: string) {
     if (isWebAddress(url) || isStoreAddress(url) || isMapAppUrl(url)) window.open(url, '_blank', 'noopener')
+    // A calendar subscription goes to the program that handles webcal:, which opens no page here.
+    else if (/^webcals?:\/\/[^\s]+$/i.test(url)) window.location.assign(url)
   }
 
   return {

@@ -72,6 +72,8 @@ export interface FakePlatform extends StackPlatform {
     openedUrls: string[]
     installedApps: Set<string>
     clipboard: string
+    /** The files handed over by `files.save`, in order. */
+    savedFiles: { name: string; text: string; type: string }[]
     /** The elements under watch for their visible share; `report` tells each watcher of a new share. */
     visibility: { watched: object[]; tops: Map<object, number>; report(ratio: number, target?: object): void }
     restarts: number
@@ -122,6 +124,7 @@ export function createFakePlatform(
     openedUrls: [],
     installedApps: new Set(options.installedApps ?? []),
     clipboard: '',
+    savedFiles: [],
     visibility: {
       watched: [],
       tops: new Map(),
@@ -234,6 +237,9 @@ export function createFakePlatform(
     },
     clipboard: {
       setText: async (text) => void (fake.clipboard = text),
+    },
+    files: {
+      save: async (name, text, type) => void fake.savedFiles.push({ name, text, type }),
     },
     views: fakeViews,
     visibility: {

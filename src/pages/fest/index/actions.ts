@@ -9,9 +9,11 @@ import { createShareSheet, type ShareContent } from '../../../app/share'
 import { gridActions, navigationUrl, webLinkAction, type GridAction } from './links'
 import type { DetailRecord } from './record'
 import { SHARE_PAGE } from '../../../shared/service-paths'
+import { currentOpenid } from '../../../login/sheet'
 
 export const NO_MAP_APP = '手机未安装地图'
 export const LINK_NOT_YET = '正在更新中'
+export const CALENDAR_TEXTS = { saved: '日历文件已生成，请在日历中打开', failed: '添加到系统日历失败' } as const
 
 /** What the actions read of the page: the schedule shown, whether it is the user's own, and the share kind. */
 export interface DetailActionsScope {
@@ -83,5 +85,24 @@ export function createDetailActions(ctx: PageContext, scope: DetailActionsScope)
     }
   }
 
-  return { shareSheet, actions, runAction, openLink, copyAddress }
+  /**
+   * "添加到系统日历": the service writes the schedule's events as the feed
+   * has them, and the phone takes the file (its calendar opens .ics files).
+   */
+  async function addToCalendar() {
+    const arr = scope.record()
+    if (!arr || !scope.isOwn()) return
+    const result = await service.call({ endpoint: 'query.record.ics.php', identity: { openid: currentOpenid(ctx) }, body: { rid: arr.rid } })
+    if (!result.ok) return
+    const { code, ics, name, msg } = result.answer
+    if (code !== 200 || !ics) return ui.toast(msg || CALENDAR_TEXTS.failed, 'error')
+    try {
+      await platform.files.save(name || 'vantoro.ics', ics, 'text/calendar')
+      ui.toast(CALENDAR_TEXTS.saved, 'plain')
+    } catch {
+      ui.toast(CALENDAR_TEXTS.failed, 'error')
+    }
+  }
+
+  return { shareSheet, actions, runAction, openLink, copyAddress, addToCalendar }
 }

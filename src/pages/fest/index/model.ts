@@ -85,7 +85,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
     // Only the map view of a kind-1 schedule has them under it.
     pageBottom: () => state.arr?.type === 1,
   })
-  const { shareSheet, actions, runAction, openLink, copyAddress } = createDetailActions(ctx, {
+  const { shareSheet, actions, runAction, openLink, copyAddress, addToCalendar } = createDetailActions(ctx, {
     record: () => state.arr,
     isOwn,
     sharetype: () => state.sharetype,
@@ -193,6 +193,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
     runAction,
     openLink,
     copyAddress,
+    addToCalendar,
     edit,
     remove,
     back: () => void nav.back(),

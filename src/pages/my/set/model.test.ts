@@ -152,3 +152,45 @@ describe('settings, the account actions', () => {
     expect(keys()).toEqual(['isaccept', 'other'])
   })
 })
+
+describe('settings, the calendar subscription', () => {
+  const URL_A = 'http://127.0.0.1:8080/app/qorix/lenmar/card/feed/aaaa.ics'
+  const URL_B = 'https://vantoro.example/app/qorix/lenmar/card/feed/bbbb.ics'
+  const feedCalls = () => app.fake.requests.filter((r) => endpointOf(r) === 'get.app.feed.php').map((r) => r.data)
+
+  it('asks for the address once, copies it and subscribes with its webcal: form', async () => {
+    const { page } = open({ 'get.app.feed.php': { code: 200, url: URL_A } })
+    await vi.runAllTimersAsync()
+    expect(feedCalls()).toEqual([{ action: 'link' }])
+    expect(page.state.feedUrl).toBe(URL_A)
+    await page.copyFeed()
+    expect(app.fake.clipboard).toBe(URL_A)
+    page.subscribeFeed()
+    expect(app.fake.openedUrls).toEqual(['webcal://127.0.0.1:8080/app/qorix/lenmar/card/feed/aaaa.ics'])
+  })
+
+  it('offers nothing to copy or open while the service gave no address', async () => {
+    const { page } = open({ 'get.app.feed.php': new Error('offline') })
+    await vi.runAllTimersAsync()
+    await page.copyFeed()
+    page.subscribeFeed()
+    expect([app.fake.clipboard, app.fake.openedUrls]).toEqual(['', []])
+  })
+
+  it('resets only after its dialog, and shows the new address', async () => {
+    const feed = (r: { data: unknown }) =>
+      (r.data as { action: string }).action === 'reset' ? { code: 200, msg: '订阅链接已重置', url: URL_B } : { code: 200, url: URL_A }
+    const { page } = open({ 'get.app.feed.php': feed })
+    await vi.runAllTimersAsync()
+    app.fake.modalAnswers.push(false)
+    await page.resetFeed()
+    expect(feedCalls()).toEqual([{ action: 'link' }])
+    expect(page.state.feedUrl).toBe(URL_A)
+
+    await page.resetFeed()
+    expect(feedCalls()).toEqual([{ action: 'link' }, { action: 'reset' }])
+    expect(app.fake.modals.map((m) => m.content)).toEqual([expect.stringContaining('旧链接立即失效'), expect.stringContaining('旧链接立即失效')])
+    expect(page.state.feedUrl).toBe(URL_B)
+    expect(app.fake.toasts).toEqual([{ text: '订阅链接已重置', look: 'success' }])
+  })
+})

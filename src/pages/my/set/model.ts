@@ -31,12 +31,20 @@ export const ACTION_MESSAGES: Record<AccountAction, string> = {
 
 export const SET_TEXTS = {
   closed: '当前账户已注销成功',
+  /** The confirm dialog of "重置链接". */
+  feedReset: '重置后旧链接立即失效，已订阅的日历需用新链接重新订阅，是否继续',
+  feedResetDone: '订阅链接已重置',
   /** A refusal of a switch that came without a reason. */
   switchRefused: '设置失败',
 } as const
 
 /** Closing the account: the toast stays this long before everything goes. */
 export const CLOSE_ACCOUNT_DELAY_MS = 1000
+
+/** The webcal: form of an http(s) address. */
+export function webcalOf(url: string): string {
+  return url.replace(/^https?:\/\//i, 'webcal://')
+}
 
 const DEFAULTS: SettingsRecord = { isqiandao: false, isnotice: true, isdiy: true }
 
@@ -51,11 +59,50 @@ export function createSettingsPage(ctx: PageContext<'pages/my/set/index'>) {
     delindex: 0 as AccountAction,
     /** The account is being closed: no second request. */
     closing: false,
+    /** The calendar feed's address; "" until the service gave it. */
+    feedUrl: '',
+    /** A reset is on its way: no second one. */
+    feedResetting: false,
   })
 
   const identity = () => ({ openid: currentOpenid(ctx) })
 
-  ctx.onLoad(() => void load())
+  ctx.onLoad(() => {
+    void load()
+    void loadFeed()
+  })
+
+  /** The feed's address: the service makes it on the first ask. Without it the row offers nothing to copy. */
+  async function loadFeed() {
+    const result = await service.call({ endpoint: 'get.app.feed.php', identity: identity(), body: { action: 'link' } })
+    if (result.ok && result.answer.code === 200 && result.answer.url) setData({ feedUrl: result.answer.url })
+  }
+
+  /** "复制链接": the platform says "内容已复制". */
+  async function copyFeed() {
+    if (!state.feedUrl) return
+    await platform.clipboard.setText(state.feedUrl)
+  }
+
+  /** "订阅到系统日历": the webcal: form of the address, which calendar programs take as a subscription. */
+  function subscribeFeed() {
+    if (!state.feedUrl) return
+    platform.share.openUrl(webcalOf(state.feedUrl))
+  }
+
+  /** "重置链接": behind its dialog; the old address ends on the service, the row shows the new one. */
+  async function resetFeed() {
+    if (state.feedResetting) return
+    if (!(await ui.modal({ content: SET_TEXTS.feedReset, showCancel: true }))) return
+    setData({ feedResetting: true })
+    const result = await service.call({ endpoint: 'get.app.feed.php', identity: identity(), body: { action: 'reset' } })
+    setData({ feedResetting: false })
+    if (!result.ok) return
+    if (result.answer.code === 200 && result.answer.url) {
+      setData({ feedUrl: result.answer.url })
+      ui.toast(SET_TEXTS.feedResetDone, 'success')
+    } else ui.toast(result.answer.msg || SET_TEXTS.switchRefused, 'error')
+  }
 
   async function load() {
     const result = await service.call({ endpoint: 'query.app.set.php', identity: identity(), body: { action: 'query' } })
@@ -133,7 +180,7 @@ export function createSettingsPage(ctx: PageContext<'pages/my/set/index'>) {
     if (confirmed) await ACTIONS[delindex]()
   }
 
-  return { state, changeSwitch, confirmAction, clearStorage, signOut, closeAccount }
+  return { state, changeSwitch, confirmAction, clearStorage, signOut, closeAccount, copyFeed, subscribeFeed, resetFeed }
 }
 
 export type SettingsPage = ReturnType<typeof createSettingsPage>
