@@ -156,6 +156,13 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** How many schedules of each kind a user has; moved by a trigger on schedules. */
+export interface ScheduleKindsTable {
+  user_id: number
+  type: number
+  n: number
+}
+
 /** Each user's address book; at most one address of a user is the default. */
 export interface AddressesTable {
   id: Generated<number>
@@ -188,6 +195,7 @@ export interface Tables {
   notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
+  schedule_kinds: ScheduleKindsTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */
