@@ -88,6 +88,11 @@ describe('schema steps', () => {
     // No lead picked: the moment of before. Listed by their own date until the list works a yearly one out.
     const kept = await database.db.selectFrom('schedules').select(['tixing', 'next_on', 'endtime']).orderBy('id').execute()
     expect(kept.map((k) => [k.tixing, k.next_on])).toEqual(kept.map((k) => [0, k.endtime]))
+    // Each kind's count is taken from the rows there were, and moves with the rows written after.
+    const tallies = () => database.db.selectFrom('schedule_kinds').select(['user_id', 'type', 'n']).orderBy('user_id').orderBy('type').execute()
+    expect(await tallies()).toEqual([{ user_id: 1, type: 1, n: 1 }, { user_id: 1, type: 2, n: 1 }, { user_id: 2, type: 4, n: 1 }])
+    await database.db.deleteFrom('schedules').where('user_id', '=', 1).where('type', '=', 2).execute()
+    expect(await tallies()).toEqual([{ user_id: 1, type: 1, n: 1 }, { user_id: 1, type: 2, n: 0 }, { user_id: 2, type: 4, n: 1 }])
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
   })
