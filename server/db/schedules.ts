@@ -155,8 +155,11 @@ export function createScheduleRepo(db: Queries) {
       const passed = () => q.selectAll().where('next_on', '<', threshold).orderBy('next_on', 'desc').orderBy('id', 'desc')
       // Without a search the kind's count is kept (schema step 17): counting thousands of rows would cost a
       // full book's page more than the page itself. A search has to read the kind's rows anyway.
-      const total = kwd
-        ? q.select((e) => e.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+      const total: Promise<{ n: number | string; ahead?: number | string | null } | undefined> = kwd
+        ? q.select((e) => [
+          e.fn.countAll<number | string>().as('n'),
+          e.fn.sum<number | string | null>(sql`CASE WHEN next_on >= ${threshold} THEN 1 ELSE 0 END`).as('ahead'),
+        ]).executeTakeFirstOrThrow()
         : db.selectFrom('schedule_kinds').select('n').where('user_id', '=', userId).where('type', '=', type).executeTakeFirst()
       // Awaited below; a failed page must not leave it unhandled.
       total.catch(() => undefined)
@@ -173,9 +176,12 @@ export function createScheduleRepo(db: Queries) {
         rows = await coming().limit(size).offset(skip).execute()
         if (rows.length < size) {
           // The coming part ends on this page or before it: how far before, only a page past its end needs counted.
+          // A search counts its rows ahead with its total.
           const ahead = rows.length > 0 || skip === 0
             ? skip + rows.length
-            : Number((await q.select((e) => e.fn.countAll<number | string>().as('n')).where('next_on', '>=', threshold).executeTakeFirstOrThrow()).n)
+            : kwd
+              ? Number((await total)?.ahead ?? 0)
+              : Number((await q.select((e) => e.fn.countAll<number | string>().as('n')).where('next_on', '>=', threshold).executeTakeFirstOrThrow()).n)
           rows = rows.concat(await passed().limit(size - rows.length).offset(Math.max(0, skip - ahead)).execute())
         }
       }
