@@ -1,143 +1,113 @@
-// The service under load on both engines, against a Fastify hello-world
-// started in the same run: the home screen's schedule load for a user with
-// 2,000 schedules of mixed kinds (a fifth of them lunar) and the public query.
-// Prints p50/p99 latency (one request at a time) and throughput (16 at a
-// time), each as a ratio to the hello-world, with the targets beside them.
-// Each instance keeps the schedule part of its answers until the user's
-// schedules change, so the schedule load is timed twice: cold (nothing
-// kept: what the first load after a write pays) and warm (the same load
-// repeated). Also the cold load of a user with 20,000 schedules, that user's
-// schedule list (first page, a page far down after the mark of the one before
-// it, and the same page by number), and what SQLite's synchronous=FULL (the
-// default: an acknowledged write survives a power loss) costs a write against
-// NORMAL, on two files of the same run.
+// The service under load on both engines. Every figure is measured against a
+// baseline in the same run: a Fastify app that takes the same request (the
+// same method, headers and body, which it reads) and answers a few bytes;
+// the two are sent in turn, request by request for the latency (one at a
+// time), and in slices taken in turn for the throughput (16 at a time). The
+// requests carry a browser's Accept-Encoding, and the load comes from a
+// process of its own (./load.ts), so sending and reading is not taken from
+// the service.
+//
+// The schedule load is the home screen's for a user with 2,000 schedules of
+// mixed kinds (a fifth of them lunar), all on the days this month's load
+// reads (./seed.ts), so each is read and written into the answer. Each
+// instance keeps the schedule part of its answers until the user's schedules
+// change, so the load is timed twice: cold (nothing kept: what the first load
+// after a write pays) and warm (the same load repeated). Also the cold load
+// of a user with 20,000 schedules (2,000 of them on the days shown), that
+// user's schedule list (first page, a page far down after the mark of the one
+// before it, and the same page by number), the public query, and what
+// SQLite's synchronous=FULL (the default: an acknowledged write survives a
+// power loss) costs a write against NORMAL, on two files of the same run.
+// Cold throughput across instances is bench/scale.ts's.
+//
+// One function per figure: each takes the engine's running services and
+// answers its row.
 //
 // PostgreSQL: VANTORO_BENCH_DATABASE_URL (or VANTORO_TEST_DATABASE_URL) names
 // a server; without one a throwaway server is started for the run.
 
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { getcurrentday } from '../src/shared/calendar/index'
 import { encryptCode } from '../src/shared/codec'
 import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { createRepos } from '../server/context'
 import { openSession } from '../server/identity/sessions'
 import { toScheduleInput } from '../server/schedules/schedules'
-import { freshSettings, SERVICE_PATH, type SqliteSynchronous } from '../server/settings'
+import { freshSettings, SERVICE_PATH, type ServiceSettings, type SqliteSynchronous } from '../server/settings'
+import { BROWSER_ACCEPT_ENCODING, runLoad, type KindFigures, type Shot } from './load'
+import { homeLoadBody, inSchema, postgresForRun, seedSchedules } from './seed'
 
 const SCHEDULES = 2000
 const MANY_SCHEDULES = 20000
 const LATENCY_MS = 4000
+/** Requests of the measured kind in the latency phase (as many of the baseline go with them). */
 const LATENCY_MAX = 600
-const THROUGHPUT_MS = 3000
+const SLICE_MS = 500
+const SLICES = 6
 const CONCURRENCY = 16
 const WRITES = 400
-/** The first fetch of the feed per engine, in ms: nothing of it built yet. */
-const feedColdMs: Record<string, number> = {}
 
-interface Target {
-  port: number
-  method: 'GET' | 'POST'
-  /** Made fresh for each phase: request codes expire. */
-  path: () => string
-  body?: string
-  /** The session of the user the request names, sent as the app sends it. */
-  token?: string
-  /** An ETag the client holds: a 304 is the answer it waits for. */
-  ifNoneMatch?: string
-}
-
-interface Phase {
-  latencies: number[]
+interface Figures {
+  p50: number
+  p99: number
+  perSecond: number
+  samples: number
   errors: number
-  seconds: number
+  firstError?: string
 }
 
-// Plain JavaScript, so the worker needs no loader. It only sends and times;
-// the services answer on the main thread.
-const LOAD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const http = require('node:http')
-const { port, method, path, body, token, ifNoneMatch, concurrency, ms, max } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-const headers = { ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}), ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) }
-function once() {
-  return new Promise((resolve) => {
-    const t0 = performance.now()
-    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
-      const chunks = []
-      res.on('data', (c) => chunks.push(c))
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString()
-        const ok = (res.statusCode === 200 || (ifNoneMatch && res.statusCode === 304)) && (!text.startsWith('{"code"') || text.startsWith('{"code":200'))
-        resolve({ ms: performance.now() - t0, ok })
-      })
-    })
-    req.on('error', () => resolve({ ms: performance.now() - t0, ok: false }))
-    req.end(body)
-  })
-}
-async function run() {
-  const latencies = []
-  let errors = 0
-  const start = performance.now()
-  const deadline = start + ms
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (performance.now() < deadline && latencies.length < max) {
-      const r = await once()
-      latencies.push(r.ms)
-      if (!r.ok) errors++
-    }
-  }))
-  agent.destroy()
-  parentPort.postMessage({ latencies, errors, seconds: (performance.now() - start) / 1000 })
-}
-run()
-`
-
-function load(target: Target, concurrency: number, ms: number, max: number): Promise<Phase> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, {
-      eval: true,
-      workerData: { port: target.port, method: target.method, path: target.path(), body: target.body, token: target.token, ifNoneMatch: target.ifNoneMatch, concurrency, ms, max },
-    })
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
+interface Compared {
+  measured: Figures
+  baseline: Figures
 }
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
-interface Figures {
-  p50: number
-  p99: number
-  perSecond: number
-  /** Requests timed for the latency figures. */
-  samples: number
-  errors: number
+/** The same request to the baseline app. */
+function baselineOf(shot: Shot, basePort: number): Shot {
+  return { ...shot, kind: 'baseline', port: basePort, path: '/baseline' }
 }
 
-/** Latency, then throughput unless `withThroughput` is false (a slow load is timed for latency only). */
-async function measure(target: Target, withThroughput = true): Promise<Figures> {
-  await load(target, 1, 1000, 50) // warm-up
-  const latency = await load(target, 1, LATENCY_MS, LATENCY_MAX)
-  const throughput = withThroughput ? await load(target, CONCURRENCY, THROUGHPUT_MS, Number.MAX_SAFE_INTEGER) : undefined
-  const sorted = [...latency.latencies].sort((a, b) => a - b)
-  return {
-    p50: quantile(sorted, 0.5),
-    p99: quantile(sorted, 0.99),
-    perSecond: throughput ? throughput.latencies.length / throughput.seconds : NaN,
-    samples: sorted.length,
-    errors: latency.errors + (throughput?.errors ?? 0),
+/**
+ * The request against its baseline: latency one at a time, the two in turn;
+ * throughput (unless left out) 16 at a time, in slices of each taken in turn.
+ * `fresh` makes the request anew for each phase (request codes expire).
+ */
+async function compare(fresh: () => Shot, basePort: number, withThroughput = true): Promise<Compared> {
+  const pair = () => {
+    const shot = { ...fresh(), kind: 'measured' }
+    return [shot, baselineOf(shot, basePort)]
   }
+  await runLoad({ shots: pair(), concurrency: 1, ms: 1000, max: 100 }) // warm-up
+  const latency = await runLoad({ shots: pair(), concurrency: 1, ms: LATENCY_MS, max: 2 * LATENCY_MAX })
+  const counted = { measured: { n: 0, seconds: 0, errors: 0 }, baseline: { n: 0, seconds: 0, errors: 0 } }
+  if (withThroughput) {
+    for (let slice = 0; slice < 2 * SLICES; slice++) {
+      const [measured, baseline] = pair()
+      const shot = slice % 2 ? baseline : measured
+      const r = await runLoad({ shots: [shot], concurrency: CONCURRENCY, ms: SLICE_MS, max: Number.MAX_SAFE_INTEGER })
+      const c = counted[shot.kind as 'measured' | 'baseline']
+      c.n += r.kinds[shot.kind].latencies.length
+      c.seconds += r.seconds
+      c.errors += r.kinds[shot.kind].errors
+    }
+  }
+  const figures = (kind: 'measured' | 'baseline'): Figures => {
+    const f: KindFigures = latency.kinds[kind]
+    const sorted = [...f.latencies].sort((a, b) => a - b)
+    const c = counted[kind]
+    return {
+      p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), perSecond: withThroughput ? c.n / c.seconds : NaN,
+      samples: sorted.length, errors: f.errors + c.errors, firstError: f.firstError,
+    }
+  }
+  return { measured: figures('measured'), baseline: figures('baseline') }
 }
 
 async function listen(app: FastifyInstance): Promise<number> {
@@ -145,110 +115,138 @@ async function listen(app: FastifyInstance): Promise<number> {
   return (app.server.address() as { port: number }).port
 }
 
-/**
- * `count` schedules: 日程, 生日, 纪念日 and 倒数日 in turn, every fifth a lunar
- * birthday or anniversary; answers the session the user signed in with.
- */
-async function seed(database: Database, openid: string, count: number): Promise<string> {
-  const now = Math.floor(Date.now() / 1000)
-  return database.db.transaction().execute(async (trx) => {
-    const repos = createRepos(trx)
-    const user = await repos.users.upsertWechat({ openid, unionid: '', nickname: '压测', avatar: '' }, now)
-    for (let i = 0; i < count; i++) {
-      const lunar = i % 5 === 0
-      const type = lunar ? 2 + (i % 2) : [1, 2, 3, 4][i % 4]
-      // Spread over 1950-2030 so yearly kinds and one-off ones fall all over the calendar.
-      const endtime = Date.UTC(1950 + (i % 80), (i * 7) % 12, 1 + ((i * 13) % 28), (i * 5) % 24) / 1000
-      const checked = toScheduleInput({ type, datetype: lunar ? 1 : 0, title: `日程${i}`, endtime, address: i % 3 ? '' : '会议室' })
-      if (!checked.ok) throw new Error(checked.msg)
-      await repos.schedules.add(user.id, checked.input, now)
-    }
-    return openSession(repos.sessions, user.id, 'dev-bench', now)
-  })
+/** The baseline: takes any request, reads its body as the service would (JSON up to the same limit), answers a few bytes. */
+async function baselineApp(): Promise<{ port: number; close(): Promise<void> }> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.all('/baseline', async (req) => ({ hello: 'world', read: req.body && typeof req.body === 'object' ? Object.keys(req.body).length : 0 }))
+  return { port: await listen(app), close: () => app.close() }
 }
 
-async function service(database: Database, engine: string, rows: Row[], hello: Figures) {
-  const tokens: Record<string, string> = {
-    o_bench: await seed(database, 'o_bench', SCHEDULES),
-    o_bench_many: await seed(database, 'o_bench_many', MANY_SCHEDULES),
-  }
-  const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
-  const warmApp = createApp(database, settings)
-  const coldApp = createApp(database, { ...settings, homeCacheSize: 0 })
-  const [warmPort, coldPort] = [await listen(warmApp), await listen(coldApp)]
-  const { daysInMonth } = getcurrentday(2026, 3, 14)
-  const scheduleLoad = (port: number, openid: string): Target => ({
-    port,
-    method: 'POST',
-    path: () => `${SERVICE_PATH}query.app.login.php?openid=${openid}`,
-    token: tokens[openid],
-    body: JSON.stringify({ daysInMonth, curdate: new Date().toISOString().slice(0, 10), enddate: daysInMonth[41].endtime, ishash: false }),
-  })
-  const publicQuery: Target = {
-    port: warmPort,
-    method: 'POST',
-    path: () => `${SERVICE_PATH}query.app.device.php?code=${encodeURIComponent(encryptCode(JSON.stringify({ timestamp: Math.floor(Date.now() / 1000) }), settings.requestKey))}`,
-    body: JSON.stringify({ deviceId: 'dev-bench', deviceBrand: 'Xiaomi', platform: 'android', versionname: '1.1.8' }),
-  }
-  const sqlite = engine === 'SQLite'
-  rows.push(row(`${engine}: schedule load ${SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench')), hello, sqlite ? ['p99', 'throughput'] : []))
-  rows.push(row(`${engine}: schedule load ${SCHEDULES}, warm`, await measure(scheduleLoad(warmPort, 'o_bench')), hello, sqlite ? ['throughput'] : []))
-  rows.push(row(`${engine}: schedule load ${MANY_SCHEDULES}, cold`, await measure(scheduleLoad(coldPort, 'o_bench_many'), false), hello, ['p50 at scale']))
-  // The schedule list of the user with 20,000: its first page, a page far down asked after the
-  // mark of the one before (as the app pages), and the same page asked by number (an older app).
-  const listOf = (body: Record<string, unknown>): Target => ({
-    port: coldPort,
-    method: 'POST',
-    path: () => `${SERVICE_PATH}query.record.list.php?openid=o_bench_many`,
-    body: JSON.stringify({ type: 2, kwd: '', ...body }),
-  })
-  const deep = 400
-  const before = await fetch(`http://127.0.0.1:${coldPort}${listOf({}).path()}`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 2, kwd: '', page: deep - 1 }),
-  })
-  const { after } = (await before.json()) as { after: string }
-  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, first page`, await measure(listOf({ page: 1 })), hello, ['p99']))
-  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} after mark`, await measure(listOf({ page: deep, after })), hello, ['p99']))
-  rows.push(row(`${engine}: list ${MANY_SCHEDULES}, page ${deep} by number`, await measure(listOf({ page: deep })), hello, []))
-  rows.push(row(`${engine}: public query`, await measure(publicQuery), hello, []))
-  // The calendar feed of the user with 2,000: built whole on every fetch (its ETag is of the text).
-  const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
-  const feedToken = await createRepos(database.db).feedTokens.tokenOf(owner.id, settings.pushKey, Math.floor(Date.now() / 1000))
-  // Cold: the first fetch from an instance that has built none of the user's events yet.
-  const firstFetch = createApp(database, settings)
-  const firstPort = await listen(firstFetch)
-  const started = performance.now()
-  const cold = await fetch(`http://127.0.0.1:${firstPort}${SERVICE_PATH}feed/${feedToken}.ics`)
-  await cold.arrayBuffer()
-  feedColdMs[engine] = performance.now() - started
-  await firstFetch.close()
-  const feed: Target = { port: coldPort, method: 'GET', path: () => `${SERVICE_PATH}feed/${feedToken}.ics` }
-  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, fetched`, await measure(feed), hello, ['feed']))
-  const etag = (await fetch(`http://127.0.0.1:${coldPort}${feed.path()}`)).headers.get('etag') ?? ''
-  rows.push(row(`${engine}: calendar feed ${SCHEDULES}, polled (304)`, await measure({ ...feed, ifNoneMatch: etag }), hello, ['feed']))
-  await warmApp.close()
-  await coldApp.close()
+/** A user with `count` schedules, the first `shown` on the days the home load reads; answers the session they signed in with. */
+async function seed(database: Database, openid: string, count: number, shown: number): Promise<string> {
+  const now = Math.floor(Date.now() / 1000)
+  const repos = createRepos(database.db)
+  const user = await repos.users.upsertWechat({ openid, unionid: '', nickname: '压测', avatar: '' }, now)
+  await seedSchedules(database, user.id, count, shown)
+  return openSession(repos.sessions, user.id, 'dev-bench', now)
+}
+
+/** The running services of one engine, which every figure below is measured on. */
+interface Engine {
+  name: string
+  sqlite: boolean
+  warmPort: number
+  coldPort: number
+  basePort: number
+  tokens: Record<string, string>
+  settings: ServiceSettings
 }
 
 interface Row {
   name: string
-  figures: Figures
-  latencyRatio: number
-  throughputRatio: number
+  figures: Compared
   targets: string
 }
 
-type TargetName = 'p99' | 'throughput' | 'p50 at scale' | 'feed'
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
-function row(name: string, figures: Figures, hello: Figures, judged: TargetName[]): Row {
-  const throughputRatio = figures.perSecond / hello.perSecond
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
-  const targets = judged.map((t) =>
-    t === 'p99' ? `p99 ≤ 15 ms: ${verdict(figures.p99 <= 15)}`
-      : t === 'throughput' ? `throughput ≥ 0.2×: ${verdict(throughputRatio >= 0.2)}`
-        : t === 'feed' ? `p99 ≤ 50 ms: ${verdict(figures.p99 <= 50)}`
-          : `p50 ≤ 150 ms: ${verdict(figures.p50 <= 150)}`).join('; ')
-  return { name, figures, latencyRatio: figures.p50 / hello.p50, throughputRatio, targets }
+function homeLoad(e: Engine, port: number, openid: string): () => Shot {
+  const body = homeLoadBody()
+  return () => ({
+    kind: 'measured', port, method: 'POST', path: `${SERVICE_PATH}query.app.login.php?openid=${openid}`, body,
+    headers: { authorization: `Bearer ${e.tokens[openid]}`, 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+  })
+}
+
+async function coldLoad(e: Engine): Promise<Row> {
+  const figures = await compare(homeLoad(e, e.coldPort, 'o_bench'), e.basePort)
+  return { name: `${e.name}: schedule load ${SCHEDULES}, cold`, figures, targets: e.sqlite ? `p99 ≤ 15 ms: ${verdict(figures.measured.p99 <= 15)}` : '' }
+}
+
+async function warmLoad(e: Engine): Promise<Row> {
+  const figures = await compare(homeLoad(e, e.warmPort, 'o_bench'), e.basePort)
+  const ratio = figures.measured.perSecond / figures.baseline.perSecond
+  return { name: `${e.name}: schedule load ${SCHEDULES}, warm`, figures, targets: e.sqlite ? `throughput ≥ 0.2× baseline: ${verdict(ratio >= 0.2)}` : '' }
+}
+
+async function manyColdLoad(e: Engine): Promise<Row> {
+  const figures = await compare(homeLoad(e, e.coldPort, 'o_bench_many'), e.basePort, false)
+  return { name: `${e.name}: schedule load ${MANY_SCHEDULES}, cold`, figures, targets: `p50 ≤ 150 ms: ${verdict(figures.measured.p50 <= 150)}` }
+}
+
+/** The schedule list of the user with 20,000: its first page, a page far down asked after the mark of the one before (as the app pages), and the same page asked by number (an older app). */
+async function listPages(e: Engine): Promise<Row[]> {
+  const deep = 400
+  const shotOf = (body: Record<string, unknown>) => (): Shot => ({
+    kind: 'measured', port: e.coldPort, method: 'POST', path: `${SERVICE_PATH}query.record.list.php?openid=o_bench_many`,
+    body: JSON.stringify({ type: 2, kwd: '', ...body }),
+    headers: { authorization: `Bearer ${e.tokens.o_bench_many}`, 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+  })
+  const before = shotOf({ page: deep - 1 })()
+  const res = await fetch(`http://127.0.0.1:${e.coldPort}${before.path}`, { method: 'POST', headers: { ...before.headers, 'content-type': 'application/json' }, body: before.body })
+  const { after } = (await res.json()) as { after: string }
+  const p99 = (c: Compared) => `p99 ≤ 15 ms: ${verdict(c.measured.p99 <= 15)}`
+  const first = await compare(shotOf({ page: 1 }), e.basePort)
+  const marked = await compare(shotOf({ page: deep, after }), e.basePort)
+  const numbered = await compare(shotOf({ page: deep }), e.basePort)
+  return [
+    { name: `${e.name}: list ${MANY_SCHEDULES}, first page`, figures: first, targets: p99(first) },
+    { name: `${e.name}: list ${MANY_SCHEDULES}, page ${deep} after mark`, figures: marked, targets: p99(marked) },
+    { name: `${e.name}: list ${MANY_SCHEDULES}, page ${deep} by number`, figures: numbered, targets: '' },
+  ]
+}
+
+async function publicQuery(e: Engine): Promise<Row> {
+  const figures = await compare(() => ({
+    kind: 'measured', port: e.warmPort, method: 'POST',
+    path: `${SERVICE_PATH}query.app.device.php?code=${encodeURIComponent(encryptCode(JSON.stringify({ timestamp: Math.floor(Date.now() / 1000) }), e.settings.requestKey))}`,
+    body: JSON.stringify({ deviceId: 'dev-bench', deviceBrand: 'Xiaomi', platform: 'android', versionname: '1.1.8' }),
+    headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+  }), e.basePort)
+  return { name: `${e.name}: public query`, figures, targets: '' }
+}
+
+/**
+ * The calendar feed of the user with 2,000: its first fetch from an instance
+ * that has built none of its events yet, a fetch of the unchanged feed, and a
+ * calendar's poll with the ETag it holds (a 304).
+ */
+async function calendarFeed(e: Engine, database: Database): Promise<Row[]> {
+  const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
+  const token = await createRepos(database.db).feedTokens.tokenOf(owner.id, e.settings.pushKey, Math.floor(Date.now() / 1000))
+  const path = `${SERVICE_PATH}feed/${token}.ics`
+  const firstApp = createApp(database, e.settings)
+  const firstPort = await listen(firstApp)
+  const started = performance.now()
+  await (await fetch(`http://127.0.0.1:${firstPort}${path}`)).arrayBuffer()
+  const firstMs = performance.now() - started
+  await firstApp.close()
+  const shot = (headers: Record<string, string>) => (): Shot => ({ kind: 'measured', port: e.coldPort, method: 'GET', path, headers })
+  const fetched = await compare(shot({ 'accept-encoding': BROWSER_ACCEPT_ENCODING }), e.basePort, false)
+  const etag = (await fetch(`http://127.0.0.1:${e.coldPort}${path}`)).headers.get('etag') ?? ''
+  const polled = await compare(shot({ 'accept-encoding': BROWSER_ACCEPT_ENCODING, 'if-none-match': etag }), e.basePort, false)
+  const within = (ms: number) => `≤ 50 ms: ${verdict(ms <= 50)}`
+  const first: Compared = { measured: { p50: firstMs, p99: firstMs, perSecond: NaN, samples: 1, errors: 0 }, baseline: fetched.baseline }
+  return [
+    { name: `${e.name}: calendar feed ${SCHEDULES}, first fetch`, figures: first, targets: within(firstMs) },
+    { name: `${e.name}: calendar feed ${SCHEDULES}, fetched`, figures: fetched, targets: `p99 ${within(fetched.measured.p99)}` },
+    { name: `${e.name}: calendar feed ${SCHEDULES}, polled (304)`, figures: polled, targets: `p99 ${within(polled.measured.p99)}` },
+  ]
+}
+
+async function service(database: Database, name: string, basePort: number): Promise<Row[]> {
+  const tokens: Record<string, string> = {
+    o_bench: await seed(database, 'o_bench', SCHEDULES, SCHEDULES),
+    o_bench_many: await seed(database, 'o_bench_many', MANY_SCHEDULES, SCHEDULES),
+  }
+  const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
+  const warmApp = createApp(database, settings)
+  const coldApp = createApp(database, { ...settings, homeCacheSize: 0 })
+  const e: Engine = { name, sqlite: name === 'SQLite', warmPort: await listen(warmApp), coldPort: await listen(coldApp), basePort, tokens, settings }
+  const rows = [await coldLoad(e), await warmLoad(e), await manyColdLoad(e), ...(await listPages(e)), await publicQuery(e), ...(await calendarFeed(e, database))]
+  await warmApp.close()
+  await coldApp.close()
+  return rows
 }
 
 interface WriteFigures {
@@ -281,25 +279,12 @@ async function writes(dir: string, mode: SqliteSynchronous): Promise<WriteFigure
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), perSecond: WRITES / seconds }
 }
 
-function postgresForRun(): { url: string; stop(): void } {
-  const given = process.env.VANTORO_BENCH_DATABASE_URL || process.env.VANTORO_TEST_DATABASE_URL
-  if (given) return { url: given, stop: () => {} }
-  const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-pg-'))
-  console.log('Starting a throwaway PostgreSQL for the run...')
-  const url = execFileSync('bash', ['scripts/test-postgres.sh', 'start', dir], { encoding: 'utf8' }).trim()
-  return { url, stop: () => execFileSync('bash', ['scripts/test-postgres.sh', 'stop', dir]) }
-}
-
 async function main() {
-  const helloApp = Fastify({ logger: false })
-  helloApp.get('/', async () => ({ hello: 'world' }))
-  const helloPort = await listen(helloApp)
-  const hello = await measure({ port: helloPort, method: 'GET', path: () => '/' })
-  const rows: Row[] = [{ name: 'Fastify hello-world', figures: hello, latencyRatio: 1, throughputRatio: 1, targets: '' }]
-
+  const baseline = await baselineApp()
+  const rows: Row[] = []
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-'))
   const sqlite = await openDatabase(join(dir, 'bench.db'))
-  await service(sqlite, 'SQLite', rows, hello)
+  rows.push(...(await service(sqlite, 'SQLite', baseline.port)))
   await sqlite.close()
   // Alternated, twice each, so neither mode has the disk to itself for longer.
   const durable: WriteFigures[] = []
@@ -318,27 +303,26 @@ async function main() {
     const admin = new pg.Client({ connectionString: server.url })
     await admin.connect()
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`)
-    const target = new URL(server.url)
-    target.searchParams.set('options', `-c search_path=${schema}`)
-    const postgres = await openDatabase(target.toString())
-    await service(postgres, 'PostgreSQL', rows, hello)
+    const postgres = await openDatabase(inSchema(server.url, schema))
+    rows.push(...(await service(postgres, 'PostgreSQL', baseline.port)))
     await postgres.close()
     await admin.query(`DROP SCHEMA ${schema} CASCADE`)
     await admin.end()
   } finally {
     server.stop()
   }
-  await helloApp.close()
+  await baseline.close()
 
   const pad = (s: string, n: number) => s.padEnd(n)
-  const num = (v: number, d = 2) => (Number.isNaN(v) ? '–' : v.toFixed(d)).padStart(9)
+  const num = (v: number, d = 2, w = 9) => (Number.isNaN(v) ? '–' : v.toFixed(d)).padStart(w)
   console.log()
-  console.log(`${pad('', 42)}   p50 ms   p99 ms  samples    req/s  p50 ×hello  req/s ×hello  errors  targets`)
+  console.log(`${pad('', 42)}   p50 ms   p99 ms  samples    req/s | baseline p50 ms    req/s | p50 ×base req/s ×base  errors  targets`)
   for (const r of rows) {
-    const f = r.figures
+    const { measured: m, baseline: b } = r.figures
     console.log(
-      `${pad(r.name, 42)}${num(f.p50)}${num(f.p99)}${num(f.samples, 0)}${num(f.perSecond, 0)}${num(r.latencyRatio, 1).padStart(12)}${num(r.throughputRatio, 3).padStart(14)}${String(f.errors).padStart(8)}  ${r.targets}`,
+      `${pad(r.name, 42)}${num(m.p50)}${num(m.p99)}${num(m.samples, 0)}${num(m.perSecond, 0)} |${num(b.p50, 2, 16)}${num(b.perSecond, 0)} |${num(m.p50 / b.p50, 1, 10)}${num(m.perSecond / b.perSecond, 3, 11)}${String(m.errors + b.errors).padStart(8)}  ${r.targets}`,
     )
+    if (m.firstError) console.log(`${pad('', 42)}first refused: ${m.firstError}`)
   }
   const best = (runs: WriteFigures[]) => runs.reduce((a, b) => (b.perSecond > a.perSecond ? b : a))
   const [full, normal] = [best(durable), best(fast)]
@@ -347,12 +331,9 @@ async function main() {
     console.log(`  ${pad(name, 28)}${num(f.p50, 3)} ms p50${num(f.p99, 3)} ms p99${num(f.perSecond, 0)} writes/s`)
   }
   console.log(`  FULL costs ${(full.p50 - normal.p50).toFixed(3)} ms a write at p50 (${(full.p50 / normal.p50).toFixed(1)}× NORMAL), ${(normal.perSecond / full.perSecond).toFixed(1)}× fewer writes/s`)
-  for (const [engine, ms] of Object.entries(feedColdMs)) {
-    console.log(`\n${engine}: calendar feed ${SCHEDULES}, first fetch (no event built yet): ${ms.toFixed(0)} ms; target ≤ 50 ms: ${ms <= 50 ? 'met' : 'MISSED'}`)
-  }
   console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
-  console.log('The p99 target is judged on the cold load, the throughput target on both (warm is what repeated loads get); the 20,000 load is timed for latency only.')
-  console.log(`Latency: one request at a time; throughput: ${CONCURRENCY} at a time for ${THROUGHPUT_MS / 1000} s. Ratios are to the hello-world of this run.`)
+  console.log('The p99 target is judged on the cold load, the throughput target on the warm one (cold throughput grows with instances: npm run bench:scale); the 20,000 load is timed for latency only.')
+  console.log(`Latency: one request at a time, each figure's request and its baseline in turn; throughput: ${CONCURRENCY} at a time, ${SLICES} slices of ${SLICE_MS} ms of each in turn. Every request says Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}.`)
 }
 
 main().catch((err: unknown) => {

@@ -41,6 +41,8 @@ const ERASE: { [T in keyof Tables]: Erase | null } = {
   point_moves: (db, a) => db.deleteFrom('point_moves').where('user_id', '=', a.userId).execute(),
   signins: (db, a) => db.deleteFrom('signins').where('user_id', '=', a.userId).execute(),
   schedules: (db, a) => db.deleteFrom('schedules').where('user_id', '=', a.userId).execute(),
+  // After the schedules: their deletes move the counts.
+  schedule_kinds: (db, a) => db.deleteFrom('schedule_kinds').where('user_id', '=', a.userId).execute(),
   package_takes: (db, a) => db.deleteFrom('package_takes').where('device_id', 'in', none(a.deviceIds)).execute(),
   push_waiting: (db, a) => db.deleteFrom('push_waiting').where('cid', 'in', none(a.cids)).execute(),
   push_clients: (db, a) => db.deleteFrom('push_clients').where('cid', 'in', none(a.cids)).execute(),

@@ -92,6 +92,11 @@ describe('schema steps', () => {
     expect(await database.db.selectFrom('point_moves').select(['user_id', 'fromtype', 'model', 'num', 'balance', 'created_at']).execute())
       .toEqual([{ user_id: 1, fromtype: 0, model: 0, num: 5, balance: 5, created_at: 1773360000 }])
     expect(await database.db.selectFrom('users').select(['id', 'points']).orderBy('id').execute()).toEqual([{ id: 1, points: 5 }, { id: 2, points: 0 }])
+    // Each kind's count is taken from the rows there were, and moves with the rows written after.
+    const tallies = () => database.db.selectFrom('schedule_kinds').select(['user_id', 'type', 'n']).orderBy('user_id').orderBy('type').execute()
+    expect(await tallies()).toEqual([{ user_id: 1, type: 1, n: 1 }, { user_id: 1, type: 2, n: 1 }, { user_id: 2, type: 4, n: 1 }])
+    await database.db.deleteFrom('schedules').where('user_id', '=', 1).where('type', '=', 2).execute()
+    expect(await tallies()).toEqual([{ user_id: 1, type: 1, n: 1 }, { user_id: 1, type: 2, n: 0 }, { user_id: 2, type: 4, n: 1 }])
     // New rows continue after the old ids.
     expect((await users.upsertWechat({ openid: 'o_new', unionid: '', nickname: '', avatar: '' }, 0)).id).toBe(3)
   })

@@ -303,6 +303,22 @@ const STEPS: readonly Step[] = [
       made_at ${t.time} NOT NULL
     )`,
   ],
+  // 20: how many schedules of each kind each user has, kept by the database
+  // in the writing statement itself, so a list page tells its total without
+  // counting the kind's rows (thousands, for a full book). The trigger comes
+  // before the count, as in step 15.
+  (t) => [
+    `CREATE TABLE schedule_kinds (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      type INTEGER NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (user_id, type)
+    )`,
+    ...t.afterRowWritten('schedule_kinds_tally', 'schedules', ['user_id', 'type'], (row) => row === 'NEW'
+      ? 'INSERT INTO schedule_kinds (user_id, type, n) VALUES (NEW.user_id, NEW.type, 1) ON CONFLICT (user_id, type) DO UPDATE SET n = schedule_kinds.n + 1'
+      : 'UPDATE schedule_kinds SET n = n - 1 WHERE user_id = OLD.user_id AND type = OLD.type'),
+    'INSERT INTO schedule_kinds (user_id, type, n) SELECT user_id, type, count(*) FROM schedules GROUP BY user_id, type',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -145,8 +145,9 @@ export function createScheduleRepo(db: Queries) {
      * One page of the user's schedules of a kind in the list's order
      * (../schedules/list-order.ts), those whose title, place or remark hold
      * `kwd` (as plain text, any letter case). Each part reads a range of the
-     * schedules_next index, so a page costs the same however many rows
-     * there are; only a page asked by number skips the rows before it.
+     * schedules_next index and the count is kept, so a page costs the same
+     * however many rows there are; only a page asked by number skips the
+     * rows before it, and a search reads the kind's rows.
      */
     async page(userId: number, type: number, kwd: string, at: PageAt): Promise<SchedulePage> {
       let q = db.selectFrom('schedules').where('user_id', '=', userId).where('type', '=', type as 1 | 2 | 3 | 4)
@@ -157,12 +158,16 @@ export function createScheduleRepo(db: Queries) {
       const { threshold, size, after } = at
       const coming = () => q.selectAll().where('next_on', '>=', threshold).orderBy('next_on').orderBy('id')
       const passed = () => q.selectAll().where('next_on', '<', threshold).orderBy('next_on', 'desc').orderBy('id', 'desc')
-      const totals = q.select((e) => [
-        e.fn.countAll<number | string>().as('n'),
-        e.fn.sum<number | string | null>(sql`CASE WHEN next_on >= ${threshold} THEN 1 ELSE 0 END`).as('ahead'),
-      ]).executeTakeFirstOrThrow()
+      // Without a search the kind's count is kept (schema step 20): counting thousands of rows would cost a
+      // full book's page more than the page itself. A search has to read the kind's rows anyway.
+      const total: Promise<{ n: number | string; ahead?: number | string | null } | undefined> = kwd
+        ? q.select((e) => [
+          e.fn.countAll<number | string>().as('n'),
+          e.fn.sum<number | string | null>(sql`CASE WHEN next_on >= ${threshold} THEN 1 ELSE 0 END`).as('ahead'),
+        ]).executeTakeFirstOrThrow()
+        : db.selectFrom('schedule_kinds').select('n').where('user_id', '=', userId).where('type', '=', type).executeTakeFirst()
       // Awaited below; a failed page must not leave it unhandled.
-      totals.catch(() => undefined)
+      total.catch(() => undefined)
       let rows: Row[]
       if (after && !after.past) {
         rows = await coming().where((w) => w.or([w('next_on', '>', after.key), w.and([w('next_on', '=', after.key), w('id', '>', after.id)])]))
@@ -173,17 +178,21 @@ export function createScheduleRepo(db: Queries) {
           .limit(size).execute()
       } else {
         const skip = (at.page - 1) * size
-        const ahead = Number((await totals).ahead ?? 0)
-        if (skip < ahead) {
-          rows = await coming().limit(size).offset(skip).execute()
-          if (rows.length < size) rows = rows.concat(await passed().limit(size - rows.length).execute())
-        } else {
-          rows = await passed().limit(size).offset(skip - ahead).execute()
+        rows = await coming().limit(size).offset(skip).execute()
+        if (rows.length < size) {
+          // The coming part ends on this page or before it: how far before, only a page past its end needs counted.
+          // A search counts its rows ahead with its total.
+          const ahead = rows.length > 0 || skip === 0
+            ? skip + rows.length
+            : kwd
+              ? Number((await total)?.ahead ?? 0)
+              : Number((await q.select((e) => e.fn.countAll<number | string>().as('n')).where('next_on', '>=', threshold).executeTakeFirstOrThrow()).n)
+          rows = rows.concat(await passed().limit(size - rows.length).offset(Math.max(0, skip - ahead)).execute())
         }
       }
       const end = rows[rows.length - 1]
       const last = end && { type, threshold, past: end.next_on! < threshold, key: end.next_on!, id: end.id }
-      return { rows: rows.map(fromRow), count: Number((await totals).n), last }
+      return { rows: rows.map(fromRow), count: Number((await total)?.n ?? 0), last }
     },
     /**
      * Works out again the list keys of the user's yearly schedules of a kind

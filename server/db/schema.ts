@@ -160,6 +160,13 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** How many schedules of each kind a user has; moved by a trigger on schedules. */
+export interface ScheduleKindsTable {
+  user_id: number
+  type: number
+  n: number
+}
+
 /** Each user's address book; at most one address of a user is the default. */
 export interface AddressesTable {
   id: Generated<number>
@@ -229,6 +236,7 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
   feed_tokens: FeedTokensTable
+  schedule_kinds: ScheduleKindsTable
 }
 
 /** The whole database or a transaction in it: repositories take either. */

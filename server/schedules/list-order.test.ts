@@ -132,6 +132,31 @@ describe('paging the schedule list', () => {
     }
   })
 
+  it('pages by number into the part that has passed, its count following adds, deletes and other kinds', async () => {
+    await start()
+    const coming = [await countdown('第1天', 1), await countdown('第2天', 2), await countdown('第3天', 3)]
+    const passed: number[] = []
+    for (let d = 1; d <= 14; d++) passed.push(await svc.schedule('o_a', { type: 4, title: `过${d}`, endtime: utc(2026, 2, d) }))
+    await svc.schedule('o_a', { type: 2, title: '生日', endtime: utc(1990, 5, 1) })
+    const past = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `过${from - i}`)
+
+    const first = await list(4)
+    expect(first).toMatchObject({ count: 17, pages: 2 })
+    expect(titles(first)).toEqual(['第1天', '第2天', '第3天', ...past(14, 8)])
+    // Wholly in the part that has passed: it starts where the first page's share of it ended.
+    expect(titles(await list(4, { page: 2 }))).toEqual(past(7, 1))
+    expect(await list(4, { page: 3 })).toMatchObject({ list: [], count: 17 })
+    expect(await list(2)).toMatchObject({ count: 1 })
+
+    await svc.call('query.user.record.php', 'o_a', { action: 'delete', rid: coming[1] })
+    await svc.call('query.user.record.php', 'o_a', { action: 'delete', rid: passed[13] })
+    await countdown('第9天', 9)
+    expect(await list(4)).toMatchObject({ count: 16 })
+    expect(titles(await list(4, { page: 2 }))).toEqual(past(6, 1))
+    expect(await list(4, { kwd: '过1' })).toMatchObject({ count: 5 })
+    expect(await list(2)).toMatchObject({ count: 1 })
+  })
+
   it('goes on after the mark within the search results', async () => {
     await start()
     for (let i = 1; i <= 24; i++) await countdown(i % 2 ? `考试${i}` : `旅行${i}`, i)
