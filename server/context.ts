@@ -14,6 +14,7 @@ import { createSmsCodeRepo } from './db/sms-codes'
 import { createRegistrationRepo } from './db/registrations'
 import { createPointsRepo } from './db/points'
 import { createNoticeRepo } from './db/notices'
+import { createStyleRepo } from './db/styles'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -33,6 +34,7 @@ export function createRepos(db: Queries) {
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
     addresses: createAddressRepo(db),
+    styles: createStyleRepo(db),
     registrations: createRegistrationRepo(db),
     points: createPointsRepo(db),
     notices: createNoticeRepo(db),

@@ -68,6 +68,12 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['get.app.qiandao.php', (_rid, as) => svc.post('get.app.qiandao.php', { openid: A }, { action: 'qiandao' }, as)],
   ['query.app.jifen.php', (_rid, as) => svc.post('query.app.jifen.php', { openid: A }, { action: 'query', page: 1 }, as)],
   ['query.app.notice.php', (_rid, as) => svc.post('query.app.notice.php', { openid: A }, { action: 'query', page: 1, cur: 1 }, as)],
+  ['query.app.style.php', (_rid, as) => svc.post('query.app.style.php', { openid: A }, { action: 'query', page: 1, cid: 0 }, as)],
+  ['query.app.diy.php', (_rid, as) => svc.post('query.app.diy.php', { openid: A }, { action: 'query', id: 7 }, as)],
+  ['get.app.diy.php', (_rid, as) => svc.post('get.app.diy.php', { openid: A }, { action: 'save', id: 7, isxq: 0 }, as)],
+  ['query.app.mydiy.php', (_rid, as) => svc.post('query.app.mydiy.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['get.app.style.php', (_rid, as) => svc.post('get.app.style.php', { openid: A }, { action: 'change', mdid: 1 }, as)],
+  ['query.app.record.php', (_rid, as) => svc.post('query.app.record.php', { openid: A }, { action: 'query', page: 1 }, as)],
 ]
 
 describe('a call that names a user', () => {

@@ -8,7 +8,7 @@ import { dateOfDayNumber, dayNumber, isValidDate, pad2, weekdayOfDayNumber } fro
 import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../home/festivals'
 import { holidayTip } from '../home/holidays'
-import { defaultHomestyle } from '../home/homestyle'
+import { homestyleOf } from '../home/homestyle'
 import { createLru } from '../lru'
 import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules/schedules'
@@ -275,7 +275,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const { req } = call
     const serviceToday = localToday(ctx.now())
     // The version is read before the schedules: what is kept under it is at least that new.
-    const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday))
+    const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday), ctx.nowSeconds())
     const root = serviceRootFor(req, ctx.settings)
     const sentText = bodyTexts.get(req)
     // The day's first load of a user who has the service sign them in does
@@ -285,7 +285,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // A request answered before is found by its text, unread: an answer is
     // only kept for a text that was read and asked for no weather.
     const answerKey = user && !autoSignin && sentText !== undefined
-      ? `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+      ? `${user.id}:${call.user.openid}:${user.createdAt}:${user.schedulesVersion}:${user.signedIn}:${user.wornStyle}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
     const again = answerKey && written.get(answerKey)
     if (again) return again
@@ -332,7 +332,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
       qiandao,
-      homestyle: { ishome: false, ...defaultHomestyle() },
+      homestyle: homestyleOf(ctx, user.wornStyle),
     } satisfies Reply<AnswerOf<'query.app.login.php'>>
     if (!answerKey || withWeather) return answer
     // Kept written: a repeat is sent without being encoded or compressed again.
