@@ -1,7 +1,8 @@
 // Renders the app's pictures from their SVG sources in scripts/pictures/ to
 // the PNG, JPG and GIF files served under /static/images/. Run by hand after
 // changing a source (npx tsx scripts/render-pictures.ts); the build uses the
-// committed results as they are.
+// committed results as they are. The calendar styles' pictures (pictures/styles/)
+// go out as JPG under /static/images/styles/.
 
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -39,11 +40,17 @@ async function main() {
   })
   try {
     const page = await browser.newPage()
-    for (const file of readdirSync(sources).filter((f) => f.endsWith('.svg')).sort()) {
+    const styles = join(sources, 'styles')
+    mkdirSync(join(target, 'styles'), { recursive: true })
+    const files = [
+      ...readdirSync(sources).filter((f) => f.endsWith('.svg')).sort(),
+      ...readdirSync(styles).filter((f) => f.endsWith('.svg')).sort().map((f) => join('styles', f)),
+    ]
+    for (const file of files) {
       const name = file.replace(/\.svg$/, '')
       const svg = readFileSync(join(sources, file), 'utf8')
       const { width, height } = sizeOf(svg)
-      const kind = OUTPUT[name] ?? 'png'
+      const kind = name.startsWith('styles') ? 'jpeg' : OUTPUT[name] ?? 'png'
       const out = join(target, `${name}.${EXT[kind]}`)
       await page.setViewportSize({ width, height })
       if (kind === 'gif') {

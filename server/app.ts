@@ -13,6 +13,7 @@ import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { myRoutes } from './routes/my'
 import { pointsRoutes } from './routes/points'
+import { styleRoutes } from './routes/styles'
 import { pushRoutes } from './routes/push'
 import { goodsRoutes } from './routes/goods'
 import { placeRoutes } from './routes/places'
@@ -92,6 +93,7 @@ export function createApp(database: Database, settings: ServiceSettings): Fastif
   baomingRoutes(app, ctx)
   myRoutes(app, ctx)
   pointsRoutes(app, ctx)
+  styleRoutes(app, ctx)
   placeRoutes(app, ctx)
   goodsRoutes(app, ctx)
   shareRoutes(app, ctx)

@@ -15,6 +15,7 @@ import { createRegistrationRepo } from './db/registrations'
 import { createPointsRepo } from './db/points'
 import { createNoticeRepo } from './db/notices'
 import { createFeedTokenRepo } from './db/feed-tokens'
+import { createStyleRepo } from './db/styles'
 import { smsSenderOf } from './sms/senders'
 import { HOST_PATTERN } from './hosts'
 import { createPushHub } from './push/push'
@@ -34,6 +35,7 @@ export function createRepos(db: Queries) {
     account: createAccountRepo(db),
     smsCodes: createSmsCodeRepo(db),
     addresses: createAddressRepo(db),
+    styles: createStyleRepo(db),
     registrations: createRegistrationRepo(db),
     points: createPointsRepo(db),
     notices: createNoticeRepo(db),

@@ -186,6 +186,11 @@ describe('closing the account', () => {
     const rid = await svc.schedule(host, { type: 1, model: 1, num: 5, title: '读书会', endtime: Date.UTC(2026, 5, 7) / 1000 })
     expect((await svc.post('get.app.baoming.php', { openid }, { openid: host, rid })).code).toBe(200)
     expect((await svc.post('get.app.feed.php', { openid }, { action: 'link' })).code).toBe(200)
+    // A style subscribed with points, and worn.
+    await svc.rows(sql`UPDATE users SET points = points + 50 WHERE id = ${id}`)
+    expect((await svc.post('get.app.diy.php', { openid }, { action: 'save', id: 7, isxq: 0 })).code).toBe(200)
+    const [mine] = (await svc.post('query.app.mydiy.php', { openid }, { action: 'query', page: 1 })).list as { mdid: number }[]
+    expect((await svc.post('get.app.style.php', { openid }, { action: 'change', mdid: mine.mdid })).code).toBe(200)
     return { id, openid, deviceId, cid, mobile }
   }
 

@@ -38,6 +38,8 @@ const ERASE: { [T in keyof Tables]: Erase | null } = {
   sms_codes: (db, a) => db.deleteFrom('sms_codes').where('user_id', '=', a.userId).execute(),
   sms_askers: (db, a) => db.deleteFrom('sms_askers').where('user_id', '=', a.userId).execute(),
   notices: (db, a) => db.deleteFrom('notices').where('user_id', '=', a.userId).execute(),
+  style_orders: (db, a) => db.deleteFrom('style_orders').where('user_id', '=', a.userId).execute(),
+  style_subscriptions: (db, a) => db.deleteFrom('style_subscriptions').where('user_id', '=', a.userId).execute(),
   point_moves: (db, a) => db.deleteFrom('point_moves').where('user_id', '=', a.userId).execute(),
   signins: (db, a) => db.deleteFrom('signins').where('user_id', '=', a.userId).execute(),
   schedules: (db, a) => db.deleteFrom('schedules').where('user_id', '=', a.userId).execute(),

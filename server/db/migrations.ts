@@ -319,6 +319,37 @@ const STEPS: readonly Step[] = [
       : 'UPDATE schedule_kinds SET n = n - 1 WHERE user_id = OLD.user_id AND type = OLD.type'),
     'INSERT INTO schedule_kinds (user_id, type, n) SELECT user_id, type, count(*) FROM schedules GROUP BY user_id, type',
   ],
+  // 21: calendar styles: one subscription per user and style, whose period a
+  // renewal extends (the unique pair makes a second subscription of a racing
+  // request fail), a record of every subscription paid, and the subscription
+  // the user's home screen wears. The home answer reads the worn one through
+  // users.forHome, so it is part of the kept answers' key, not of step 8's trigger.
+  (t) => [
+    `CREATE TABLE style_subscriptions (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      style_id INTEGER NOT NULL,
+      starts_at ${t.time} NOT NULL,
+      ends_at ${t.time} NOT NULL,
+      created_at ${t.time} NOT NULL,
+      CHECK (ends_at > starts_at)
+    )`,
+    'CREATE UNIQUE INDEX style_subscriptions_one_each ON style_subscriptions(user_id, style_id)',
+    `CREATE TABLE style_orders (
+      id ${t.id},
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      subscription_id INTEGER NOT NULL REFERENCES style_subscriptions(id) ON DELETE CASCADE,
+      sn TEXT NOT NULL UNIQUE,
+      style_id INTEGER NOT NULL,
+      amount INTEGER NOT NULL CHECK (amount >= 0),
+      months INTEGER NOT NULL CHECK (months > 0),
+      starts_at ${t.time} NOT NULL,
+      ends_at ${t.time} NOT NULL,
+      created_at ${t.time} NOT NULL
+    )`,
+    'CREATE INDEX style_orders_user ON style_orders(user_id, created_at, id)',
+    'ALTER TABLE users ADD COLUMN style_worn INTEGER',
+  ],
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -19,6 +19,8 @@ export interface UsersTable {
   schedules_count: Generated<number>
   /** The points balance; moved only together with a row of point_moves. */
   points: Generated<number>
+  /** The style subscription the home screen wears (style_subscriptions.id of the user), or null. */
+  style_worn: Generated<number | null>
   created_at: number
   updated_at: number
 }
@@ -233,6 +235,8 @@ export interface Tables {
   notices: NoticesTable
   registrations: RegistrationsTable
   point_moves: PointMovesTable
+  style_subscriptions: StyleSubscriptionsTable
+  style_orders: StyleOrdersTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable
   feed_tokens: FeedTokensTable
@@ -241,3 +245,27 @@ export interface Tables {
 
 /** The whole database or a transaction in it: repositories take either. */
 export type Queries = Kysely<Tables>
+
+/** A user's subscription of one style: usable from starts_at until ends_at. */
+export interface StyleSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  style_id: number
+  starts_at: number
+  ends_at: number
+  created_at: number
+}
+
+/** One subscription or renewal paid, with the period it bought. */
+export interface StyleOrdersTable {
+  id: Generated<number>
+  user_id: number
+  subscription_id: number
+  sn: string
+  style_id: number
+  amount: number
+  months: number
+  starts_at: number
+  ends_at: number
+  created_at: number
+}

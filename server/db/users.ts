@@ -30,6 +30,8 @@ export interface HomeUser {
   signedIn: boolean
   /** The service signs the user in on their first home load of a day. */
   autoSignin: boolean
+  /** The id of the style the home screen wears now, or null for the default. */
+  wornStyle: number | null
 }
 
 export function createUserRepo(db: Queries) {
@@ -37,7 +39,7 @@ export function createUserRepo(db: Queries) {
     byOpenid(openid: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('openid', '=', openid).executeTakeFirst()
     },
-    async forHome(openid: string, day: string): Promise<HomeUser | undefined> {
+    async forHome(openid: string, day: string, now: number): Promise<HomeUser | undefined> {
       const row = await db
         .selectFrom('users')
         .select((eb) => [
@@ -46,11 +48,21 @@ export function createUserRepo(db: Queries) {
           'schedules_version',
           'auto_signin',
           eb.exists(eb.selectFrom('signins').select('day').whereRef('signins.user_id', '=', 'users.id').where('signins.day', '=', day)).as('signed'),
+          // The style worn while its subscription runs, and the user has the home screen wear one.
+          eb
+            .selectFrom('style_subscriptions')
+            .select('style_id')
+            .whereRef('style_subscriptions.id', '=', 'users.style_worn')
+            .whereRef('style_subscriptions.user_id', '=', 'users.id')
+            .where('users.own_style', '=', 1)
+            .where('style_subscriptions.starts_at', '<=', now)
+            .where('style_subscriptions.ends_at', '>', now)
+            .as('worn_style'),
         ])
         .where('openid', '=', openid)
         .executeTakeFirst()
       // SQLite answers the truth value as 0 or 1.
-      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed), autoSignin: Number(row.auto_signin) === 1 }
+      return row && { id: row.id, createdAt: Number(row.created_at), schedulesVersion: Number(row.schedules_version), signedIn: Boolean(row.signed), autoSignin: Number(row.auto_signin) === 1, wornStyle: row.worn_style === null || row.worn_style === undefined ? null : Number(row.worn_style) }
     },
     byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()

@@ -70,6 +70,12 @@ const CALLS: [string, (rid: number, as?: Caller) => Promise<Answer>][] = [
   ['query.app.notice.php', (_rid, as) => svc.post('query.app.notice.php', { openid: A }, { action: 'query', page: 1, cur: 1 }, as)],
   ['get.app.feed.php', (_rid, as) => svc.post('get.app.feed.php', { openid: A }, { action: 'reset' }, as)],
   ['query.record.ics.php', (rid, as) => svc.post('query.record.ics.php', { openid: A }, { rid }, as)],
+  ['query.app.style.php', (_rid, as) => svc.post('query.app.style.php', { openid: A }, { action: 'query', page: 1, cid: 0 }, as)],
+  ['query.app.diy.php', (_rid, as) => svc.post('query.app.diy.php', { openid: A }, { action: 'query', id: 7 }, as)],
+  ['get.app.diy.php', (_rid, as) => svc.post('get.app.diy.php', { openid: A }, { action: 'save', id: 7, isxq: 0 }, as)],
+  ['query.app.mydiy.php', (_rid, as) => svc.post('query.app.mydiy.php', { openid: A }, { action: 'query', page: 1 }, as)],
+  ['get.app.style.php', (_rid, as) => svc.post('get.app.style.php', { openid: A }, { action: 'change', mdid: 1 }, as)],
+  ['query.app.record.php', (_rid, as) => svc.post('query.app.record.php', { openid: A }, { action: 'query', page: 1 }, as)],
 ]
 
 describe('a call that names a user', () => {

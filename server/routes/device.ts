@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { serviceRootFor, underRoot, type ServiceContext } from '../context'
-import { defaultHomestyle } from '../home/homestyle'
+import { callerHomestyle } from '../home/homestyle'
 import { text } from '../request'
 import { announcedVersion } from '../settings'
 import { endpoint } from './endpoint'
@@ -33,7 +33,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       code: 200,
       msg: '',
-      homestyle: { ishome: false, ...defaultHomestyle() },
+      homestyle: await callerHomestyle(ctx, req),
       version: announcedVersion(ctx.settings),
       // Empty texts of the settings mean the overlay's own, and are sent as those.
       appstop: readAppStop(ctx.settings.appstop),

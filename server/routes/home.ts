@@ -8,7 +8,7 @@ import { dateOfDayNumber, dayNumber, isValidDate, pad2, weekdayOfDayNumber } fro
 import { serviceRootFor, type ServiceContext } from '../context'
 import { FESTIVAL_PICTURES, festivalEntry, festivalPicture } from '../home/festivals'
 import { holidayTip } from '../home/holidays'
-import { defaultHomestyle } from '../home/homestyle'
+import { homestyleOf } from '../home/homestyle'
 import { createLru } from '../lru'
 import { bodyTexts, text } from '../request'
 import { endtimeWindow, localMoment, localToday, occurrences, yearlyDayRanges, ymdOfDay, type ScheduleShown } from '../schedules/schedules'
@@ -308,7 +308,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const { req } = call
     const serviceToday = localToday(ctx.now())
     // The version is read before the schedules: what is kept under it is at least that new.
-    const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday))
+    const user = await ctx.users.forHome(call.user.openid, ymdOfDay(serviceToday), ctx.nowSeconds())
     const root = serviceRootFor(req, ctx.settings)
     const sentText = bodyTexts.get(req)
     // The day's first load of a user who has the service sign them in does
@@ -321,7 +321,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const family = user && { name: `${user.id}:${call.user.openid}:${user.createdAt}`, generation: user.schedulesVersion }
     if (family) kept.current(family)
     const answerKey = family && !autoSignin && sentText !== undefined
-      ? `a:${family.name}:${family.generation}:${user.signedIn}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
+      ? `a:${family.name}:${family.generation}:${user.signedIn}:${user.wornStyle}:${serviceToday}:${root}:${createHash('sha256').update(sentText).digest('base64')}`
       : undefined
     const again = answerKey && kept.get(answerKey)
     if (again instanceof AnswerJson) return again
@@ -367,7 +367,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       errmsg: show.length === 0 ? '还没有日程，点击“+”添加一个吧' : '',
       ...(wearther ? { wearther } : {}),
       qiandao,
-      homestyle: { ishome: false, ...defaultHomestyle() },
+      homestyle: homestyleOf(ctx, user.wornStyle),
     } satisfies Reply<AnswerOf<'query.app.login.php'>>
     if (!answerKey || withWeather) return answer
     // Kept written: a repeat is sent without being encoded or compressed again.

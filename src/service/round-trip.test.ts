@@ -323,3 +323,25 @@ describe('the calendar feed', () => {
     expect(file).toMatchObject({ code: 200, name: `vantoro-${rid}.ics`, ics: expect.stringContaining('DTSTART;VALUE=DATE:20260607') })
   })
 })
+
+describe('calendar styles', () => {
+  it('the gallery, the offer, subscribing, my styles, the switch and the records: the answers as written', async () => {
+    await user('o_me')
+    const gallery = await roundTrip({ endpoint: 'query.app.style.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1, cid: 3 } })
+    expect(gallery).toMatchObject({ code: 200, pages: 1, tab: ['全部', '节日', '国风', '简约'] })
+    const mint = gallery.list!.find((e) => e.id === 7)!
+    expect(mint).toEqual({ id: 7, cid: 3, color: 'bohe', diypic: '/static/images/styles/bohe.jpg' })
+    expect(gallery.style?.bohe).toMatchObject({ url: mint.diypic, tabBar: { selectedColor: expect.any(String) }, qiandao: { color: expect.any(String) } })
+    const me = await svc.app.vantoro.users.byOpenid('o_me')
+    await svc.app.vantoro.transaction(({ points }) => points.credit(me!.id, 10, 0, NOW_MS / 1000))
+    expect((await roundTrip({ endpoint: 'query.app.diy.php', identity: { openid: 'o_me' }, body: { action: 'query', id: 7 } })).show).toMatchObject({ id: 7, amount: 10, fee: 0, jifen: 10 })
+    expect(await roundTrip({ endpoint: 'get.app.diy.php', identity: { openid: 'o_me' }, body: { action: 'save', id: 7, isxq: 0 } })).toEqual({ code: 200, msg: '订阅成功' })
+    expect(await roundTrip({ endpoint: 'get.app.diy.php', identity: { openid: 'o_me' }, body: { action: 'save', id: 7, isxq: 1 } })).toEqual({ code: 101, msg: '积分不足' })
+    const mine = await roundTrip({ endpoint: 'query.app.mydiy.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })
+    expect(mine).toMatchObject({ code: 200, count: 1, mdid: 0, list: [{ id: 7, color: 'bohe', title: '薄荷清晨', yanse: '薄荷绿', duration: 1, isend: true }] })
+    expect(mine.list![0].expire).toHaveLength(2)
+    expect(await roundTrip({ endpoint: 'get.app.style.php', identity: { openid: 'o_me' }, body: { action: 'change', mdid: mine.list![0].mdid } })).toEqual({ code: 200, msg: '切换成功' })
+    const records = await roundTrip({ endpoint: 'query.app.record.php', identity: { openid: 'o_me' }, body: { action: 'query', page: 1 } })
+    expect(records).toMatchObject({ code: 200, count: 1, list: [{ title: '薄荷清晨', amount: 10, diypic: mint.diypic }] })
+  })
+})
