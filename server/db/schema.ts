@@ -215,8 +215,6 @@ export interface Tables {
   sms_askers: SmsAskersTable
   notices: NoticesTable
   registrations: RegistrationsTable
-}
-
   point_moves: PointMovesTable
   schema_migrations: SchemaMigrationsTable
   addresses: AddressesTable

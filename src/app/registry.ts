@@ -26,6 +26,10 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/mobile/index': () => import('../pages/my/mobile/page').then((m) => m.mobilePage),
   'pages/my/set/index': () => import('../pages/my/set/page').then((m) => m.settingsPage),
   'pages/my/address/index': () => import('../pages/my/address/page').then((m) => m.addressBookPage),
+  'pages/my/diy/index': () => import('../pages/my/diy/page').then((m) => m.galleryPage),
+  'pages/my/diy/creat/index': () => import('../pages/my/diy/creat/page').then((m) => m.confirmPage),
+  'pages/my/diy/list/index': () => import('../pages/my/diy/list/page').then((m) => m.myStylesPage),
+  'pages/my/diy/record/index': () => import('../pages/my/diy/record/page').then((m) => m.recordsPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({

@@ -338,7 +338,8 @@ export const ENDPOINTS = {
   'query.app.style.php': endpoint('query.app.style.php', {
     fields: { action: f.action('query'), page: f.page, cid: f.int },
     deferred: true,
-    read: paged(readStyleEntry, (r) => ({ ...optional('tab', (v) => list(v, record))(r), ...optional('style', readStyleMap)(r) })),
+    // `tab`: the category names, in the order of their positions (`cid`).
+    read: paged(readStyleEntry, (r) => ({ ...optional('tab', (v) => list(v, text))(r), ...optional('style', readStyleMap)(r) })),
   }),
   'query.app.diy.php': endpoint('query.app.diy.php', { fields: { action: f.action('query'), id: f.rid }, deferred: true, read: withFields(optional('show', readOffer)) }),
   'get.app.diy.php': endpoint('get.app.diy.php', { fields: { action: f.action('save'), id: f.rid, isxq: f.flag }, read: readAnswer }),
