@@ -6,7 +6,7 @@ vi.mock('./index/page', () => ({ homePage: { create: () => ({ state: {} }), view
 
 describe('pages still to come', () => {
   it.each([
-    ['/pages/my/diy/index', '日历风格', true],
+    ['/pages/my/baoming/add/index', '我要报名', true],
     ['/pages/my/baoming/show/index', '报名详情', true],
     ['/pages/my/jifen/index', '我的积分', false],
     ['/pages/my/notice/index', '站内通知', false],
