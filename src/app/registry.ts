@@ -1,7 +1,7 @@
 // The page registry: how the code of each page of the route table is loaded.
 // The home page, the first screen of every start, comes with the entry; the
-// others are loaded lazily, and a page whose screen is still to come shows
-// the placeholder. Only the shell imports this module (a lint rule keeps
+// others are loaded lazily, and a route without a loader is a type error.
+// Only the shell imports this module (a lint rule keeps
 // pages, components and the login sheet from it): pages name each other
 // through the route table.
 
@@ -11,9 +11,8 @@ import { ROUTES, type PagePath, type Route } from './routes'
 
 type Loader = () => Promise<PageModule>
 
-const placeholder: Loader = () => import('../pages/placeholder').then((m) => m.placeholderPage)
 
-const LOADERS: Partial<Record<PagePath, Loader>> = {
+const LOADERS: Record<PagePath, Loader> = {
   'pages/index/index': () => Promise.resolve(homePage),
   'pages/fest/list/index': () => import('../pages/fest/list/page').then((m) => m.scheduleListPage),
   'pages/fest/add/index': () => import('../pages/fest/add/page').then((m) => m.addPage),
@@ -33,9 +32,13 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/my/baoming/index': () => import('../pages/my/baoming/page').then((m) => m.registrationsPage),
   'pages/my/baoming/add/index': () => import('../pages/my/baoming/add/page').then((m) => m.registerPage),
   'pages/my/baoming/show/index': () => import('../pages/my/baoming/show/page').then((m) => m.registrationPage),
+  'pages/my/diy/index': () => import('../pages/my/diy/page').then((m) => m.galleryPage),
+  'pages/my/diy/creat/index': () => import('../pages/my/diy/creat/page').then((m) => m.confirmPage),
+  'pages/my/diy/list/index': () => import('../pages/my/diy/list/page').then((m) => m.myStylesPage),
+  'pages/my/diy/record/index': () => import('../pages/my/diy/record/page').then((m) => m.recordsPage),
 }
 
 export const PAGES: readonly PageDefinition[] = (ROUTES as readonly Route[]).map((route) => ({
   ...route,
-  load: LOADERS[route.path as PagePath] ?? placeholder,
+  load: LOADERS[route.path as PagePath],
 }))

@@ -5,7 +5,9 @@ import type { FakeAnswers } from '../../../platform/fake/service'
 import type { WiredPage } from '../../../app/define-page'
 import type { DetailPage } from './model'
 import './page'
-import '../../placeholder'
+import '../edit/page'
+import '../../my/baoming/add/page'
+import '../../my/baoming/show/page'
 
 vi.mock('../../index/page', () => ({ homePage: { create: () => ({ state: {} }), view: {} } }))
 

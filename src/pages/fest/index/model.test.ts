@@ -9,7 +9,9 @@ import type { WebPage } from '../../h5/model'
 // The pages this one opens, compiled before the tests' clocks start.
 import './page'
 import '../../h5/page'
-import '../../placeholder'
+import '../edit/page'
+import '../../my/baoming/add/page'
+import '../../my/baoming/show/page'
 
 vi.mock('../../index/page', () => ({ homePage: { create: () => ({ state: {} }), view: {} } }))
 
