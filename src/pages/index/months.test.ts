@@ -167,12 +167,18 @@ describe('schedules of the month shown', () => {
     expect(loads()[1].data).toMatchObject({ curdate: '2026-12-23', enddate: '2027-02-06' })
     expect(titlesOn(page, '2027-01-15')).toEqual(['生日 2027-01'])
     page.stepMonth(1)
+    await vi.advanceTimersByTimeAsync(0)
     page.stepMonth(-1)
     // Back in January: its schedules without waiting, and a quiet refresh.
     expect(titlesOn(page, '2027-01-15')).toEqual(['生日 2027-01'])
     await vi.advanceTimersByTimeAsync(0)
     expect(loads().map(sentMonth)).toEqual(['2026-12', '2027-01', '2027-02', '2027-01'])
     expect(titlesOn(page, '2027-01-15')).toEqual(['生日 2027-01'])
+    // Months passed through in one moment are not loaded at all.
+    page.stepMonth(1)
+    page.stepMonth(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loads().map(sentMonth)).toEqual(['2026-12', '2027-01', '2027-02', '2027-01', '2027-03'])
   })
 
   it('drops the answer for a month already left, and loads the month shown once that load ends', async () => {

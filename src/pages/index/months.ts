@@ -47,7 +47,7 @@ export interface MonthsOptions {
   loadShown(): void
 }
 
-export function createMonths({ ctx, state, setData }: HomeScope, { loadShown }: MonthsOptions) {
+export function createMonths({ ctx, state, setData, later }: HomeScope, { loadShown }: MonthsOptions) {
   const months = new Map<string, MonthEntry>()
   // Today's month is the one the screen opened with.
   months.set(monthKey(state.today), {
@@ -77,6 +77,10 @@ export function createMonths({ ctx, state, setData }: HomeScope, { loadShown }: 
     return entry.opened.selection
   }
 
+  function isShown(ym: YearMonth): boolean {
+    return ym.year === state.currentYear && ym.month === state.currentMonth
+  }
+
   function isTodayMonth(ym: YearMonth): boolean {
     return ym.year === state.today.year && ym.month === state.today.month
   }
@@ -100,7 +104,9 @@ export function createMonths({ ctx, state, setData }: HomeScope, { loadShown }: 
       prevGrid: readyNeighbour(ym, -1),
       nextGrid: readyNeighbour(ym, 1),
     })
-    if (state.islog) loadShown()
+    // Sent once the frame with the month is drawn, the request being no part of
+    // showing it; not at all for a month passed through meanwhile.
+    if (state.islog) later(() => isShown(ym) && loadShown(), 0)
   }
 
   function readyNeighbour(ym: YearMonth, delta: -1 | 1): DayCell[] | null {
