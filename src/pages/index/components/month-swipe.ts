@@ -2,7 +2,7 @@
 // follows it (written straight to its style, so a drag re-renders nothing);
 // on release it either slides on to the neighbour and steps the month, or
 // springs back. A drag past the first or last month gives way only a little.
-// Loaded once the first frame is drawn: the first screen never needs it.
+// Loaded after the first screen: it never needs it.
 
 import { swipeStep } from '../swipe'
 
@@ -98,7 +98,7 @@ export function createMonthSwipe({ track, canStep, step }: MonthSwipeOptions) {
     settle(-d * width, () => step(d))
   }
 
-  function cancel() {
+  function cancel(_e?: Touchish) {
     if (settling || axis !== 'x') return
     axis = 'none'
     settle(0, () => {})
