@@ -59,7 +59,6 @@ async function signedInPage(browser: Browser, url: string): Promise<Page> {
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e))
   page.on('crash', () => console.error('page crashed'))
-  page.on('close', () => console.error('page closed'))
   await page.addInitScript(`try {
     localStorage.setItem('vantoro.platform.consent', 'accepted')
     localStorage.setItem('vantoro.platform.firstPromptDone', '1')
