@@ -126,15 +126,15 @@ describe('the sheet’s days', () => {
     expect(page.showsToday()).toBe(true)
   })
 
-  it('closed on a day the month shown does not hold, leaves the selection where it was', async () => {
+  it('closed on a day the grid shown does not hold, turns to its month and selects it there', async () => {
     const page = home()
     page.gettotady(cellIndex(page, '2027-01-09'))
-    const before = page.state.index
     page.openAlmanac()
     page.stepAlmanac(1)
     page.closeAlmanac()
-    expect(page.state.index).toBe(before)
-    expect(page.state.curdaylunar).toEqual(lunarLines(2027, 1, 9))
+    expect(page.state).toMatchObject({ currentYear: 2027, currentMonth: 1, curindex: -1, currentWeek: '18天后' })
+    expect(page.state.daysInMonth[page.state.index]).toMatchObject({ endtime: '2027-01-10', cur: 1, curmonth: 1 })
+    expect(page.state.curdaylunar).toEqual(lunarLines(2027, 1, 10))
   })
 
   it('marks the double hour of now on today only, and "今天" brings today back', async () => {

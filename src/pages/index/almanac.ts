@@ -31,11 +31,11 @@ function dateOf(cell: { year: number | string; month: number | string; day: numb
 const numberOf = (d: SolarDate) => dayNumber(d.year, d.month, d.day)
 
 interface AlmanacOptions {
-  /** Selects cell `i` of the displayed grid, as a tap on it does. */
-  select(i: number): void
+  /** Selects a day on the calendar, in its own month when the grid shown does not hold it. */
+  selectDay(year: number, month: number, day: number): void
 }
 
-export function createAlmanac({ ctx, state, setData, later }: HomeScope, { select }: AlmanacOptions) {
+export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selectDay }: AlmanacOptions) {
   let reader: AlmanacReader | null = null
 
   ctx.onLoad(() => later(() => void ensureReader(), ALMANAC_IDLE_MS))
@@ -104,13 +104,12 @@ export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selec
     return numberOf(state.almanacDate) === numberOf(today())
   }
 
-  /** The sheet closes on its day: the calendar selects it when the month shown holds it. */
+  /** The sheet closes on its day, which the calendar then selects, turning to its month if need be. */
   function closeAlmanac() {
     if (!state.almanacOpen) return
     setData({ almanacOpen: false })
-    const n = numberOf(state.almanacDate)
-    const i = state.daysInMonth.findIndex((c) => numberOf(dateOf(c)) === n)
-    if (i >= 0 && i !== state.index) select(i)
+    const { year, month, day } = state.almanacDate
+    selectDay(year, month, day)
   }
 
   /** The home screen's 宜 and 忌 lines of a day, once the reader is in. */

@@ -1,22 +1,14 @@
-// The calendar's own controls on the home page: a tap on a cell, "今天", the
-// month and list views, and a festival's introduction.
+// The calendar's own controls on the home page: a tap on a cell, the month
+// and list views, and a festival's introduction. Month steps and "今天"
+// live in months.ts.
 
 import { selectCell } from './grid'
-import { todayButtonShown, type HomeScope } from './home-state'
+import type { HomeScope } from './home-state'
 
 export function createCalendarControls({ ctx, state, setData }: HomeScope) {
   function gettotady(i: number) {
     if (i < 0 || i >= state.daysInMonth.length) return
-    setData(selectCell(state.daysInMonth, i, state.curindex, new Date(ctx.clock.now())))
-  }
-
-  function selectToday() {
-    gettotady(state.curindex)
-  }
-
-  /** "今天" shows while another cell than today's (and not the grid's first) is selected. */
-  function showsToday(): boolean {
-    return todayButtonShown(state)
+    setData(selectCell(state.daysInMonth, i, state.today, new Date(ctx.clock.now())))
   }
 
   function setView(on: number) {
@@ -32,5 +24,5 @@ export function createCalendarControls({ ctx, state, setData }: HomeScope) {
     setData({ festOpen: false })
   }
 
-  return { gettotady, selectToday, showsToday, setView, openFest, closeFest }
+  return { gettotady, setView, openFest, closeFest }
 }

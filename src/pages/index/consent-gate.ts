@@ -12,6 +12,7 @@ import { sendRegistration, setupPush } from '../../push'
 import { WELCOME_DELAY_MS, isBlocked, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
 import { checkVersion } from './update'
+import { todayText } from './grid'
 import type { Welcome } from './welcome'
 
 export interface ConsentGateDeps {
@@ -85,7 +86,7 @@ export function createConsentGate(scope: HomeScope, deps: ConsentGateDeps) {
       body: {
         daysInMonth: state.oridaysInMonth,
         index: state.index,
-        curdate: state.oridaysInMonth[state.curindex]?.endtime ?? '',
+        curdate: todayText(state.today),
         deviceBrand: device.brand(),
         deviceId: device.deviceId(),
         platform: device.osName(),

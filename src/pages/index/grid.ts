@@ -4,14 +4,17 @@
 import { markRaw } from 'vue'
 import {
   copyGrid,
+  dayNumber,
   FACE_IMG,
   getcurrentday,
   gettotady,
   headerOf,
+  ymdText,
   type CellEntry,
   type DayCell,
   type HeaderState,
   type Selection,
+  type SolarDate,
 } from '../../shared/calendar'
 import type { ServiceCell } from '../../shared/home-load'
 
@@ -20,8 +23,11 @@ export type { CellEntry, DayCell }
 export interface HomeHead extends HeaderState {
   daysInMonth: DayCell[]
   oridaysInMonth: DayCell[]
+  /** Today's cell in the grid shown; -1 while another month than today's is shown. */
   curindex: number
   index: number
+  /** The day the screen was opened on: its "today" for the screen's life. */
+  today: SolarDate
 }
 
 // A grid is only ever replaced whole, never changed in place, so the state
@@ -43,12 +49,51 @@ export function buildHead(now: Date): HomeHead {
     oridaysInMonth: whole(local),
     curindex: grid.curindex,
     index: grid.index,
+    today: { year: y, month: m, day: d },
   }
 }
 
-export function selectCell(grid: DayCell[], i: number, curindex: number, now: Date): Selection {
-  const selection = gettotady(grid, i, curindex, now.getDay())
+/** A month of the calendar, as the head names it. */
+export interface YearMonth {
+  year: number
+  month: number
+}
+
+/** The local grid of any month: today's cell marked in today's month, none in another. */
+export interface BuiltMonth {
+  grid: DayCell[]
+  /** Today's index, or -1. */
+  curindex: number
+  /** The cell a month opens on: today's in today's month, else its first day. */
+  opening: number
+}
+
+export function buildMonth({ year, month }: YearMonth, today: SolarDate): BuiltMonth {
+  if (year === today.year && month === today.month) {
+    const g = getcurrentday(year, month, today.day)
+    return { grid: whole(g.daysInMonth), curindex: g.curindex, opening: g.curindex }
+  }
+  const g = getcurrentday(year, month, 1)
+  // Built as if the first were today, which it is not.
+  g.daysInMonth[g.index].curday = 0
+  return { grid: whole(g.daysInMonth), curindex: -1, opening: g.index }
+}
+
+/**
+ * Selects cell `i`: its lunar lines, and how far it lies from `today` in
+ * days, so that a cell of another month than today's is labelled as well.
+ */
+export function selectCell(grid: DayCell[], i: number, today: SolarDate, now: Date): Selection {
+  const cell = grid[i]
+  const t = dayNumber(today.year, today.month, today.day)
+  const n = cell ? dayNumber(Number(cell.year), Number(cell.month), Number(cell.day)) : t
+  const selection = gettotady(grid, i, i - (n - t), now.getDay())
   return { ...selection, daysInMonth: whole(selection.daysInMonth) }
+}
+
+/** "2026-12-23" of the screen's today, which the service is told whatever month is shown. */
+export function todayText(today: SolarDate): string {
+  return ymdText(today.year, today.month, today.day)
 }
 
 /**

@@ -21,7 +21,7 @@ import { pageUrl } from '../../app/routes'
 import { DEFAULT_APPSTOP, type AppStop } from '../../service/appstop'
 import { EMPTY_VERSION, type VersionRecord } from './version'
 import { defaultStyle, type HomeStyle } from '../../shared/home-style'
-import { buildHead, type HomeHead } from './grid'
+import { buildHead, type DayCell, type HomeHead } from './grid'
 import type { QiandaoRecord, ShowEntry, Weather } from '../../shared/home-load'
 import type { AlmanacDay } from '../../almanac/record'
 
@@ -94,6 +94,12 @@ export interface HomeState extends HomeHead {
   welcomeOpen: boolean
   /** The festival intro sheet is open. */
   festOpen: boolean
+  // Month navigation (months.ts).
+  /** The year-and-month picker is open. */
+  monthPickerOpen: boolean
+  /** The grids of the months before and after the shown one, once made ready; null until then. */
+  prevGrid: DayCell[] | null
+  nextGrid: DayCell[] | null
   // The day's almanac (almanac.ts).
   /** Its reader: not asked for yet, on its way, in, or failed to arrive. */
   almanacStatus: 'idle' | 'loading' | 'ready' | 'failed'
@@ -156,6 +162,9 @@ export function initialHomeState(now: Date, consent: boolean): HomeState {
     privacyOpen: false,
     welcomeOpen: false,
     festOpen: false,
+    monthPickerOpen: false,
+    prevGrid: null,
+    nextGrid: null,
     almanacStatus: 'idle',
     almanacOpen: false,
     almanacDate: { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() },
@@ -169,9 +178,12 @@ export function isBlocked(state: HomeState): boolean {
   return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried))
 }
 
-/** The "today" button shows while another day than today is selected. */
+/**
+ * The "today" button shows in another month than today's, and in today's
+ * month while another cell than today's (and not the grid's first) is selected.
+ */
 export function todayButtonShown(state: HomeState): boolean {
-  return state.index !== state.curindex && state.index !== 0
+  return state.curindex < 0 || (state.index !== state.curindex && state.index !== 0)
 }
 
 export function createHomeScope(ctx: PageContext): HomeScope {

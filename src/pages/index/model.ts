@@ -1,4 +1,4 @@
-// The home screen: the month of today with the user's schedules merged in, the
+// The home screen: a month (today's first) with the user's schedules merged in, the
 // lunar lines and weather of the selected day, the day's schedules and
 // festivals, the list view, and the home style it wears. It runs the consent
 // gate, asks the service for the public settings, loads the schedules each
@@ -12,6 +12,7 @@ import { createShareSheet } from '../../app/share'
 import { createAlmanac } from './almanac'
 import { createCalendarControls } from './calendar-controls'
 import { createConsentGate } from './consent-gate'
+import { createMonths } from './months'
 import { ADD_PATH, QIANDAO_PATH, createHomeScope } from './home-state'
 import { createStyleMachine } from './style-machine'
 import { createScheduleLoad } from './schedule-load'
@@ -41,11 +42,13 @@ export function createHomePage(ctx: PageContext<'pages/index/index'>) {
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })
   const shareSheet = createShareSheet(ctx)
   const style = createStyleMachine(scope)
-  const { scheduleLoad } = createScheduleLoad(scope, style)
+  // The months part hands the load its grids, and asks it for the schedules of each month it shows.
+  const { scheduleLoad } = createScheduleLoad(scope, style, () => months)
   const welcome = createWelcome(scope, { style, openLogin })
   const gate = createConsentGate(scope, { style, welcome, scheduleLoad, runShow })
   const calendar = createCalendarControls(scope)
-  const almanac = createAlmanac(scope, { select: calendar.gettotady })
+  const months = createMonths(scope, { loadShown: () => void scheduleLoad({ deferred: false }) })
+  const almanac = createAlmanac(scope, { selectDay: months.selectDay })
   const { openPage } = style
 
   // ------------------------------------------------------------ lifecycle
@@ -137,6 +140,7 @@ export function createHomePage(ctx: PageContext<'pages/index/index'>) {
     openQiandao,
     openShare,
     ...calendar,
+    ...months,
     ...almanac,
   }
 }

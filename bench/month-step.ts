@@ -1,0 +1,206 @@
+// A step to the next month on the home screen, signed in with schedules in
+// every month: the app built by Vite into a fresh folder, served by the local
+// service, driven in Chromium with the CPU throttled 4×. Two figures:
+// - the frame that shows the next month: the main-thread work from the tap
+//   on "下个月" to that frame painted (its script, style, layout and paint);
+// - the longest main-thread task from that tap until the month has settled:
+//   its schedules answered and drawn, its neighbours built and drawn ahead.
+// Both against one frame at 60 Hz. Runs VANTORO_BENCH_RUNS steps (default 12)
+// after a warm-up step; prints the median and the worst of each.
+// VANTORO_BENCH_PROFILE=1 also prints where one step's time goes: the
+// functions that took it, and the kinds of work inside the longest task.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { createApp } from '../server/app'
+import { openDatabase } from '../server/db/open'
+import { freshSettings } from '../server/settings'
+import { median } from './median'
+
+const FRAME_TARGET_MS = 16
+const THROTTLE = 4
+const RUNS = positiveInteger(process.env.VANTORO_BENCH_RUNS) ?? 12
+/** Long enough at 4× for the schedule load to answer and the idle work to run. */
+const SETTLE_MS = 1500
+
+const root = process.cwd()
+const work = mkdtempSync(join(tmpdir(), 'month-step-'))
+
+function positiveInteger(text: string | undefined): number | undefined {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
+
+async function serve(distDir: string) {
+  const dataDir = join(work, 'data')
+  mkdirSync(dataDir)
+  const db = await openDatabase(join(dataDir, 'bench.db'))
+  const app = createApp(db, freshSettings({ dataDir, distDir, testMode: true }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = address && typeof address === 'object' ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await app.close()
+      await db.close()
+    },
+  }
+}
+
+/** A user with a birthday, an anniversary and a schedule in each of the coming two years' months. */
+async function signedInPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e))
+  page.on('crash', () => console.error('page crashed'))
+  await page.addInitScript(`try {
+    localStorage.setItem('vantoro.platform.consent', 'accepted')
+    localStorage.setItem('vantoro.platform.firstPromptDone', '1')
+  } catch {}`)
+  await page.goto(url)
+  const openid = 'o_bench_months'
+  const made = await page.request.post(url + 'test/user', { data: { openid, mobile: '' } })
+  const { session } = (await made.json()) as { session: string }
+  const now = new Date()
+  for (let m = 0; m < 24; m++) {
+    const at = (day: number, hour = 0) => Math.floor(Date.UTC(now.getFullYear(), now.getMonth() + m, day, hour) / 1000)
+    for (const data of [
+      { type: 1, title: `例会 ${m}`, endtime: at(10, 2), datetype: 0 },
+      { type: 3, title: `纪念日 ${m}`, endtime: at(18), datetype: 0 },
+      { type: 2, title: `生日 ${m}`, endtime: Math.floor(Date.UTC(1990, (now.getMonth() + m) % 12, 5) / 1000), datetype: 0 },
+    ]) {
+      const added = await page.request.post(url + 'test/schedule', { data: { openid, ...data } })
+      if (!added.ok()) throw new Error(`schedule refused: ${await added.text()}`)
+    }
+  }
+  await page.evaluate(`localStorage.setItem('vantoro.app.openid', ${JSON.stringify(JSON.stringify(openid))});
+    localStorage.setItem('vantoro.app.session', ${JSON.stringify(JSON.stringify(session))})`)
+  await page.reload()
+  await page.getByText('欢迎您来到Vantoro').waitFor()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await page.getByText('欢迎您来到Vantoro').waitFor({ state: 'hidden' })
+  return page
+}
+
+/** Taps "下个月" at the start of a frame; answers the main-thread time until that frame is painted. */
+// Written as text: the bench's own compiler would name the page's functions with a helper the page lacks.
+const STEP_FRAME = `new Promise((resolve) => {
+  const next = document.querySelector('button[aria-label="下个月"]')
+  requestAnimationFrame(() => {
+    const t0 = performance.now()
+    next.click()
+    // Queued from the frame's callback, the task runs once that frame is painted.
+    const done = () => resolve(performance.now() - t0)
+    if (globalThis.scheduler && scheduler.postTask) scheduler.postTask(done, { priority: 'user-blocking' })
+    else setTimeout(done, 0)
+  })
+})`
+
+function stepFrame(page: Page): Promise<number> {
+  return page.evaluate(STEP_FRAME) as Promise<number>
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The longest task on the page's main thread in a trace, in ms. */
+function longestMainTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  let longest = 0
+  let top: (TraceEvent & { ts?: number }) | null = null
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && (e.dur ?? 0) / 1000 > longest) {
+      longest = (e.dur ?? 0) / 1000
+      top = e
+    }
+  }
+  if (process.env.VANTORO_BENCH_PROFILE && top) {
+    const t = top as TraceEvent & { ts: number }
+    const inside = new Map<string, number>()
+    for (const e of events as (TraceEvent & { ts: number })[]) {
+      if (e.ph !== 'X' || e.pid !== t.pid || e.tid !== t.tid || e === t || e.ts < t.ts || e.ts > t.ts + (t.dur ?? 0)) continue
+      inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    }
+    console.log([...inside].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'))
+  }
+  return longest
+}
+
+async function ready(page: Page) {
+  // The neighbours drawn ahead, and the month's schedules in.
+  await page.locator('.cell-ahead').nth(83).waitFor({ state: 'attached' })
+  await page.waitForTimeout(SETTLE_MS)
+}
+
+async function main(): Promise<void> {
+  const dist = join(work, 'app')
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  const service = await serve(dist)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking',
+      '--disable-component-update', '--no-first-run', '--disable-sync'],
+  })
+  try {
+    const page = await signedInPage(browser, service.url)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    await ready(page)
+    await stepFrame(page)
+    if (process.env.VANTORO_BENCH_PROFILE) {
+      await ready(page)
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+      await stepFrame(page)
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const dt = profile.timeDeltas ?? []
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      ;(profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id)!
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'))
+    }
+    const frames: number[] = []
+    const tasks: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await ready(page)
+      const title = await page.locator('.home__month').textContent()
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+      frames.push(await stepFrame(page))
+      await ready(page)
+      tasks.push(longestMainTask(await browser.stopTracing()))
+      if ((await page.locator('.home__month').textContent()) === title) throw new Error('the month did not change')
+    }
+    const worst = (xs: number[]) => Math.max(...xs)
+    console.log(`next month on screen (CPU ${THROTTLE}× throttled, ${RUNS} steps): median ${median(frames).toFixed(1)} ms, worst ${worst(frames).toFixed(1)} ms of main-thread work in its frame (target ≤ ${FRAME_TARGET_MS} ms)`)
+    console.log(`  frames: ${frames.map((x) => x.toFixed(1)).join(' ')}`)
+    console.log(`longest main-thread task until settled (schedules drawn, neighbours built): median ${median(tasks).toFixed(1)} ms, worst ${worst(tasks).toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms)`)
+    console.log(`  tasks: ${tasks.map((x) => x.toFixed(1)).join(' ')}`)
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+try {
+  await main()
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
