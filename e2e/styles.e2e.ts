@@ -89,6 +89,11 @@ test('a style previewed, subscribed with points and chosen is what the home scre
   await tile.locator('.mine__name').click()
   await expect(home(page)).toBeVisible()
   await expect(mine(page)).toHaveCount(0)
+  // The fresh screen greets with the welcome box again, the tab bar held back
+  // until it closes; then the bar wears the chosen style's colours.
+  await expect(home(page).getByText('欢迎您来到Vantoro')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await home(page).getByRole('button', { name: '关闭' }).click()
   await expect.poll(() => tabBarLook(page)).toEqual(previewed)
 
   // The style in use is marked, and tapping it again only says so.
