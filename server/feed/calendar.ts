@@ -7,12 +7,14 @@
 // Temporal PlainDate and PlainDateTime), never as JavaScript Dates: a Date
 // in a named zone would be read in the zone the service's process runs in.
 
+import ICAL from 'ical.js'
 import ical, { ICalAlarmType, ICalEventRepeatingFreq, ICalEventTransparency } from 'ical-generator'
 import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import { SERVICE_TIME_ZONE } from '../schedules/schedules'
 import { wallTime, type FeedEvent } from './events'
 
 export const CALENDAR_NAME = 'Vantoro 日程'
+const CALENDAR_END = 'END:VCALENDAR'
 
 /**
  * Asia/Shanghai as the file describes it: China has kept UTC+8 without
@@ -82,10 +84,57 @@ function plainDateTime(dayNumber: number, hour: number, minute: number, epoch = 
   return self
 }
 
-/** The calendar of the events; `stamp` (Unix seconds) says when each was last written. */
-export function calendarText(events: readonly { event: FeedEvent; stamp: number }[]): string {
+/**
+ * ical-generator folds the whole calendar as its last step, measuring each
+ * character's octets with a TextEncoder of its own: about a microsecond a
+ * character, seconds for a feed of thousands of schedules. Its events write
+ * themselves escaped but unfolded, so the calendar takes their text and
+ * ical.js (the parser's own library) folds it, measuring code points. Its
+ * fold length is that of the first line and the continuation's leading
+ * space comes on top: one less keeps every line within 75 octets.
+ */
+const FOLD_OCTETS = 74
+
+function folded(unfolded: string): string {
+  const length = ICAL.foldLength
+  ICAL.foldLength = FOLD_OCTETS
+  try {
+    // Most lines are short: the count of their octets spares walking them.
+    return unfolded.split('\r\n').map((line) => (Buffer.byteLength(line) <= FOLD_OCTETS ? line : ICAL.helpers.foldline(line))).join('\r\n')
+  } finally {
+    ICAL.foldLength = length
+  }
+}
+
+const newCalendar = () => {
   const cal = ical({ name: CALENDAR_NAME, prodId: { company: 'Vantoro', product: 'Vantoro 日程', language: 'ZH' } })
   cal.x('X-PUBLISHED-TTL', 'PT1H')
+  return cal
+}
+
+// The calendar's own lines (name, product) are the same in every feed.
+let frame: string | undefined
+
+/** The calendar of the events; `stamp` (Unix seconds) says when each was last written. */
+export function calendarText(events: readonly { event: FeedEvent; stamp: number }[]): string {
+  return joinBlocks([eventsText(events)])
+}
+
+/** The calendar of texts from `eventsText`. */
+export function joinBlocks(blocks: readonly string[]): string {
+  frame ??= newCalendar().toString()
+  const at = frame.lastIndexOf(CALENDAR_END)
+  // The library writes a zone only with a calendar-wide one, which would
+  // turn every UTC stamp into a local time: the description goes in here.
+  return `${frame.slice(0, at)}${SHANGHAI_ZONE}\r\n${blocks.join('')}${frame.slice(at)}`
+}
+
+/**
+ * The VEVENT lines of the events, folded and escaped. Folding is line by
+ * line, so texts written apart join into one calendar unchanged.
+ */
+export function eventsText(events: readonly { event: FeedEvent; stamp: number }[]): string {
+  const cal = newCalendar()
   for (const { event: e, stamp } of events) {
     const when = new Date(stamp * 1000)
     const common = { id: e.uid, summary: e.summary, stamp: when, lastModified: when }
@@ -105,32 +154,6 @@ export function calendarText(events: readonly { event: FeedEvent; stamp: number 
     // The library counts the trigger's seconds before the start.
     ev.createAlarm({ type: ICalAlarmType.display, trigger: -e.alarm, description: e.summary })
   }
-  // The library writes a zone only with a calendar-wide one, which would
-  // turn every UTC stamp into a local time: the description goes in here.
-  return cal.toString().replace('\r\nBEGIN:VEVENT', `\r\n${SHANGHAI_ZONE}\r\nBEGIN:VEVENT`).replace(/\r\nEND:VCALENDAR/, (end) =>
-    events.length === 0 ? `\r\n${SHANGHAI_ZONE}${end}` : end)
+  return folded(cal.events().map((ev) => ev.toString()).join(''))
 }
 
-const CALENDAR_END = 'END:VCALENDAR'
-
-/**
- * The VEVENT lines of the events, as folded and escaped in a calendar of
- * their own. Folding is line by line, so blocks written apart join into one
- * calendar unchanged: the feed keeps each schedule's block until the
- * schedule changes (the library spends about a microsecond on every
- * character it folds, some 400 ms for a thousand schedules).
- */
-export function eventBlock(events: readonly { event: FeedEvent; stamp: number }[]): string {
-  if (events.length === 0) return ''
-  const text = calendarText(events)
-  return text.slice(text.indexOf('BEGIN:VEVENT'), text.lastIndexOf(CALENDAR_END))
-}
-
-let emptyCalendar: string | undefined
-
-/** The calendar of blocks from `eventBlock`. */
-export function joinBlocks(blocks: readonly string[]): string {
-  emptyCalendar ??= calendarText([])
-  const at = emptyCalendar.lastIndexOf(CALENDAR_END)
-  return emptyCalendar.slice(0, at) + blocks.join('') + emptyCalendar.slice(at)
-}

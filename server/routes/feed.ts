@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { FEED_PATH, FEED_SUFFIX } from '../../src/shared/service-paths'
 import { serviceRootFor, type ServiceContext } from '../context'
-import { calendarText, eventBlock, joinBlocks } from '../feed/calendar'
+import { calendarText, eventsText, joinBlocks } from '../feed/calendar'
 import { createLru } from '../lru'
 import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import { feedEvents } from '../feed/events'
@@ -72,8 +72,8 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       for (const [i, s] of schedules.entries()) {
         let block = blocks.get(keys[i])
         if (block === undefined) {
-          blocks.set(keys[i], (block = eventBlock(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
-          // A first fetch of thousands of schedules folds for seconds: other requests are answered in between.
+          blocks.set(keys[i], (block = eventsText(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
+          // A first fetch of thousands of schedules takes a few hundred milliseconds: other requests are answered in between.
           if (performance.now() - since > 10) {
             await new Promise((resolve) => setImmediate(resolve))
             since = performance.now()
