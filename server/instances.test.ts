@@ -1,7 +1,7 @@
 // Two service processes on one PostgreSQL database, as several instances run
 // behind a load balancer.
 
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptCode } from '../src/shared/codec'
 import { openDatabase, type Database } from './db/open'
 import { randomToken } from './settings'
-import { ENGINE, freshDatabase, openPushStream, ROOT } from './test-support'
+import { ENGINE, startServiceProcess, freshDatabase, openPushStream, ROOT } from './test-support'
 
 interface Instance {
   base: string
@@ -29,20 +29,7 @@ let drop: () => Promise<void>
 function start(url: string): Promise<Instance> {
   const dir = mkdtempSync(join(tmpdir(), 'vantoro-instance-'))
   dirs.push(dir)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY, VANTORO_TEST: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
-      if (started) resolve({ base: started[1], child })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${out}`)))
-  })
+  return startServiceProcess({ VANTORO_DATABASE_URL: url, VANTORO_DATA_DIR: dir, VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY })
 }
 
 const message = (content: string) => ({ title: '日程提醒', content, payload: { type: 'navigateTo', url: '/pages/fest/index/index?rid=3' } })

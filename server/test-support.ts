@@ -2,6 +2,7 @@
 // under test (VANTORO_TEST_ENGINE): a temporary SQLite file, or a schema of
 // its own on the PostgreSQL named by VANTORO_TEST_DATABASE_URL.
 
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -239,4 +240,22 @@ export async function openPushStream(base: string, cid?: string, secret?: string
     close: () => controller.abort(),
   }
   return stream
+}
+
+/** A service process (`server/main.ts` run as `npm run service` would) in test mode on a free port, with `env` besides; answers its address once it says it has started. */
+export function startServiceProcess(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VANTORO_PORT: '0', VANTORO_TEST: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
+      if (started) resolve({ base: started[1], child })
+    })
+    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)))
+  })
 }

@@ -2,7 +2,7 @@
 // balancer, racing for one user's sign-in of the day: on PostgreSQL, and on
 // one SQLite file that both processes open.
 
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +12,7 @@ import { getcurrentday } from '../../src/shared/calendar/index'
 import { encryptCode } from '../../src/shared/codec'
 import { openDatabase, type Database } from '../db/open'
 import { loadSettings } from '../settings'
-import { ENGINE, freshDatabase, ROOT } from '../test-support'
+import { ENGINE, startServiceProcess, freshDatabase, ROOT } from '../test-support'
 
 interface Instance {
   base: string
@@ -32,20 +32,7 @@ let database: Database
 let drop: (() => Promise<void>) | undefined
 
 function start(dataDir: string, databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTORO_DATABASE_URL: databaseUrl, VANTORO_DATA_DIR: dataDir, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: key, VANTORO_TEST: '1', VANTORO_REMINDER_INTERVAL_MS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
-      if (started) resolve({ base: started[1], child })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${out}`)))
-  })
+  return startServiceProcess({ VANTORO_DATABASE_URL: databaseUrl, VANTORO_DATA_DIR: dataDir, VANTORO_REQUEST_KEY: key, VANTORO_REMINDER_INTERVAL_MS: '0' })
 }
 
 beforeAll(async () => {

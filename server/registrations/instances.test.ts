@@ -1,7 +1,7 @@
 // The registration limit across two service processes on one database: a
 // SQLite file or a PostgreSQL schema, as the engine under test gives it.
 
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptCode } from '../../src/shared/codec'
 import { openDatabase, type Database } from '../db/open'
 import { randomToken } from '../settings'
-import { ENGINE, freshDatabase, ROOT, shanghai } from '../test-support'
+import { ENGINE, startServiceProcess, freshDatabase, ROOT, shanghai } from '../test-support'
 
 const KEY = randomToken(22)
 const PUSH_KEY = randomBytes(32).toString('hex')
@@ -22,20 +22,9 @@ let database: Database
 let drop: () => Promise<void>
 
 function start(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env, VANTORO_PORT: '0', VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY, VANTORO_TEST: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
-      if (started) resolve({ base: started[1], child })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${out}`)))
+  return startServiceProcess({ ...env, VANTORO_REQUEST_KEY: KEY, VANTORO_PUSH_KEY: PUSH_KEY }).then((started) => {
+    children.push(started.child)
+    return started
   })
 }
 

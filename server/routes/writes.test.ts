@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { openDatabase, type Database } from '../db/open'
 import { randomToken } from '../settings'
-import { ENGINE, NOW_MS, ROOT, startService, utc, type TestService } from '../test-support'
+import { ENGINE, startServiceProcess, NOW_MS, ROOT, startService, utc, type TestService } from '../test-support'
 
 let svc: TestService
 let second: { close(): Promise<void> } | undefined
@@ -83,20 +83,9 @@ describe('the schedules a user may keep', () => {
 
 /** A service process on the SQLite file of `dir`, in test mode, with `env` besides; answers its address. */
 function startProcess(dir: string, env: Record<string, string>, children: ChildProcess[]): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTORO_DATABASE_URL: '', VANTORO_DATA_DIR: dir, VANTORO_PORT: '0', VANTORO_TEST: '1', VANTORO_REMINDER_INTERVAL_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const started = /已启动: (http:\/\/[^/]+)\//.exec(out)
-      if (started) resolve(started[1])
-    })
-    child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)))
+  return startServiceProcess({ VANTORO_DATABASE_URL: '', VANTORO_DATA_DIR: dir, VANTORO_REMINDER_INTERVAL_MS: '0', ...env }).then(({ base, child }) => {
+    children.push(child)
+    return base
   })
 }
 
