@@ -13,7 +13,7 @@ async function consentGiven(page: Page) {
 
 /** Every cell's date, texts and place on screen. */
 function cells(page: Page) {
-  return page.locator('.cell').evaluateAll((els) =>
+  return page.locator('[data-shown] .cell').evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect()
       return { date: el.getAttribute('data-date'), text: (el as HTMLElement).innerText, box: [r.x, r.y, r.width, r.height].map(Math.round) }
@@ -56,8 +56,8 @@ test('the month is on screen before the app runs and the app takes over in place
   const { year, month, day } = shanghaiToday()
   const today = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
   await expect(page.locator('#app[data-first-screen][inert]')).toBeVisible()
-  await expect(page.locator('.cell')).toHaveCount(42)
-  await expect(page.locator('.cell--today')).toHaveAttribute('data-date', today)
+  await expect(page.locator('[data-shown] .cell')).toHaveCount(42)
+  await expect(page.locator('[data-shown] .cell--today')).toHaveAttribute('data-date', today)
   await expect(page.getByText(`${year}年${month}月`)).toBeVisible()
   // The mark that holds rendering until the whole month is parsed ends the drawn screen.
   await expect(page.locator('#app > :last-child')).toHaveAttribute('id', 'first-screen-end')

@@ -113,7 +113,7 @@ test.describe('first start', () => {
     await page.goto('/')
     await page.locator(PROMPT).getByRole('button', { name: '同意并继续' }).click()
     await expect(pageOn(page, 'pages/index/index')).toBeVisible()
-    await expect(pageOn(page, 'pages/index/index').locator('.cell')).toHaveCount(42)
+    await expect(pageOn(page, 'pages/index/index').locator('[data-shown] .cell')).toHaveCount(42)
     await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0)
     expect(asked).toEqual([])
   })
