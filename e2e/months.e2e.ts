@@ -7,8 +7,10 @@ import { ymdText } from '../src/shared/calendar'
 
 const home = (page: Page) => page.locator('section[data-page="pages/index/index"]')
 const title = (page: Page) => home(page).locator('.home__month')
-/** The cells of the two neighbours, once drawn beside the shown month (inert, hidden from readers). */
-const ahead = (page: Page) => home(page).locator('.grid[inert][aria-hidden="true"]:is(.home__month-grid--prev, .home__month-grid--next) .cell')
+/** The cells of the two neighbours, once drawn whole beside the shown month (inert, hidden from readers). */
+const ahead = (page: Page) =>
+  home(page).locator('.grid[inert][aria-hidden="true"]:is(.home__month-grid--prev, .home__month-grid--next):not(.grid--drawing) .cell')
+const nextGrid = (page: Page) => home(page).locator('.home__month-grid--next:not(.grid--drawing)')
 
 /** A finger drawn across the calendar through the browser's own touch input, in steps as a hand moves. */
 async function swipe(page: Page, dx: number) {
@@ -57,6 +59,9 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
   await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymdText(next.year, next.month, 1))
   await expect(home(page).locator(`[data-shown] .cell[data-date="${ymdText(next.year, next.month, 15)}"]`)).toContainText('小满生日')
   await expect(home(page).locator('[data-shown] .cell')).toHaveCount(42)
+  // The grid freed by the step is drawn again with the month after, beside it.
+  const after = next.month === 12 ? { year: next.year + 1, month: 1 } : { year: next.year, month: next.month + 1 }
+  await expect(nextGrid(page).locator(`[data-date="${ymdText(after.year, after.month, 15)}"]`)).toHaveCount(1)
   await expect(home(page).getByRole('button', { name: '今天', exact: true })).toBeVisible()
 
   // A swipe the other way and the arrows step the same months.
