@@ -124,16 +124,17 @@ function longestMainTask(trace: Buffer): number {
   const tasks = events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-  if (process.env.VANTORO_BENCH_PROFILE) for (const t of tasks.slice(0, 3)) describeTask(events, t)
+  const start = Math.min(...tasks.map((t) => t.ts))
+  if (process.env.VANTORO_BENCH_PROFILE) for (const t of tasks.slice(0, 3)) describeTask(events, t, start)
   return (tasks[0]?.dur ?? 0) / 1000
 }
 
 /** The kinds of work inside a task, and the style, layout and paint steps with their sizes. */
-function describeTask(events: TimedEvent[], t: TimedEvent) {
+function describeTask(events: TimedEvent[], t: TimedEvent, start: number) {
   const within = events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0))
   const inside = new Map<string, number>()
   for (const e of within) inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
-  console.log(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms at ${(t.ts / 1000).toFixed(0)}: ` +
+  console.log(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms, ${((t.ts - start) / 1000).toFixed(0)} ms in: ` +
     [...inside].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
   for (const e of within) {
     if (e.name !== 'UpdateLayoutTree' && e.name !== 'Layout' && !(e.name === 'Paint' && (e.dur ?? 0) > 300)) continue
