@@ -16,6 +16,7 @@ import { createHistoryBridge } from './history'
 import { createBrowserHotUpdate } from './hot-update'
 import { createBrowserHttp } from './http'
 import { createBrowserLaunch, takeLinkFromAddress } from './launch'
+import { createBrowserNetwork } from './network'
 import { platformStore, type PlatformStore } from './platform-store'
 import { createBrowserPush } from './push'
 import { readBrowserSettings } from './settings'
@@ -93,6 +94,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     ui,
     storage: createBrowserStorage(),
     http,
+    network: createBrowserNetwork(),
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
     wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId, deviceSecret: device.secret }),
