@@ -13,7 +13,7 @@ import { createBrowserConsent } from './consent'
 import { createBrowserDevice } from './device'
 import { FRAME_ID } from '../frame'
 import { createHistoryBridge } from './history'
-import { createBrowserHotUpdate } from './hot-update'
+import { createBrowserHotUpdate, keepShell } from './hot-update'
 import { createBrowserHttp } from './http'
 import { createBrowserLaunch, takeLinkFromAddress } from './launch'
 import { createBrowserNetwork } from './network'
@@ -83,6 +83,8 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     },
   })
 
+  // The worker that keeps the app's shell for a start without a network.
+  keepShell()
   const ui = createBrowserUi('#' + FRAME_ID)
   const http = createBrowserHttp()
   const device = createBrowserDevice(store, frameWidth)
