@@ -52,6 +52,21 @@ test('a start without a network shows today with the last loaded schedules, and 
     .toBe(true)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('vantoro.app.lastloads') ?? '')).toContain('外婆生日')
 
+  // Online too, the next start shows the kept schedules before the service has answered.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route(endpointUrl('query.app.login.php'), async (route) => {
+    asked++
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(todayCell).toContainText('外婆生日')
+  await expect.poll(() => asked).toBe(1)
+  release()
+  await page.unroute(endpointUrl('query.app.login.php'))
+
   await context.setOffline(true)
   const offlineStart = await page.reload()
   expect(offlineStart?.fromServiceWorker()).toBe(true)
