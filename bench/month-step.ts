@@ -182,6 +182,19 @@ async function main(): Promise<void> {
         self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
       })
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'))
+      // And the callers of the page's own code, a few frames up.
+      const parent = new Map<number, number>()
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+      const stacks = new Map<string, number>()
+      ;(profile.samples ?? []).forEach((id, i) => {
+        const names: string[] = []
+        for (let at: number | undefined = id; at !== undefined && names.length < 6; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame
+          if (f.url) names.push(`${f.functionName || '(anon)'}:${f.lineNumber}`)
+        }
+        if (names.length) stacks.set(names.join(' < '), (stacks.get(names.join(' < ')) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      console.log([...stacks].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'))
     }
     const frames: number[] = []
     const tasks: number[] = []
