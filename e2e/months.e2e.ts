@@ -66,6 +66,9 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
 
   // A swipe the other way and the arrows step the same months.
   await expect(ahead(page)).toHaveCount(84)
+  // Only the shown month is read out and reached by Tab.
+  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveCount(1)
+  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveAttribute('data-shown', '')
   await swipe(page, 220)
   await expect(title(page)).toHaveText(`${year}年${month}月`)
   await home(page).getByRole('button', { name: '下个月' }).click()
