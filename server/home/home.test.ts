@@ -352,7 +352,7 @@ describe('the schedule load at scale', () => {
   }
 
   // How long it takes against an empty user's load is bench:service's figure
-  // "schedule load 2000 (100 shown), cold" (target: ≤ 5× the empty user's).
+  // "schedule load 2000, spread" (100 of them shown, cold; target ≤ 5× "schedule load 0, cold").
   it('answers a user with 2,000 schedules with the month\'s own, lunar ones among them', async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_busy')
