@@ -180,7 +180,7 @@ async function spreadColdLoad(e: Engine): Promise<Row[]> {
   const ratio = spread.measured.p50 / empty.measured.p50
   return [
     { name: `${e.name}: schedule load 0, cold`, figures: empty, targets: '' },
-    { name: `${e.name}: schedule load ${SCHEDULES}, spread`, figures: spread, targets: `cold,  shown: p50 ≤ 5× load 0: ${ratio.toFixed(1)}× ${verdict(ratio <= 5)}` },
+    { name: `${e.name}: schedule load ${SCHEDULES}, spread`, figures: spread, targets: `cold, ${SPREAD_SHOWN} shown: p50 ≤ 5× load 0: ${ratio.toFixed(1)}× ${verdict(ratio <= 5)}` },
   ]
 }
 
