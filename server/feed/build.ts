@@ -11,13 +11,14 @@ import { createHash } from 'node:crypto'
 import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import type { StampedSchedule } from '../db/schedules'
 import { createLru } from '../lru'
-import { calendarText, eventsText, joinBlocks } from './calendar'
+import { calendarText, eventsText, joinBlockBytes } from './calendar'
 import { feedEvents, type FeedSchedule } from './events'
 
 /**
  * Schedules' event texts kept by an instance, by schedule, write time and
- * year. Bounded by count: a block is a few hundred bytes (a lunar one's
- * twelve years some four kilobytes).
+ * year, in UTF-8: the feed is their bytes put together. Bounded by count: a
+ * block is a few hundred bytes (a lunar one's twelve years some four
+ * kilobytes).
  */
 export const FEED_BLOCKS_KEPT = 8000
 /** Whole feeds kept, one a user: the users who fetched last. */
@@ -45,7 +46,7 @@ export interface FeedBuilder {
 }
 
 export function createFeedBuilder(): FeedBuilder {
-  const blocks = createLru<string>({ entries: FEED_BLOCKS_KEPT })
+  const blocks = createLru<Buffer>({ entries: FEED_BLOCKS_KEPT })
   const feeds = createLru<Feed>({ entries: FEEDS_KEPT })
   return {
     async feedOf(userId, schedules, today) {
@@ -60,11 +61,11 @@ export function createFeedBuilder(): FeedBuilder {
       const version = createHash('sha256').update(keys.join('\n')).digest('base64url')
       const kept = feeds.get(String(userId))
       if (kept?.version === version) return { ...kept, buildMs: 0 }
-      const parts: string[] = []
+      const parts: Buffer[] = []
       for (const [i, s] of schedules.entries()) {
         let block = blocks.get(keys[i])
         if (block === undefined) {
-          blocks.set(keys[i], (block = eventsText(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
+          blocks.set(keys[i], (block = Buffer.from(eventsText(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt }))))))
           // A first fetch of thousands of schedules: other requests are answered in between.
           const now = performance.now()
           if (now - started > TURN_MS) {
@@ -75,7 +76,7 @@ export function createFeedBuilder(): FeedBuilder {
         }
         parts.push(block)
       }
-      const body = Buffer.from(joinBlocks(parts))
+      const body = joinBlockBytes(parts)
       const feed = { version, body, hash: createHash('sha256').update(body).digest('base64url').slice(0, 27), buildMs: 0 }
       feeds.set(String(userId), feed)
       return { ...feed, buildMs: spent + performance.now() - started }

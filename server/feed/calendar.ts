@@ -55,7 +55,10 @@ function folded(line: string): string {
 }
 
 /** A text property's content line, escaped and folded, with its CRLF. */
-const textLine = (name: string, value: string) => `${folded(`${name}:${escapeText(lines(value))}`)}\r\n`
+const textLine = (name: string, value: string) => valueLine(name, escapeText(lines(value)))
+
+/** A content line of a value already escaped, folded, with its CRLF. */
+const valueLine = (name: string, value: string) => `${folded(`${name}:${value}`)}\r\n`
 
 /** Line breaks as the texts' escaping knows them: a lone CR would end the line. */
 const lines = (value: string) => (value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value)
@@ -152,15 +155,16 @@ function eventText(e: FeedEvent, stamp: string): string {
   }
   if (e.yearly === 'date') when += YEARLY
   else if (e.yearly === 'last-of-february') when += LAST_OF_FEBRUARY
-  const summary = textLine('SUMMARY', e.summary)
+  // The alarm's text is the event's (a DISPLAY alarm must have one): escaped once for both.
+  const summary = escapeText(lines(e.summary))
   let details = ''
   if (e.location) details += textLine('LOCATION', e.location)
   if (e.geo) details += `GEO:${e.geo.lat};${e.geo.lon}\r\n`
   if (e.description) details += textLine('DESCRIPTION', e.description)
   if (e.at === undefined) details += FREE
-  // The alarm's text is the event's: a DISPLAY alarm must have one.
-  const alarm = `${BEGIN_ALARM}${triggerLine(e.alarm)}${textLine('DESCRIPTION', e.summary)}END:VALARM\r\n`
-  return `BEGIN:VEVENT\r\n${textLine('UID', e.uid)}${stamp}${when}${summary}${details}${alarm}END:VEVENT\r\n`
+  const alarm = `${BEGIN_ALARM}${triggerLine(e.alarm)}${valueLine('DESCRIPTION', summary)}END:VALARM\r\n`
+  // A uid is the feed's own ASCII ("vantoro-schedule-12-2026@vantoro"): nothing in it to escape.
+  return `BEGIN:VEVENT\r\n${valueLine('UID', e.uid)}${stamp}${when}${valueLine('SUMMARY', summary)}${details}${alarm}END:VEVENT\r\n`
 }
 
 // The calendar's own lines are the same in every feed: written once, the events go in before its end.
@@ -184,6 +188,17 @@ export function calendarText(events: readonly { event: FeedEvent; stamp: number 
 export function joinBlocks(blocks: readonly string[]): string {
   const { head, end } = calendarFrame()
   return `${head}${blocks.join('')}${end}`
+}
+
+let frameBytes: { head: Buffer; end: Buffer } | undefined
+
+/** The calendar, in UTF-8, of texts from `eventsText` in UTF-8. */
+export function joinBlockBytes(blocks: readonly Buffer[]): Buffer {
+  if (!frameBytes) {
+    const { head, end } = calendarFrame()
+    frameBytes = { head: Buffer.from(head), end: Buffer.from(end) }
+  }
+  return Buffer.concat([frameBytes.head, ...blocks, frameBytes.end])
 }
 
 /**
