@@ -45,12 +45,13 @@ export interface FeedBuilder {
   feedOf(userId: number, schedules: readonly StampedSchedule[], today: number): Promise<Feed>
 }
 
-export function createFeedBuilder(): FeedBuilder {
+/** `now` is the clock the build's turns are measured by (milliseconds). */
+export function createFeedBuilder({ now = () => performance.now() }: { now?: () => number } = {}): FeedBuilder {
   const blocks = createLru<Buffer>({ entries: FEED_BLOCKS_KEPT })
   const feeds = createLru<Feed>({ entries: FEEDS_KEPT })
   return {
     async feedOf(userId, schedules, today) {
-      let started = performance.now()
+      let started = now()
       let spent = 0
       const year = dateOfDayNumber(today).year
       // Keyed by all the events are made of (a lunar one's change with the
@@ -67,11 +68,11 @@ export function createFeedBuilder(): FeedBuilder {
         if (block === undefined) {
           blocks.set(keys[i], (block = Buffer.from(eventsText(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt }))))))
           // A first fetch of thousands of schedules: other requests are answered in between.
-          const now = performance.now()
-          if (now - started > TURN_MS) {
-            spent += now - started
+          const at = now()
+          if (at - started > TURN_MS) {
+            spent += at - started
             await new Promise((resolve) => setImmediate(resolve))
-            started = performance.now()
+            started = now()
           }
         }
         parts.push(block)
@@ -79,7 +80,7 @@ export function createFeedBuilder(): FeedBuilder {
       const body = joinBlockBytes(parts)
       const feed = { version, body, hash: createHash('sha256').update(body).digest('base64url').slice(0, 27), buildMs: 0 }
       feeds.set(String(userId), feed)
-      return { ...feed, buildMs: spent + performance.now() - started }
+      return { ...feed, buildMs: spent + now() - started }
     },
   }
 }

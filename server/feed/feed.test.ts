@@ -225,6 +225,10 @@ describe('its caching', () => {
     const again = await fetchFeed(path)
     expect(parse(again.body).map((e) => e.uid)).toEqual(parse(first.body).map((e) => e.uid))
     expect(again.headers.etag).toBe(etag)
+    // It tells what it cost: the first fetch built the feed, the second had it kept.
+    const built = (res: typeof first) => Number(/build;dur=([\d.]+)/.exec(String(res.headers['server-timing']))?.[1])
+    expect(built(first)).toBeGreaterThan(0)
+    expect(built(again)).toBe(0)
 
     const byTag = await fetchFeed(path, { 'if-none-match': etag })
     expect(byTag.statusCode).toBe(304)
