@@ -144,7 +144,12 @@ function triggerLine(seconds: number): string {
   return line
 }
 
-/** The event's VEVENT; `stamp` is its DTSTAMP line, which all events of a schedule share. */
+/**
+ * The event's VEVENT; `stamp` is its DTSTAMP line, which all events of a
+ * schedule share. In a calendar without a METHOD the stamp is when the
+ * event was last revised (RFC 5545 3.8.7.2), so it is not said again in a
+ * LAST-MODIFIED.
+ */
 function eventText(e: FeedEvent, stamp: string): string {
   let when: string
   if (e.at !== undefined) {
