@@ -228,8 +228,9 @@ const sampled = (values: number[]): Figures => {
  * with the ETag it holds (a 304). The first fetch is timed as the service
  * reports it (Server-Timing: reading the rows and building the feed, the
  * turns it leaves to other requests not counted) and as the whole fetch of
- * its two megabytes; its p99 column is the slowest of the instances, the
- * first of which builds the feed's code's first run in the process.
+ * its two megabytes. The p99 column is the slowest instance's; the first
+ * instance is named too: on SQLite, measured first, it is the feed code's
+ * first run in the process, not yet compiled by the JIT.
  */
 async function calendarFeed(e: Engine, database: Database): Promise<Row[]> {
   const owner = (await createRepos(database.db).users.byOpenid('o_bench'))!
