@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { request as requests, type APIRequestContext } from '@playwright/test'
+import { request as requests, type APIRequestContext, type Locator } from '@playwright/test'
 import { ROUTES, pageUrl, type PagePath } from '../src/app/routes'
 import { encryptCode } from '../src/shared/codec'
-import type { Locator } from '@playwright/test'
 import { expect, shanghaiToday, signInAs, test, type Page } from './fixtures'
 
 // Every page of the route table, signed in and holding data of its own, read
