@@ -113,7 +113,7 @@ export function createFakePlatform(
     downloads: {},
     store: new Map(Object.entries(options.storage ?? {})),
     consent: { accepted: options.consent ?? false, accepts: 0, refusals: 0 },
-    tabBar: { visible: true, colors: { color: '#7A7E83', selectedColor: '#299ffa', backgroundColor: '#ffffff' } },
+    tabBar: { visible: true, colors: { color: '#6b6f75', selectedColor: '#1769d1', backgroundColor: '#ffffff' } },
     navBar: {},
     notifications: [],
     channels: [],

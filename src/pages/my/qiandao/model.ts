@@ -25,7 +25,8 @@ export const BAR_LINE_PX = 134
 
 /** The bar's two looks: over the coloured head, and solid once the head has gone under it. */
 export const BAR_LOOKS = {
-  over: { statusBarText: '#ffffff', background: '#DBDBfe', front: '#ffffff' },
+  // Over the head, the colour of its gradient's top: the white title reads on it at 4.5:1.
+  over: { statusBarText: '#ffffff', background: '#6268d8', front: '#ffffff' },
   solid: { statusBarText: '#000000', background: '#f7f7f7', front: '#000000' },
 } as const
 
