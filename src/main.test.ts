@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 /* eslint-disable no-restricted-globals -- the test is the browser the app starts in */
-import { nextTick } from 'vue'
+import { nextTick, type App } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { renderFirstScreen } from './first-screen/render'
 
@@ -59,6 +59,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // The app ends with its test: nothing of it (a timer, a chunk that comes late) reaches the next page.
+  ;(document.getElementById('app') as (HTMLElement & { __vue_app__?: App }) | null)?.__vue_app__?.unmount()
   vi.clearAllTimers()
   vi.restoreAllMocks()
   vi.unstubAllGlobals()

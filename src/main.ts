@@ -30,12 +30,16 @@ function mount(hydrate: boolean) {
   app.mount('#' + CONTAINER)
 }
 
-function takeOver(entry: PageEntry) {
+function takeOver(entry: PageEntry): Promise<void> | void {
   if (!drawn) return
   drawn = false
   const hydrate = entry.path === HOME_PAGE && drawnFirstScreen(CONTAINER) !== null
   takeOverFirstScreen(CONTAINER, hydrate)
   mount(hydrate)
+  // The page's own start (its hooks, the updates they draw) runs in a task
+  // of its own: a tap that came while the screen was being taken over is
+  // answered first.
+  if (hydrate) return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 if (!drawn) {

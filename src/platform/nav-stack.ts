@@ -19,8 +19,9 @@ export interface NavStackOptions {
   /**
    * Called with each new page once it is on the stack, before any of its
    * hooks: its view can be drawn in the state its model was created with.
+   * The hooks wait for a promise it answers.
    */
-  beforeOpen?(entry: PageEntry): void
+  beforeOpen?(entry: PageEntry): void | Promise<void>
   /** Resolves once the page on screen has been drawn; onReady follows it. */
   afterRender?(): Promise<void>
   /** Told of every change of the page on screen. */
@@ -132,7 +133,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
   }
 
   async function open(entry: PageEntry) {
-    options.beforeOpen?.(entry)
+    const held = options.beforeOpen?.(entry)
+    if (held) await held
     call(entry.model, 'onLoad', entry.query)
     call(entry.model, 'onShow')
     if (options.afterRender) await options.afterRender()
