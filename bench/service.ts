@@ -13,7 +13,9 @@
 // instance keeps the schedule part of its answers until the user's schedules
 // change, so the load is timed twice: cold (nothing kept: what the first load
 // after a write pays) and warm (the same load repeated). Also the cold load
-// of a user with 20,000 schedules (2,000 of them on the days shown), that
+// of a user with 20,000 schedules (2,000 of them on the days shown), the
+// cold load of a user with 2,000 of which 100 are on the days shown against
+// an empty user's (what schedules the month does not show cost), that
 // user's schedule list (first page, a page far down after the mark of the one
 // before it, and the same page by number), the public query, and what
 // SQLite's synchronous=FULL (the default: an acknowledged write survives a
@@ -43,6 +45,8 @@ import { homeLoadBody, inSchema, postgresForRun, seedSchedules } from './seed'
 
 const SCHEDULES = 2000
 const MANY_SCHEDULES = 20000
+/** Of the spread user's schedules, those on the days the load shows. */
+const SPREAD_SHOWN = 100
 const LATENCY_MS = 4000
 /** Requests of the measured kind in the latency phase (as many of the baseline go with them). */
 const LATENCY_MAX = 600
@@ -169,6 +173,17 @@ async function warmLoad(e: Engine): Promise<Row> {
   return { name: `${e.name}: schedule load ${SCHEDULES}, warm`, figures, targets: e.sqlite ? `throughput ≥ 0.2× baseline: ${verdict(ratio >= 0.2)}` : '' }
 }
 
+/** A user whose 2,000 schedules mostly lie outside the month shown, against a user with none: both cold, latency only. */
+async function spreadColdLoad(e: Engine): Promise<Row[]> {
+  const empty = await compare(homeLoad(e, e.coldPort, 'o_bench_empty'), e.basePort, false)
+  const spread = await compare(homeLoad(e, e.coldPort, 'o_bench_spread'), e.basePort, false)
+  const ratio = spread.measured.p50 / empty.measured.p50
+  return [
+    { name: `${e.name}: schedule load 0, cold`, figures: empty, targets: '' },
+    { name: `${e.name}: schedule load ${SCHEDULES}, spread`, figures: spread, targets: `cold, ${SPREAD_SHOWN} shown: p50 ≤ 5× load 0: ${ratio.toFixed(1)}× ${verdict(ratio <= 5)}` },
+  ]
+}
+
 async function manyColdLoad(e: Engine): Promise<Row> {
   const figures = await compare(homeLoad(e, e.coldPort, 'o_bench_many'), e.basePort, false)
   return { name: `${e.name}: schedule load ${MANY_SCHEDULES}, cold`, figures, targets: `p50 ≤ 150 ms: ${verdict(figures.measured.p50 <= 150)}` }
@@ -238,12 +253,14 @@ async function service(database: Database, name: string, basePort: number): Prom
   const tokens: Record<string, string> = {
     o_bench: await seed(database, 'o_bench', SCHEDULES, SCHEDULES),
     o_bench_many: await seed(database, 'o_bench_many', MANY_SCHEDULES, SCHEDULES),
+    o_bench_spread: await seed(database, 'o_bench_spread', SCHEDULES, SPREAD_SHOWN),
+    o_bench_empty: await seed(database, 'o_bench_empty', 0, 0),
   }
   const settings = freshSettings({ dataDir: tmpdir(), distDir: join(tmpdir(), 'no-build') })
   const warmApp = createApp(database, settings)
   const coldApp = createApp(database, { ...settings, homeCacheSize: 0 })
   const e: Engine = { name, sqlite: name === 'SQLite', warmPort: await listen(warmApp), coldPort: await listen(coldApp), basePort, tokens, settings }
-  const rows = [await coldLoad(e), await warmLoad(e), await manyColdLoad(e), ...(await listPages(e)), await publicQuery(e), ...(await calendarFeed(e, database))]
+  const rows = [await coldLoad(e), await warmLoad(e), ...(await spreadColdLoad(e)), await manyColdLoad(e), ...(await listPages(e)), await publicQuery(e), ...(await calendarFeed(e, database))]
   await warmApp.close()
   await coldApp.close()
   return rows
@@ -332,7 +349,7 @@ async function main() {
   }
   console.log(`  FULL costs ${(full.p50 - normal.p50).toFixed(3)} ms a write at p50 (${(full.p50 / normal.p50).toFixed(1)}× NORMAL), ${(normal.perSecond / full.perSecond).toFixed(1)}× fewer writes/s`)
   console.log(`\nCold: nothing kept (homeCacheSize 0), as the first load after a write to the user's schedules; warm: the same load repeated, answered from what the instance kept.`)
-  console.log('The p99 target is judged on the cold load, the throughput target on the warm one (cold throughput grows with instances: npm run bench:scale); the 20,000 load is timed for latency only.')
+  console.log('The p99 target is judged on the cold load, the throughput target on the warm one (cold throughput grows with instances: npm run bench:scale); the 20,000 load and the loads of the empty and the spread user are timed for latency only.')
   console.log(`Latency: one request at a time, each figure's request and its baseline in turn; throughput: ${CONCURRENCY} at a time, ${SLICES} slices of ${SLICE_MS} ms of each in turn. Every request says Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}.`)
 }
 
