@@ -69,9 +69,11 @@ afterEach(() => {
 
 describe('the app over a drawn first screen', () => {
   it.each([
-    ['signed out', false, '登录'],
-    ['signed in', true, '签到'],
-  ])('takes over today\'s month as drawn, %s', async (_name, signedIn, button) => {
+    ['signed out', false, true, '登录'],
+    ['signed in', true, true, '签到'],
+    ['without a network', false, false, '登录'],
+  ])('takes over today\'s month as drawn, %s', async (_name, signedIn, online, button) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
     await page(24, { signedIn })
     const drawn = [...document.querySelectorAll('#app *')]
     const cell = cellOf('2026-12-10')!
@@ -83,6 +85,7 @@ describe('the app over a drawn first screen', () => {
     expect(drawn.filter((n) => n.closest('.grid__days') && !n.isConnected)).toEqual([])
     expect(cellOf('2026-12-10')).toBe(cell)
     expect(document.querySelector('.float')?.textContent).toContain(button)
+    expect(document.querySelector('.home__offline')?.textContent ?? '').toBe(online ? '' : '离线')
 
     cell.click()
     await nextTick()
