@@ -281,7 +281,7 @@ async function run(browser: Browser, url: string, who: Person, want: Counts | nu
     if (held !== 1) throw new Error(`expected one schedule load held, saw ${held}`)
     if (!want) {
       release()
-      await page.waitForFunction("document.querySelector('.lunar__loading') === null")
+      await page.locator('.lunar__loading').waitFor({ state: 'detached' })
       await page.waitForTimeout(1000)
       return { span: null, counts: await page.evaluate('window.__marksCounts()') as Counts }
     }
