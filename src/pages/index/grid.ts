@@ -111,7 +111,7 @@ function sameTip(a: CellTip, b: CellTip | undefined): boolean {
  * The service's cells of a schedule load laid over the local grid: the dates,
  * lunar texts and the today flag stay the device's own; the service brings
  * the entries (one without a picture wears the face picture) and the corner
- * labels.
+ * labels. The cells' entries are taken over, not copied.
  *
  * `shown`, the grid of the same month on screen, lends the result its entries
  * and labels wherever they are unchanged, and its very cells where nothing
@@ -122,7 +122,9 @@ export function layServiceGrid(cells: readonly ServiceCell[], local: DayCell[], 
   return local.map((own, a): DayCell => {
     const sent = cells[a].list
     const before = shown?.[a]?.endtime === own.endtime ? shown[a] : undefined
-    let entries = sent ? sent.map((e) => (e.img ? e : { ...e, img: FACE_IMG })) : own.list
+    // The entries are the answer's own, read for this grid alone: marked in place rather than copied.
+    if (sent) for (const e of sent) if (!e.img) e.img = FACE_IMG
+    let entries = sent ?? own.list
     if (sameEntries(entries, before?.list)) entries = before!.list
     else if (sameEntries(entries, own.list)) entries = own.list
     let tip = cells[a].tip
