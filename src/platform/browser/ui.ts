@@ -26,7 +26,8 @@ type ToastHandle = { close(): void }
 /** Vant's toast instance can be opened again with other options; its function calls do so for a single toast. */
 type ReusableToast = ToastHandle & { open?(options: Record<string, unknown>): void }
 
-const BRAND = '#299ffa'
+// The accent's deep shade: the confirm text reads at 4.5:1 on the white dialog.
+const BRAND = '#1769d1'
 const TOAST_MS = 1500
 // The app draws its own icons; Vant's font is not in the build.
 const SUCCESS_ICON = iconPicture('success', '#fff')
