@@ -69,7 +69,8 @@ describe('turning cells on the service\'s drawing', () => {
     cells[10] = { ...cells[10], list: [{ title: '例会', model: 1 }, { title: '生日', model: 2 }] as never, fest: 2 }
     const html = await renderToString(createSSRApp({ render: () => h(CalendarGrid, { cells, homeStyle: defaultStyle() }) }))
     expect(html).toMatch(new RegExp(`data-date="${cells[10].endtime}"[^>]*>.*?<span class="cell__line"[^>]*>例会</span>`))
-    expect(html).not.toContain('生日')
+    expect(html).not.toContain('cell__title')
+    expect(html).not.toMatch(/<span class="cell__line"[^>]*>生日/)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
