@@ -16,10 +16,10 @@ export interface ConnectionDeps {
 export function createConnection({ ctx, state, setData }: HomeScope, deps: ConnectionDeps) {
   const { network } = ctx.platform
   let shown = false
-  // Known before the first frame, so that frame already says it.
-  setData({ offline: !network.online() })
-
   ctx.onLoad(() => {
+    // Known as the page opens, so that its first frame of its own already
+    // says it (a first screen the service drew is taken over as drawn, then updated).
+    setData({ offline: !network.online() })
     const stop = network.watch(changed)
     ctx.onUnload(stop)
   })
