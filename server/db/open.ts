@@ -2,9 +2,10 @@
 // settings name a postgres:// address. Either way the schema is brought up to
 // date before the service takes a request.
 
-import SQLite from 'better-sqlite3'
+import type SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type pg from 'pg'
 import type { SqliteSynchronous } from '../settings'
 import type { Engine } from './dialect'
@@ -122,9 +123,18 @@ class TakingTurnsDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The SQLite binding, loaded with require() when a SQLite file is opened: a
+ * CommonJS package imported from an ES module goes through Node's export
+ * scan, which costs the process about 3 MB for as long as it runs.
+ */
+function sqliteDriver(): typeof SQLite {
+  return createRequire(import.meta.url)('better-sqlite3') as typeof SQLite
+}
+
 function openSqlite(path: string, options: OpenOptions): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
-  const file = new SQLite(path)
+  const file = new (sqliteDriver())(path)
   file.pragma('journal_mode = WAL')
   file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   file.pragma('foreign_keys = ON')
