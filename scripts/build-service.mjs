@@ -6,8 +6,8 @@
 // chunk of its own beside main.mjs, read on first use only; the chunks sit
 // in the same folder, so a module's paths relative to import.meta.url hold
 // wherever it lands. Whitespace and syntax are minified, names are kept, so
-// stack traces still read. Left outside: the SQLite binding (native code)
-// and the PostgreSQL driver (loaded only for PostgreSQL).
+// stack traces still read. Left outside: the PostgreSQL driver (loaded only
+// for PostgreSQL) and the SQLite driver's native code (server/db/open.ts).
 import { build } from 'esbuild'
 import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,7 +26,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3', 'pg'],
+  // better-sqlite3's JavaScript is bundled too: see sqliteBinding() in server/db/open.ts.
+  external: ['pg'],
   minifyWhitespace: true,
   minifySyntax: true,
   // CommonJS packages inside an ES module bundle still call require().
