@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { FEED_PATH, FEED_SUFFIX } from '../../src/shared/service-paths'
 import { serviceRootFor, type ServiceContext } from '../context'
-import { calendarText, eventsText, joinBlocks } from '../feed/calendar'
+import { onFirstUse } from '../lazy'
 import { createLru } from '../lru'
 import { dateOfDayNumber } from '../../src/shared/calendar/index'
 import { feedEvents } from '../feed/events'
@@ -46,6 +46,9 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
 export const FEED_BLOCKS_KEPT = 8000
 export const FEEDS_KEPT = 32
 
+/** The iCalendar writing and its two libraries: loaded by the first feed or schedule file asked for. */
+const calendarWriting = onFirstUse(() => import('../feed/calendar'))
+
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const blocks = createLru<string>({ entries: FEED_BLOCKS_KEPT })
   // The last feed of the users who fetched last: a poll of an unchanged one reads the rows and nothing more.
@@ -67,6 +70,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const version = createHash('sha256').update(keys.join('\n')).digest('base64url')
     let feed = feeds.get(String(owner.userId))
     if (feed?.version !== version) {
+      const { eventsText, joinBlocks } = await calendarWriting()
       const parts: string[] = []
       let since = performance.now()
       for (const [i, s] of schedules.entries()) {
@@ -113,6 +117,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.record.ics.php'], async ({ user, body: { rid } }) => {
     const found = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
     if (!found) return { code: REFUSED, msg: '日程不存在或已删除' }
+    const { calendarText } = await calendarWriting()
     const ics = calendarText(feedEvents(found, localToday(ctx.now())).map((event) => ({ event, stamp: ctx.nowSeconds() })))
     return { code: 200, msg: '获取成功', ics, name: `vantoro-${found.id}.ics` }
   }, { signedIn: true })
