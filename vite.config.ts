@@ -1,4 +1,5 @@
 import { basename, dirname, join } from 'node:path'
+import { transform } from 'esbuild'
 import { build, defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -14,6 +15,30 @@ const appPlugins = (): PluginOption[] => [
   vue({ features: { optionsAPI: false } }),
   Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
 ]
+
+/**
+ * The renderer stays loaded in the service for as long as it runs, its text
+ * with it: written smaller (names kept, so stack traces still read) and in
+ * ASCII only, since one character above U+00FF makes V8 keep the whole text
+ * at two bytes a character. esbuild escapes strings; what it leaves (a
+ * regular expression literal) is escaped here, which means the same there.
+ * About 1 MB less in the service after its first page (bench/service-memory.ts).
+ */
+function compactRenderer(): Plugin {
+  return {
+    name: 'vantoro-compact-renderer',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const { code } = await transform(chunk.code, { format: 'esm', minifyWhitespace: true, minifySyntax: true, charset: 'ascii', legalComments: 'none' })
+          chunk.code = code.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        }
+      },
+    },
+  }
+}
 
 /**
  * After the app itself, the same components built for Node into one module
@@ -34,7 +59,7 @@ function firstScreenRenderer(): Plugin {
         root,
         configFile: false,
         logLevel: 'warn',
-        plugins: appPlugins(),
+        plugins: [...appPlugins(), compactRenderer()],
         // Known as public files, so the pictures' addresses stay as they are.
         publicDir: 'src/public',
         ssr: { noExternal: true },
