@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, withoutIconFont } from './scripts/vite-plugins.ts'
+import { shellWorker } from './scripts/shell-worker.ts'
 import { FIRST_SCREEN_MODULE } from './src/shared/first-screen.ts'
 
 // Vant's components, and only their own styles, come in where a template uses them.
@@ -84,7 +85,7 @@ function firstScreenRenderer(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), firstScreenRenderer(), precompress([dirname(FIRST_SCREEN_MODULE)])],
+  plugins: [...appPlugins(), firstScreenRenderer(), shellWorker([dirname(FIRST_SCREEN_MODULE)]), precompress([dirname(FIRST_SCREEN_MODULE)])],
   publicDir: 'src/public',
   build: {
     outDir: 'dist',

@@ -19,6 +19,8 @@ const service = (engine: string) => ({
 export default defineConfig({
   // Tests draw no styles: Vant's components resolve as in the build, without their style sheets.
   plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver({ importStyle: false })], dts: false })],
+  // As in the build: pictures of the public folder keep their addresses.
+  publicDir: 'src/public',
   test: {
     environment: 'node',
     pool: 'threads',

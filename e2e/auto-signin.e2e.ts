@@ -13,14 +13,20 @@ const tab = (page: Page, name: string) => page.getByLabel('底部导航').getByR
 
 /** Starts the app again; answers the banner record of its first home load. */
 async function restart(page: Page): Promise<{ isqd: boolean; msg: string }> {
-  const loaded = page.waitForResponse((r) => endpointUrl('query.app.login.php')(new URL(r.url())))
-  await page.reload()
-  const answer = (await (await loaded).json()) as { qiandao: { isqd: boolean; msg: string } }
+  // Listening only once the new document is committed: a load the page being
+  // left still had on its way must not count as the new start's.
+  await page.reload({ waitUntil: 'commit' })
+  const loaded = await page.waitForResponse((r) => endpointUrl('query.app.login.php')(new URL(r.url())))
+  const answer = (await loaded.json()) as { qiandao: { isqd: boolean; msg: string } }
   return answer.qiandao
 }
 
 test('turned on in the settings, the sign-in is made by the service on the next start, once that day', async ({ page }) => {
+  // The home load that follows the sign-in must be over before the switch is
+  // turned: coming after it, that load would make the day's sign-in itself.
+  const signedInLoad = page.waitForResponse((r) => endpointUrl('query.app.login.php')(new URL(r.url())))
   await signIn(page)
+  await signedInLoad
   await tab(page, '我的').click()
   await my(page).getByRole('button', { name: '设置' }).click()
   await expect(settings(page)).toBeVisible()

@@ -1,8 +1,9 @@
-import { expect, shanghaiToday, test, type Page } from './fixtures'
+import { expect, shanghaiToday, signInAs, test, type Page } from './fixtures'
 
 // On a start after consent the page comes with the month already drawn in:
 // it is on screen while the app's code is still on its way, looks as the app
-// draws it, cannot be tapped, and gives way to the app without a change.
+// draws it, cannot be tapped, and the app takes it over where it stands:
+// the drawn cells become the app's own, nothing is drawn again.
 
 async function consentGiven(page: Page) {
   await page.addInitScript(() => {
@@ -10,6 +11,32 @@ async function consentGiven(page: Page) {
     localStorage.setItem('vantoro.platform.consent', 'accepted')
   })
 }
+
+/** Holds the app's entry until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** What Vue says when the app's first render differs from the drawn markup. */
+function hydrationMismatches(page: Page): string[] {
+  const said: string[] = []
+  page.on('console', (m) => {
+    if (/hydration/i.test(m.text())) said.push(m.text())
+  })
+  return said
+}
+
+/** Marks each drawn cell node, so that the take-over can be seen to keep it. */
+const markDrawnCells = (page: Page) =>
+  page.locator('.cell').evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).dataset.drawn = '')))
+/** The cells on screen that are not the drawn nodes. */
+const cellsDrawnAgain = (page: Page) => page.locator('.cell:not([data-drawn])')
 
 /** Every cell's date, texts and place on screen. */
 function cells(page: Page) {
@@ -43,14 +70,10 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
   }, [a.toString('base64'), b.toString('base64')])
 }
 
-test('the month is on screen before the app runs and the app takes over in place', async ({ page }) => {
+test('the month is on screen before the app runs and the app takes it over in place', async ({ page }) => {
   await consentGiven(page)
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/assets/index-*.js', async (route) => {
-    await held
-    await route.continue()
-  })
+  const mismatches = hydrationMismatches(page)
+  const release = await holdEntry(page)
   await page.goto('/')
 
   const { year, month, day } = shanghaiToday()
@@ -63,20 +86,58 @@ test('the month is on screen before the app runs and the app takes over in place
   await expect(page.locator('#app > :last-child')).toHaveAttribute('id', 'first-screen-end')
   const drawn = await cells(page)
   const drawnGrid = await page.locator('.home__calendar').screenshot()
+  await markDrawnCells(page)
 
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
   await expect(page.locator('#app')).not.toHaveAttribute('inert')
   await expect(page.locator('#first-screen-end')).toHaveCount(0)
-  // The app's own grid, where the drawn one was: the same cells in the same places.
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByText('欢迎您来到Vantoro')).toBeHidden()
   // Without a login the login sheet follows the welcome box.
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The drawn cells are the app's: the same nodes, in the same places, looking the same.
+  await expect(page.locator('.cell[data-drawn]')).toHaveCount(42)
+  await expect(cellsDrawnAgain(page)).toHaveCount(0)
   expect(await cells(page)).toEqual(drawn)
   expect(await differingPixels(page, drawnGrid, await page.locator('.home__calendar').screenshot())).toBe(0)
+
+  // A tap on a drawn cell selects it: its handler came with the take-over.
+  const other = drawn.find((c) => c.date !== today && c.date?.startsWith(today.slice(0, 8)))!.date!
+  const cell = page.locator(`.cell[data-date="${other}"]`)
+  await cell.click()
+  await expect(cell).toHaveAttribute('aria-pressed', 'true')
+  await expect(cell).toHaveAttribute('data-drawn', '')
+  await expect(page.locator(`.cell[data-date="${today}"]`)).toHaveAttribute('aria-pressed', 'false')
+  expect(mismatches).toEqual([])
+})
+
+test('a signed-in person\'s marks come onto the drawn month', async ({ page, request }) => {
+  await consentGiven(page)
+  await page.goto('/')
+  const openid = `o_drawn_${Date.now()}`
+  await signInAs(page, openid)
+  const { year, month } = shanghaiToday()
+  const added = await request.post('/test/schedule', {
+    data: { openid, type: 3, title: '结婚纪念', endtime: Date.UTC(year, month - 1, 20) / 1000, datetype: 0 },
+  })
+  expect(added.ok()).toBe(true)
+
+  const mismatches = hydrationMismatches(page)
+  const release = await holdEntry(page)
+  await page.reload()
+  await expect(page.locator('.cell')).toHaveCount(42)
+  await markDrawnCells(page)
+  release()
+
+  const date = `${year}-${String(month).padStart(2, '0')}-20`
+  await expect(page.locator(`.cell[data-date="${date}"]`)).toContainText('结婚纪念')
+  await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+  await expect(page.locator(`.cell[data-date="${date}"]`)).toHaveAttribute('data-drawn', '')
+  await expect(cellsDrawnAgain(page)).toHaveCount(0)
+  expect(mismatches).toEqual([])
 })
 
 test('a first start shows the prompt, not a drawn month', async ({ page }) => {

@@ -169,10 +169,10 @@ test("today keeps a ring and its number in today's colour while another day is s
   const selected = await look()
   await page.locator(`.cell[data-date="${iso(day === 1 ? 2 : day - 1)}"]`).click()
   await expect(today).toHaveAttribute('aria-pressed', 'false')
-  // The default style's today colour, #299ffa: the disc before, the ring and the number now.
-  expect(selected.disc).toBe('rgb(41, 159, 250)')
+  // The default style's today colour, #1769d1: the disc before, the ring and the number now.
+  expect(selected.disc).toBe('rgb(23, 105, 209)')
   // Polled: the disc fades out.
-  await expect.poll(look).toEqual({ ring: expect.stringContaining('rgb(41, 159, 250)'), disc: 'rgba(0, 0, 0, 0)', day: 'rgb(41, 159, 250)' })
-  await page.getByRole('button', { name: '今天' }).click()
+  await expect.poll(look).toEqual({ ring: expect.stringContaining('rgb(23, 105, 209)'), disc: 'rgba(0, 0, 0, 0)', day: 'rgb(23, 105, 209)' })
+  await page.getByRole('button', { name: '今天', exact: true }).click()
   await expect.poll(look).toEqual(selected)
 })

@@ -105,17 +105,17 @@ test.describe('first start', () => {
 
   test('the home page comes with the entry: it opens though no further chunk can be fetched', async ({ page }) => {
     // Every lazily loaded chunk fails, as on a connection that drops after the app's entry arrived.
-    const asked: string[] = []
-    await page.route(/\/assets\/(?!index-).*\.js$/, (route) => {
-      asked.push(route.request().url())
-      return route.abort()
-    })
+    // (What joins the screen after its first frame, its sheets and toasts, asks for its chunk then.)
+    await page.route(/\/assets\/(?!index-).*\.js$/, (route) => route.abort())
     await page.goto('/')
     await page.locator(PROMPT).getByRole('button', { name: '同意并继续' }).click()
-    await expect(pageOn(page, 'pages/index/index')).toBeVisible()
-    await expect(pageOn(page, 'pages/index/index').locator('.cell')).toHaveCount(42)
+    const home = pageOn(page, 'pages/index/index')
+    await expect(home).toBeVisible()
+    await expect(home.locator('.cell')).toHaveCount(42)
+    const cell = home.locator('.cell:not(.cell--today)').nth(10)
+    await cell.click()
+    await expect(cell).toHaveAttribute('aria-pressed', 'true')
     await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0)
-    expect(asked).toEqual([])
   })
 
   test('a document of the prompt can be read before answering', async ({ page }) => {

@@ -1,7 +1,8 @@
 // Hot update end to end: a signed package of the current build, offered by a
 // local service of its own, is taken by a fresh installation at its first start,
 // installed through the update worker, reported, and the app restarts into it.
-// And the home screen's share sheet copies the share page link.
+// The same worker keeps the build's shell, which a package empties and a new
+// build replaces. And the home screen's share sheet copies the share page link.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -84,6 +85,19 @@ async function startUpdateService(signedBy: 'publisher' | 'stranger'): Promise<U
   throw new Error('the update service did not start')
 }
 
+test.use({ serviceWorkers: 'allow' })
+
+/** The addresses each of the worker's caches holds, by cache. */
+function keptCaches(page: Page) {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    }
+    return out
+  })
+}
+
 test.describe('hot update', () => {
   let service: UpdateService
   let base = ''
@@ -120,13 +134,18 @@ test.describe('hot update', () => {
     expect(again?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+'/)
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveAttribute('content', STAMP)
     expect(((await (await query).json()) as { wgt: { updateVersion: boolean } }).wgt.updateVersion).toBe(true)
+    // The package stands in for the build's files: the build's shell keeps only its start pages.
+    const shells = Object.entries(await keptCaches(page)).filter(([name]) => name.startsWith('vantoro-shell-'))
+    expect(shells.length).toBeLessThanOrEqual(1)
+    for (const [, paths] of shells) expect(paths.filter((p) => !p.startsWith('/__vantoro/start-'))).toEqual([])
 
     // A new build on the service supersedes the package, as a new installation would.
     appendFileSync(join(service.distDir, 'index.html'), '\n<!-- next build -->\n')
     await page.reload()
     await expect(page.getByText('日', { exact: true }).first()).toBeVisible()
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveCount(0)
-    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vantoro-update-')))).toEqual([])
+    // Neither the package nor what the build's shell kept beneath it stays: both were of the build before.
+    expect(Object.keys(await keptCaches(page)).filter((k) => k.startsWith('vantoro-update-') || k.startsWith('vantoro-shell-'))).toEqual([])
   })
 })
 
@@ -148,7 +167,6 @@ test.describe('hot update with a package signed by someone else', () => {
     expect((await download).status()).toBe(200)
     // Verification fails at once; give a wrongly kept package the time a restart would take.
     await page.waitForTimeout(2000)
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
     expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vantoro-update-')))).toEqual([])
     expect(reports).toEqual([])
     await expect(page.locator('meta[name="vantoro-package"]')).toHaveCount(0)

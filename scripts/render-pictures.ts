@@ -2,7 +2,9 @@
 // the PNG, JPG and GIF files served under /static/images/. Run by hand after
 // changing a source (npx tsx scripts/render-pictures.ts); the build uses the
 // committed results as they are. The calendar styles' pictures (pictures/styles/)
-// go out as JPG under /static/images/styles/.
+// go out as JPG under /static/images/styles/, the app's icons (pictures/icons/,
+// named in the web app manifest) as PNG under /static/images/icons/. Names
+// given on the command line render only those pictures (e.g. icons/icon-192).
 
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -40,12 +42,15 @@ async function main() {
   })
   try {
     const page = await browser.newPage()
-    const styles = join(sources, 'styles')
-    mkdirSync(join(target, 'styles'), { recursive: true })
+    const folders = ['styles', 'icons']
+    for (const folder of folders) mkdirSync(join(target, folder), { recursive: true })
+    const only = process.argv.slice(2)
     const files = [
       ...readdirSync(sources).filter((f) => f.endsWith('.svg')).sort(),
-      ...readdirSync(styles).filter((f) => f.endsWith('.svg')).sort().map((f) => join('styles', f)),
-    ]
+      ...folders.flatMap((folder) =>
+        readdirSync(join(sources, folder)).filter((f) => f.endsWith('.svg')).sort().map((f) => join(folder, f)),
+      ),
+    ].filter((file) => only.length === 0 || only.includes(file.replace(/\.svg$/, '')))
     for (const file of files) {
       const name = file.replace(/\.svg$/, '')
       const svg = readFileSync(join(sources, file), 'utf8')

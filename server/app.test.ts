@@ -92,7 +92,7 @@ describe('query.app.device.php', () => {
     const answer = await svc.post('query.app.device.php', {}, body('1.1.8'))
     expect(answer).toMatchObject({
       code: 200,
-      homestyle: { sethome: false, style: { color: '#000', curday_bgcolor: '#299ffa', tabBar: { selectedColor: '#299ffa' } } },
+      homestyle: { sethome: false, style: { color: '#000', curday_bgcolor: '#1769d1', tabBar: { selectedColor: '#1769d1' } } },
       version: { versionName: '1.1.8', isupdate: false },
       appstop: { isstop: false },
       wgt: { iswgt: false, updateVersion: false },

@@ -33,6 +33,9 @@ const REFRESH_BATCH = 200
 
 type Row = Selectable<SchedulesTable>
 
+/** A schedule as the calendar feed reads it. */
+export type StampedSchedule = Pick<Schedule, 'id' | 'type' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'endtime' | 'datetype' | 'tixing' | 'lunarMonth' | 'lunarDay' | 'lunarLeap'> & { updatedAt: number }
+
 function fromRow(r: Row): Schedule {
   return {
     id: r.id,
@@ -112,10 +115,20 @@ export function createScheduleRepo(db: Queries) {
       const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('endtime').orderBy('id').execute()
       return rows.map(fromRow)
     },
-    /** Every schedule of the user with the time it was last written (the calendar feed's DTSTAMP). */
-    async ofUserStamped(userId: number): Promise<(Schedule & { updatedAt: number })[]> {
-      const rows = await db.selectFrom('schedules').selectAll().where('user_id', '=', userId).orderBy('id').execute()
-      return rows.map((r) => ({ ...fromRow(r), updatedAt: Number(r.updated_at) }))
+    /**
+     * Every schedule of the user as the calendar feed writes it, with the
+     * time it was last written (the feed's DTSTAMP). Only the columns the
+     * feed uses: a feed of thousands reads each value of every row.
+     */
+    async ofUserStamped(userId: number): Promise<StampedSchedule[]> {
+      const rows = await db.selectFrom('schedules')
+        .select(['id', 'type', 'model', 'title', 'meto', 'address', 'lng', 'lat', 'endtime', 'datetype', 'tixing', 'lunar_month', 'lunar_day', 'lunar_leap', 'updated_at'])
+        .where('user_id', '=', userId).orderBy('id').execute()
+      return rows.map((r) => ({
+        id: r.id, type: r.type, model: r.model, title: r.title, meto: r.meto, address: r.address, lng: r.lng, lat: r.lat,
+        endtime: r.endtime, datetype: r.datetype, tixing: r.tixing,
+        lunarMonth: r.lunar_month, lunarDay: r.lunar_day, lunarLeap: r.lunar_leap === 1, updatedAt: Number(r.updated_at),
+      }))
     },
     /**
      * The schedules the home screen may show: the one-day kinds (1, 4)

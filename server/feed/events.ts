@@ -12,8 +12,7 @@
 
 import { dateOfDayNumber, dayNumber, lunarDayOf } from '../../src/shared/calendar/index'
 import { REMINDER_HOUR } from '../../src/shared/record/leads'
-import { lunarDateText } from '../schedules/schedule-days'
-import { firstDay, localMoment, occurrences, type Schedule, type ScheduleInput } from '../schedules/schedules'
+import { firstDay, localMoment, occurrences, type Schedule } from '../schedules/schedules'
 
 /** Lunar schedules get their days of this many years before today's year, and after. */
 export const YEARS_BEFORE = 1
@@ -36,7 +35,7 @@ export interface FeedEvent {
   alarm: number
 }
 
-export type FeedSchedule = Pick<Schedule, 'id' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'tixing'> & ScheduleInput
+export type FeedSchedule = Pick<Schedule, 'id' | 'type' | 'model' | 'title' | 'meto' | 'address' | 'lng' | 'lat' | 'endtime' | 'datetype' | 'tixing' | 'lunarMonth' | 'lunarDay' | 'lunarLeap'>
 
 const uidOf = (id: number, lunarYear?: number) => `vantoro-schedule-${id}${lunarYear === undefined ? '' : `-${lunarYear}`}@vantoro`
 
@@ -85,9 +84,11 @@ export function feedEvents(s: FeedSchedule, today: number): FeedEvent[] {
   const thisYear = dateOfDayNumber(today).year
   const from = dayNumber(thisYear - YEARS_BEFORE, 1, 1)
   const to = dayNumber(thisYear + YEARS_AFTER, 12, 31)
-  const lunar = lunarDateText(s)
   const own = dateOfDayNumber(firstDay(s))
-  const ownLunarYear = lunarDayOf(own.year, own.month, own.day).yearNumber
+  const ownLunar = lunarDayOf(own.year, own.month, own.day)
+  // The lunar date as the schedule's own day has it, as the app names it ("八月十五").
+  const lunar = `${ownLunar.month}月${ownLunar.day}`
+  const ownLunarYear = ownLunar.yearNumber
   return occurrences(s, from, to).map((day) => {
     const d = dateOfDayNumber(day)
     // Keyed by the lunar year: a lunar date early in the lunar year can fall twice in one Gregorian year.

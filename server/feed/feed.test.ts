@@ -42,7 +42,11 @@ interface Parsed {
   allDay: boolean
   tzid: string | null
   rrule: string | null
+  /** The alarm's seconds from the start, or from the end when its trigger says RELATED=END. */
   trigger: number
+  related: string
+  /** The event's length in seconds: where an alarm related to its end counts from. */
+  length: number
   vevent: ICAL.Component
 }
 
@@ -60,6 +64,8 @@ function parse(text: string): Parsed[] {
       tzid: (start.getParameter('tzid') as string | undefined) ?? null,
       rrule: vevent.getFirstPropertyValue('rrule')?.toString() ?? null,
       trigger: (alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds(),
+      related: (alarm.getFirstProperty('trigger')!.getParameter('related') as string | undefined)?.toUpperCase() ?? 'START',
+      length: event.duration.toSeconds(),
       vevent,
     }
   })
@@ -70,8 +76,14 @@ function alarmAt(e: Parsed, start = e.start): number {
   const [date, time = '00:00:00'] = start.split('T')
   const [y, m, d] = date.split('-').map(Number)
   const [h, min] = time.split(':').map(Number)
-  return utc(y, m, d, h, min) - 8 * 3600 + e.trigger
+  return utc(y, m, d, h, min) - 8 * 3600 + (e.related === 'END' ? e.length : 0) + e.trigger
 }
+
+/** A TEXT value as RFC 5545 3.3.11 escapes it, written out here to check the writer's escaping. */
+const escaped = (text: string) => text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\n/g, '\\n')
+
+/** The content lines of a calendar's raw text, unfolded by RFC 5545 3.1. */
+const unfolded = (body: string) => body.replace(/\r\n[ \t]/g, '').split('\r\n')
 
 describe('the calendar feed', () => {
   it('is the user\'s named calendar in text/calendar, with the Shanghai zone described', async () => {
@@ -173,17 +185,27 @@ describe('the calendar feed', () => {
   it('folds a long Chinese title at 75 octets and gives it back whole, with its commas and semicolons', async () => {
     svc = await startService({ testMode: true })
     await svc.user('o_a')
-    const title = '给外婆准备的八十大寿家宴，地点在老城区的酒楼；记得提前订好包间、蛋糕和寿桃，还要联系远方的亲戚一起回来'
-    await svc.schedule('o_a', { type: 1, title, endtime: utc(2026, 4, 1, 4), meto: '第一行\n第二行\\末尾' })
+    // Half-width commas and semicolons to escape, and a character of four octets (two UTF-16 units) a fold must not split.
+    const title = '给外婆准备的八十大寿家宴,地点在老城区的酒楼;记得提前订好包间、蛋糕🎂和寿桃，还要联系远方的亲戚一起回来,别忘了'
+    await svc.schedule('o_a', { type: 1, title, endtime: utc(2026, 4, 1, 4), address: '老城区,酒楼;二楼', meto: '第一行\r\n第二行\r第三行\n第四行\\末尾' })
     const body = (await fetchFeed(await feedPath('o_a'))).body
-    const lines = body.split('\r\n')
+    expect(body.endsWith('\r\n')).toBe(true)
+    const lines = body.slice(0, -2).split('\r\n')
+    // Every line ends in CRLF: no line break of another kind is left inside one.
+    expect(lines.filter((l) => /[\r\n]/.test(l))).toEqual([])
     expect(lines.filter((l) => l.startsWith(' ')).length).toBeGreaterThan(2)
     expect(lines.filter((l) => Buffer.byteLength(l) > 75)).toEqual([])
-    // No line ends inside a character.
-    expect(body).not.toContain('\uFFFD')
+    // No line ends inside a character: a half of one would not come back from UTF-8 as it was.
+    expect(lines.filter((l) => Buffer.from(l).toString() !== l)).toEqual([])
+    // Unfolded by the RFC's own rule, the raw lines hold the texts escaped as it says.
+    const content = unfolded(body)
+    expect(content).toContain(`SUMMARY:${escaped(title)}`)
+    expect(content).toContain(`LOCATION:${escaped('老城区,酒楼;二楼')}`)
+    expect(content).toContain(`DESCRIPTION:${escaped('第一行\n第二行\n第三行\n第四行\\末尾')}`)
     const [e] = parse(body)
     expect(e.summary).toBe(title)
-    expect(e.vevent.getFirstPropertyValue('description')).toBe('第一行\n第二行\\末尾')
+    expect(e.vevent.getFirstPropertyValue('location')).toBe('老城区,酒楼;二楼')
+    expect(e.vevent.getFirstPropertyValue('description')).toBe('第一行\n第二行\n第三行\n第四行\\末尾')
   })
 })
 
@@ -203,6 +225,10 @@ describe('its caching', () => {
     const again = await fetchFeed(path)
     expect(parse(again.body).map((e) => e.uid)).toEqual(parse(first.body).map((e) => e.uid))
     expect(again.headers.etag).toBe(etag)
+    // It tells what it cost: the first fetch built the feed, the second had it kept.
+    const built = (res: typeof first) => Number(/build;dur=([\d.]+)/.exec(String(res.headers['server-timing']))?.[1])
+    expect(built(first)).toBeGreaterThan(0)
+    expect(built(again)).toBe(0)
 
     const byTag = await fetchFeed(path, { 'if-none-match': etag })
     expect(byTag.statusCode).toBe(304)

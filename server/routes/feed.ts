@@ -7,15 +7,12 @@
 // And the app's side: the feed's address for the settings page (made on
 // first use, reset on request) and one schedule's file for the detail view.
 
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { FEED_PATH, FEED_SUFFIX } from '../../src/shared/service-paths'
 import { serviceRootFor, type ServiceContext } from '../context'
+import type { FeedBuilder } from '../feed/build'
 import { onFirstUse } from '../lazy'
-import { createLru } from '../lru'
-import { dateOfDayNumber } from '../../src/shared/calendar/index'
-import { feedEvents } from '../feed/events'
 import { documentPolicy, pageHeaders } from '../pages/policy'
 import { SERVICE_PATH } from '../settings'
 import { localToday } from '../schedules/schedules'
@@ -37,58 +34,22 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
   return Number.isFinite(t) && Math.floor(changedAt) <= Math.floor(t / 1000)
 }
 
-/**
- * Schedules' event blocks kept by this instance, by schedule, write time
- * and year: a feed polled again rebuilds only what changed since. Bounded
- * by count: a block is a few hundred bytes (a lunar one's twelve years some
- * five kilobytes).
- */
-export const FEED_BLOCKS_KEPT = 8000
-export const FEEDS_KEPT = 32
-
-/** The iCalendar writing and its two libraries: loaded by the first feed or schedule file asked for. */
-const calendarWriting = onFirstUse(() => import('../feed/calendar'))
+/** The feed's building and its iCalendar libraries (ical.js, ical-generator): loaded by the first feed or schedule file asked for. */
+const feedCode = onFirstUse(() => import('../feed/build'))
 
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const blocks = createLru<string>({ entries: FEED_BLOCKS_KEPT })
-  // The last feed of the users who fetched last: a poll of an unchanged one reads the rows and nothing more.
-  const feeds = createLru<{ version: string; body: string; hash: string }>({ entries: FEEDS_KEPT })
+  // This instance's one builder, made with its code: it keeps the feeds it built.
+  const builder = onFirstUse(async (): Promise<FeedBuilder> => (await feedCode()).createFeedBuilder())
   app.get(`${SERVICE_PATH}${FEED_PATH}:file`, async (req, reply) => {
     const file = (req.params as { file: string }).file
     const token = file.endsWith(FEED_SUFFIX) ? file.slice(0, -FEED_SUFFIX.length) : ''
     const owner = TOKEN_PATTERN.test(token) ? await ctx.feedTokens.ownerOf(token) : undefined
     // The answer of any address that is not there: nothing tells a revoked token from one never made.
     if (!owner) return notFound(reply)
-    const today = localToday(ctx.now())
+    const read = performance.now()
     const schedules = await ctx.schedules.ofUserStamped(owner.userId)
-    const year = dateOfDayNumber(today).year
-    // Keyed by all the events are made of (a lunar one's change with the
-    // year), not by the row's id and time alone: SQLite gives a closed
-    // account's ids to the next rows.
-    const keys = schedules.map((s) =>
-      JSON.stringify([s.id, s.updatedAt, year, s.type, s.model, s.title, s.meto, s.address, s.lat, s.lng, s.endtime, s.datetype, s.tixing, s.lunarMonth, s.lunarDay, s.lunarLeap]))
-    const version = createHash('sha256').update(keys.join('\n')).digest('base64url')
-    let feed = feeds.get(String(owner.userId))
-    if (feed?.version !== version) {
-      const { eventsText, joinBlocks } = await calendarWriting()
-      const parts: string[] = []
-      let since = performance.now()
-      for (const [i, s] of schedules.entries()) {
-        let block = blocks.get(keys[i])
-        if (block === undefined) {
-          blocks.set(keys[i], (block = eventsText(feedEvents(s, today).map((event) => ({ event, stamp: s.updatedAt })))))
-          // A first fetch of thousands of schedules takes a few hundred milliseconds: other requests are answered in between.
-          if (performance.now() - since > 10) {
-            await new Promise((resolve) => setImmediate(resolve))
-            since = performance.now()
-          }
-        }
-        parts.push(block)
-      }
-      const body = joinBlocks(parts)
-      feed = { version, body, hash: createHash('sha256').update(body).digest('base64url').slice(0, 27) }
-      feeds.set(String(owner.userId), feed)
-    }
+    const readMs = performance.now() - read
+    const feed = await (await builder()).feedOf(owner.userId, schedules, localToday(ctx.now()))
     const { body, hash } = feed
     const changedAt = await ctx.feedTokens.noteBody(owner, hash, ctx.nowSeconds())
     const etag = `"${hash}"`
@@ -97,6 +58,8 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .header('Last-Modified', httpDate(changedAt))
       // A subscribing calendar asks again when it polls; the copy it keeps must be checked first.
       .header('Cache-Control', 'private, no-cache')
+      // What the feed cost: reading the rows, and writing the events not kept (0 for a feed kept whole).
+      .header('Server-Timing', `read;dur=${readMs.toFixed(1)}, build;dur=${feed.buildMs.toFixed(1)}`)
     if (unchanged(req.headers, etag, changedAt)) return reply.code(304).send()
     return reply
       .type('text/calendar; charset=utf-8')
@@ -117,8 +80,8 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.record.ics.php'], async ({ user, body: { rid } }) => {
     const found = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
     if (!found) return { code: REFUSED, msg: '日程不存在或已删除' }
-    const { calendarText } = await calendarWriting()
-    const ics = calendarText(feedEvents(found, localToday(ctx.now())).map((event) => ({ event, stamp: ctx.nowSeconds() })))
+    const { scheduleCalendar } = await feedCode()
+    const ics = scheduleCalendar(found, localToday(ctx.now()), ctx.nowSeconds())
     return { code: 200, msg: '获取成功', ics, name: `vantoro-${found.id}.ics` }
   }, { signedIn: true })
 }

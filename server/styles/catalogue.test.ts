@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_STYLE } from '../../src/shared/home-style'
+import { LIGHT_GROUNDS, deepenFor } from '../../src/shared/legible'
 import { BUILT_IN_STYLES, buildCatalogue, readStyleFolder, type StyleSource } from './catalogue'
 
 type Rgb = [number, number, number]
@@ -62,6 +63,14 @@ describe('the built-in styles', () => {
   it.each(BUILT_IN_STYLES.map((s) => [s.title, s] as const))('%s holds every style key, and every text reads at 4.5:1 over its colour', (_title, s) => {
     expect(Object.keys({ url: s.diypic, ...s.style }).sort()).toEqual(Object.keys(DEFAULT_STYLE).sort())
     const low = pairs(s).map(([key, text, ground]) => [key, Math.round(contrast(text, ground) * 100) / 100] as const).filter(([, ratio]) => ratio < 4.5)
+    expect(low).toEqual([])
+  })
+
+  // The accent tints the white sheets and the buttons of the screen the style is worn on.
+  it.each(BUILT_IN_STYLES.map((s) => [s.title, s] as const))('%s: the accent as the app wears it reads on the light sheets and carries white text', (_title, s) => {
+    const worn = deepenFor(s.style.on_color)
+    // White is among the light grounds: the same ratio serves white text on the accent.
+    const low = LIGHT_GROUNDS.map((g) => [g, Math.round(contrast(worn, g) * 100) / 100] as const).filter(([, r]) => r < 4.5)
     expect(low).toEqual([])
   })
 

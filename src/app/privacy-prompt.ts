@@ -28,8 +28,8 @@ export function privacyPromptDocument(settings: Pick<AppSettings, 'serviceRoot'>
       backgroundColor: '#fff',
       borderRadius: '10px',
       title: { color: '#000' },
-      buttonAccept: { color: '#299ffa' },
-      buttonRefuse: { color: '#999999' },
+      buttonAccept: { color: '#1769d1' },
+      buttonRefuse: { color: '#6e6e6e' },
     },
   }
 }

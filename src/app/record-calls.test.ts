@@ -3,6 +3,7 @@ import { createFakeApp, fakeService } from './fake-app'
 import { loadOneRecord } from './one-record'
 import { takeSaveAnswer, type SaveTexts } from './save-answer'
 import type { CallResult } from '../service/client'
+import type { ScheduleRecord } from '../shared/record'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,17 +13,14 @@ const refuse = () => {
 }
 
 describe('loading one record', () => {
-  /** A detail page over the home tab, loading its record through a reader that takes records with a title. */
-  async function load(answer: unknown) {
+  /** A detail page over the home tab, loading its record; `map` is the page's view of it. */
+  async function load(answer: unknown, map?: (record: ScheduleRecord) => unknown) {
     const app = createFakeApp({ consent: true, http: fakeService({ 'query.user.record.php': answer as never }) })
     await app.start()
     await app.platform.nav.push('/pages/note/index')
     const ctx = app.contextFor('pages/note/index')
-    const read = (data: unknown) => {
-      const title = (data as { title?: unknown } | undefined)?.title
-      return typeof title === 'string' && title !== '' ? { title } : null
-    }
-    const loading = loadOneRecord(ctx, { endpoint: 'query.user.record.php', identity: { openid: 'o-1' }, body: { action: 'view', rid: 7 }, read })
+    const call = { endpoint: 'query.user.record.php', identity: { openid: 'o-1' }, body: { action: 'view', rid: 7 } } as const
+    const loading = map ? loadOneRecord(ctx, { ...call, map }) : loadOneRecord(ctx, call)
     // The view is not deferred: the answer is there at once.
     const record = await loading
     await app.platform.nav.push('/pages/none/index')
@@ -33,20 +31,29 @@ describe('loading one record', () => {
     return { record, before, after: app.platform.nav.pages.map((p) => p.path), toasts: app.fake.toasts.map((t) => t.text) }
   }
 
-  it('hands the page what its reader made of the answer, and stays', async () => {
-    const { record, after } = await load({ code: 200, data: { type: 2, endtime: 1767225600, title: '会' } })
-    expect(record).toEqual({ title: '会' })
+  const stored = { code: 200, data: { rid: 7, type: '2', endtime: '1767225600', title: 42 } }
+
+  it('hands the page the record as the contract read it, and stays', async () => {
+    const { record, after } = await load(stored)
+    expect(record).toMatchObject({ rid: 7, type: 2, endtime: 1767225600, title: '42' })
     expect(after).toEqual(['pages/index/index', 'pages/note/index'])
+  })
+
+  it("hands the page its own view of the record where it makes one", async () => {
+    const { record } = await load(stored, (r) => ({ heading: `${r.title}（${r.type}）` }))
+    expect(record).toEqual({ heading: '42（2）' })
   })
 
   it.each([
     ['a refusal', { code: 101, msg: 'no', data: { type: 2, endtime: 1767225600, title: '会' } }],
-    ['a record the reader cannot take', { code: 200, data: { type: 2, endtime: 1767225600, title: '' } }],
+    ['a record without its day', { code: 200, data: { type: 2, title: '会' } }],
     ['a record of no kind', { code: 200, data: { type: 9, endtime: 1767225600, title: '会' } }],
     ['an answer without a record', { code: 200 }],
-  ])('leaves for the home tab at once on %s', async (_name, answer) => {
-    const { record, before } = await load(answer)
+  ])('leaves for the home tab at once on %s, the page making nothing of it', async (_name, answer) => {
+    const map = vi.fn()
+    const { record, before } = await load(answer, map)
     expect(record).toBeNull()
+    expect(map).not.toHaveBeenCalled()
     expect(before).toEqual(['pages/index/index'])
   })
 

@@ -14,6 +14,12 @@ export const STORAGE_KEYS = {
   address: 'address',
   /** true once consent was given and the device registration answered 200. */
   isaccept: 'isaccept',
+  /**
+   * The signed-in user's last schedule loads of the home screen, a few
+   * months of them, shown until the service answers (and without a
+   * network). They go with the login marker.
+   */
+  lastloads: 'lastloads',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS
@@ -24,9 +30,10 @@ export function readText(storage: { get(key: string): unknown }, key: StorageKey
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
 }
 
-/** Drops the login marker and what belongs to it: the session and the user's phone number. */
+/** Drops the login marker and what belongs to it: the session, the user's phone number and kept schedules. */
 export function dropLoginMarker(storage: { remove(key: string): void }): void {
   storage.remove(STORAGE_KEYS.openid)
   storage.remove(STORAGE_KEYS.session)
   storage.remove(STORAGE_KEYS.mobile)
+  storage.remove(STORAGE_KEYS.lastloads)
 }

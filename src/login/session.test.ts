@@ -21,6 +21,8 @@ function signedIn(fake: ReturnType<typeof setup>['fake']) {
   fake.store.set('mobile', '13800001234')
   fake.store.set('address', '{"id":1}')
   fake.store.set('isaccept', true)
+  // The home screen's kept schedule loads are the user's too.
+  fake.store.set('lastloads', { openid: 'o-me', months: [] })
 }
 
 // Sent at once: what is looked at here is the request, not its deferral.
@@ -48,7 +50,7 @@ describe('the session', () => {
     await ctx.service.call({ endpoint: 'check.app.login.php', body: { deviceId: 'd' } })
     expect(fake.store.get('session')).toBe(TOKEN)
     await ctx.service.call(list)
-    expect(['openid', 'session', 'mobile'].filter((k) => fake.store.has(k))).toEqual([])
+    expect(['openid', 'session', 'mobile', 'lastloads'].filter((k) => fake.store.has(k))).toEqual([])
     expect(fake.store.get('isaccept')).toBe(true)
   })
 

@@ -228,6 +228,15 @@ export interface Http {
   download(url: string): Promise<DownloadResult>
 }
 
+// ---------------------------------------------------------------- network
+
+/** Whether the device has a network connection, as far as the platform can tell. */
+export interface Network {
+  online(): boolean
+  /** Calls `handler` each time the connection goes or comes back; the returned function ends the watch. */
+  watch(handler: (online: boolean) => void): () => void
+}
+
 // ---------------------------------------------------------------- consent
 
 export interface Consent {
@@ -371,6 +380,7 @@ export interface Platform {
   ui: Ui
   storage: KeyValueStorage
   http: Http
+  network: Network
   consent: Consent
   push: Push
   wechat: WeChat

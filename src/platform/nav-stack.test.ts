@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PageDefinition, PageModel } from './index'
 import { createNavStack, parsePageUrl } from './nav-stack'
 
-function setup() {
+function setup(options: Partial<Parameters<typeof createNavStack>[0]> = {}) {
   const log: string[] = []
   const model = (path: string): PageModel => {
     const name = path.split('/')[1]
@@ -35,9 +35,9 @@ function setup() {
     broken('pages/lost/index'),
   ]
   const unloaded: number[] = []
-  const nav = createNavStack({ pages, makeContext: (base) => base, onUnloaded: (e) => void unloaded.push(e.id) })
+  const nav = createNavStack({ pages, makeContext: (base) => base, onUnloaded: (e) => void unloaded.push(e.id), ...options })
   const take = () => log.splice(0, log.length)
-  return { nav, take, unloaded }
+  return { nav, take, unloaded, log }
 }
 
 describe('navigation stack', () => {
@@ -131,6 +131,26 @@ describe('navigation stack', () => {
     expect([...nav.pages]).toEqual(before)
     await nav.back()
     expect(take()).toEqual(['add.unload', 'home.show'])
+  })
+
+  it('shows each new page to beforeOpen on top of the stack, before any of its hooks', async () => {
+    const on: unknown[] = []
+    const { nav, take, log } = setup({
+      beforeOpen(entry) {
+        on.push(nav.current() === entry)
+        log.push(`${entry.path.split('/')[1]}.open`)
+      },
+    })
+    await nav.relaunch('/pages/home/index')
+    expect(take()).toEqual(['home.open', 'home.load', 'home.show', 'home.ready'])
+    await nav.push('/pages/add/index')
+    expect(take()).toEqual(['home.hide', 'add.open', 'add.load', 'add.show', 'add.ready'])
+    await nav.switchTab('/pages/list/index')
+    expect(take()).toEqual(['add.unload', 'list.open', 'list.load', 'list.show', 'list.ready'])
+    // A page already open is only shown again.
+    await nav.switchTab('/pages/home/index')
+    expect(take()).toEqual(['list.hide', 'home.show'])
+    expect(on).toEqual([true, true, true])
   })
 
   it('runs operations one at a time in the order asked', async () => {

@@ -1,7 +1,7 @@
 // The navigation stack shared by the browser platform and the fake: it loads and
 // creates page models, keeps the three tab pages alive for the whole run and
 // calls the lifecycle hooks in the platform's order:
-//   push:       below.onHide, new.onLoad(query), new.onShow, (drawn) new.onReady
+//   push:       below.onHide, (beforeOpen) new.onLoad(query), new.onShow, (drawn) new.onReady
 //   back:       top.onUnload, below.onShow
 //   switchTab:  pushed pages onUnload (top first), old tab onHide, tab onShow (onLoad/onReady when new)
 //   relaunch:   every page onUnload (tab pages too), then the page opens afresh
@@ -16,6 +16,12 @@ export interface NavStackOptions {
   makeContext(base: PageContextBase, definition: PageDefinition): PageContextBase
   /** Called after a page's onUnload, to release what the app tied to it. */
   onUnloaded?(entry: PageEntry): void
+  /**
+   * Called with each new page once it is on the stack, before any of its
+   * hooks: its view can be drawn in the state its model was created with.
+   * The hooks wait for a promise it answers.
+   */
+  beforeOpen?(entry: PageEntry): void | Promise<void>
   /** Resolves once the page on screen has been drawn; onReady follows it. */
   afterRender?(): Promise<void>
   /** Told of every change of the page on screen. */
@@ -73,7 +79,7 @@ function decode(s: string): string {
 }
 
 /** What the app hands the platform to build its stack: the registry, the page contexts, the clean-up after an unload. */
-export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded'>
+export type NavWiring = Pick<NavStackOptions, 'pages' | 'makeContext' | 'onUnloaded' | 'beforeOpen'>
 
 /** A platform whose navigation is the shared stack, as both implementations give it. */
 export type StackPlatform = Platform & { nav: NavStack }
@@ -127,6 +133,8 @@ export function createNavStack(options: NavStackOptions): NavStack {
   }
 
   async function open(entry: PageEntry) {
+    const held = options.beforeOpen?.(entry)
+    if (held) await held
     call(entry.model, 'onLoad', entry.query)
     call(entry.model, 'onShow')
     if (options.afterRender) await options.afterRender()

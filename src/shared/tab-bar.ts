@@ -8,7 +8,7 @@ export interface TabBarColors {
 
 /** The tab bar's registered look; pages put it back after the home style recoloured it. */
 export const TAB_BAR_COLORS: Readonly<TabBarColors> = Object.freeze({
-  color: '#7A7E83',
-  selectedColor: '#299ffa',
+  color: '#6b6f75',
+  selectedColor: '#1769d1',
   backgroundColor: '#ffffff',
 })

@@ -3,16 +3,6 @@ import { createFakeApp, endpointOf, fakeService, heldAnswer, type FakeApp } from
 import type { HttpRequest } from '../../platform'
 import { createPagedList, type PagedListOptions } from './model'
 
-interface Row {
-  rid: number
-  title: string
-}
-
-const readRow = (v: unknown): Row => {
-  const r = (v ?? {}) as Record<string, unknown>
-  return { rid: Number(r.rid), title: String(r.title ?? '') }
-}
-
 /** Three pages of two rows for kind 1; a keyword keeps one page of the rows whose title holds it. */
 function listAnswer(r: HttpRequest) {
   const { page, kwd } = r.data as { page: number; kwd: string }
@@ -22,20 +12,19 @@ function listAnswer(r: HttpRequest) {
 
 let app: FakeApp
 
-function schedules(http: (r: HttpRequest) => unknown, options: Partial<PagedListOptions<Row>> = {}) {
+function schedules(http: (r: HttpRequest) => unknown, options: Partial<PagedListOptions<'query.record.list.php'>> = {}) {
   app = createFakeApp({ storage: { openid: 'o-1' }, http: fakeService({ 'query.record.list.php': http }) })
   const filters = { type: 1, kwd: '' }
   const list = createPagedList(app.contextFor('pages/fest/list/index'), {
     endpoint: 'query.record.list.php',
     request: (page) => ({ type: filters.type, page, kwd: filters.kwd }),
-    read: readRow,
     accept: 'list',
     ...options,
   })
   return { list, filters, state: list.state }
 }
 
-const rids = (rows: Row[]) => rows.map((r) => r.rid)
+const rids = (rows: { rid: unknown }[]) => rows.map((r) => r.rid)
 const sent = () => app.fake.requests.filter((r) => endpointOf(r) === 'query.record.list.php')
 
 beforeEach(() => vi.useFakeTimers())
@@ -170,6 +159,7 @@ describe('paged list', () => {
   it.each([
     ['an empty page', { code: 200, list: [], pages: 1 }, 'list', { code: 200, count: 0 }],
     ['an answer without a list', { code: 200 }, 'list', { code: 0 }],
+    ['an answer without a list, where the page looks at the code', { code: 200, pages: 1 }, 'code', { code: 200, count: 0, list: [] }],
     ['an answer of another code', { code: 500, list: [{ rid: 1 }] }, 'code', { code: 0 }],
     ['a list whatever the code, where the page does not look at it', { code: 500, list: [{ rid: 1 }], pages: 1 }, 'list', { code: 200, count: 1 }],
   ] as const)('takes %s as %j', async (_name, answer, accept, expected) => {
@@ -196,10 +186,10 @@ describe('paged list', () => {
 
 describe('paged list on its page', () => {
   /** A page holding one list and nothing else: no onReachBottom of its own. */
-  function listPage(pageBottom: PagedListOptions<Row>['pageBottom']) {
+  function listPage(pageBottom: PagedListOptions<'query.record.list.php'>['pageBottom']) {
     app = createFakeApp({ storage: { openid: 'o-1' }, http: fakeService({ 'query.record.list.php': listAnswer }) })
     return app.pageFor((ctx) => {
-      const list = createPagedList(ctx, { endpoint: 'query.record.list.php', request: (page) => ({ type: 1, page, kwd: '' }), read: readRow, accept: 'list', pageBottom })
+      const list = createPagedList(ctx, { endpoint: 'query.record.list.php', request: (page) => ({ type: 1, page, kwd: '' }), accept: 'list', pageBottom })
       return { state: list.state, list }
     }, 'pages/fest/list/index')
   }

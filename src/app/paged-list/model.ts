@@ -4,10 +4,11 @@
 // failed later page steps the counter back so the next reach of the bottom
 // asks for it again; a failed first page shows the network-failure overlay or
 // leaves the page; the load-more line follows `page` against `pages`; and the
-// page's bottom asks for the next page with no hook of the page's own.
+// page's bottom asks for the next page with no hook of the page's own. The
+// entries arrive read by the contract's paged reader, so the list holds them
+// as they come: a page names the endpoint and nothing reads them again.
 
-import type { EndpointName, PageAnswer } from '../../shared/contract'
-import { list as listOf, num } from '../../shared/fields'
+import type { AnswerOf, EndpointName, PageAnswer, SentBody } from '../../shared/contract'
 import { stateFlag } from '../../service/client'
 import type { PageContext } from '../context'
 import { pageState } from '../page-state'
@@ -35,12 +36,16 @@ export interface PagedListState<T> {
   isconnet: boolean
 }
 
-export interface PagedListOptions<T> {
-  endpoint: EndpointName
+/** The endpoints whose answer is a page of entries (the contract reads it with `paged`). */
+export type PagedEndpoint = { [N in EndpointName]: 'list' extends keyof AnswerOf<N> ? N : never }[EndpointName]
+
+/** One entry of a paged endpoint's answer, as the contract's reader reads it. */
+export type EntryOf<N extends PagedEndpoint> = NonNullable<AnswerOf<N>['list']>[number]
+
+export interface PagedListOptions<N extends PagedEndpoint> {
+  endpoint: N
   /** The request fields for page `page`, read when the request is made (filters, keyword). */
   request: (page: number) => Record<string, unknown>
-  /** One entry of an answer's `list`. */
-  read: (entry: unknown) => T
   /**
    * Which answers are taken: "code" (default) those with code 200; "list" any
    * answer that carries a `list`, whatever its code.
@@ -64,20 +69,21 @@ export interface PagedListOptions<T> {
   /** Something else of the page that holds the list still (a save, a switch under way). */
   busy?: () => boolean
   /** Told of every answer taken, with the page it was for (first-page extras such as a style map). */
-  onAnswer?: (answer: PageAnswer, page: number) => void
+  onAnswer?: (answer: AnswerOf<N>, page: number) => void
   /** Told of an answer that was not taken (a refusal, whose `msg` the page may show); the rows stay as they were. */
-  onRefused?: (answer: PageAnswer) => void
+  onRefused?: (answer: AnswerOf<N>) => void
   /**
    * The identity of an entry, for a list the page adds to and deletes from
    * itself: a later page skips the entries already held, which an add or a
    * delete has shifted across the page boundary.
    */
-  key?: (entry: T) => unknown
+  key?: (entry: EntryOf<N>) => unknown
 }
 
-export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+export type PagedList<N extends PagedEndpoint> = ReturnType<typeof createPagedList<N>>
 
-export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T>) {
+export function createPagedList<N extends PagedEndpoint>(ctx: PageContext, options: PagedListOptions<N>) {
+  type T = EntryOf<N>
   const { state, setData } = pageState<PagedListState<T>>({
     list: [],
     page: 1,
@@ -94,7 +100,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
   let generation = 0
   let reloadWaiting = false
 
-  function accepted(answer: PageAnswer): boolean {
+  function accepted(answer: PageAnswer<T>): boolean {
     return options.accept === 'list' ? Array.isArray(answer.list) : answer.code === 200
   }
 
@@ -107,7 +113,8 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
     const result = await ctx.service.call({
       endpoint: options.endpoint,
       identity: { openid: readText(ctx.platform.storage, 'openid'), deviceId: ctx.platform.device.deviceId() },
-      body: options.request(page),
+      // The page's fields, as the entry declares them; the service reads them with the entry's decoders.
+      body: options.request(page) as SentBody<N>,
       busy,
       failureToast: !overlay,
     })
@@ -120,15 +127,16 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
       return
     }
     if (result.ok) {
-      const answer = result.answer as PageAnswer
+      // The generic answer's fields are the paging envelope's, whatever extras the endpoint adds.
+      const answer = result.answer as PageAnswer<T>
       if (!accepted(answer)) {
-        options.onRefused?.(answer)
+        options.onRefused?.(result.answer)
         return
       }
-      const rows = listOf(answer.list, options.read)
-      // `pages` comes read (a whole number from 1); a first page without it is the only one.
+      const rows = answer.list ?? []
+      // `pages` and `count` come read (`pages` a whole number from 1); a first page without `pages` is the only one.
       const pages = answer.pages ?? (page === 1 ? 1 : state.pages)
-      const count = answer.count !== undefined ? num(answer.count) : page === 1 ? rows.length : state.count
+      const count = answer.count ?? (page === 1 ? rows.length : state.count)
       setData({
         list: mergePage(state.list, page, rows, options.key),
         pages,
@@ -136,7 +144,7 @@ export function createPagedList<T>(ctx: PageContext, options: PagedListOptions<T
         code: 200,
         status: page < pages ? 'loading' : 'noMore',
       })
-      options.onAnswer?.(answer, page)
+      options.onAnswer?.(result.answer, page)
       return
     }
     if (page === 1) {

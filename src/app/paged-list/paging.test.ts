@@ -9,8 +9,8 @@ describe('paged lists', () => {
   it.each([
     ['page 1 replaces', ['a', 'b'], 1, ['c'], ['c']],
     ['a later page appends', ['a', 'b'], 2, ['c'], ['a', 'b', 'c']],
-    ['a later page without a list keeps what is there', ['a'], 3, undefined, ['a']],
-    ['page 1 without a list empties', ['a'], 1, null, []],
+    ['an empty later page keeps what is there', ['a'], 3, [], ['a']],
+    ['an empty page 1 empties', ['a'], 1, [], []],
   ])('%s', (_name, current, page, incoming, merged) => {
     expect(mergePage(current, page, incoming)).toEqual(merged)
   })

@@ -14,8 +14,7 @@ export const LOAD_MORE_TEXT: Record<LoadMoreStatus, string> = {
  * The entries after an answer for `page`: page 1 replaces, later pages
  * append, leaving out entries whose `key` is held already where one is given.
  */
-export function mergePage<T>(current: T[], page: number, incoming: unknown, key?: (entry: T) => unknown): T[] {
-  const rows = Array.isArray(incoming) ? (incoming as T[]) : []
+export function mergePage<T>(current: T[], page: number, rows: T[], key?: (entry: T) => unknown): T[] {
   if (page <= 1) return rows
   if (!key) return [...current, ...rows]
   const held = new Set(current.map(key))

@@ -9,8 +9,7 @@
 import type { PageContext } from '../../app/context'
 import { createPagedList } from '../../app/paged-list/model'
 import { pageState } from '../../app/page-state'
-import { readPlace, type PlaceResult } from '../../shared/answers'
-import { text } from '../../shared/fields'
+import type { PlaceResult } from '../../shared/answers'
 import { clipChars, PLACE_MAX } from '../../shared/limits'
 
 export const PLACE_TEXTS = {
@@ -22,8 +21,6 @@ export const PLACE_TEXTS = {
 } as const
 
 export { PLACE_MAX } from '../../shared/limits'
-
-export { readPlace, type PlaceResult } from '../../shared/answers'
 
 export interface PlaceSearchOptions {
   /** The place text the panel reads and writes: the add form's own, the edit form's record's. */
@@ -42,15 +39,14 @@ export function createPlaceSearch(ctx: PageContext, options: PlaceSearchOptions)
   const { ui } = ctx.platform
   const { state, setData } = pageState({ kwd: '', showaddress: false })
 
-  const results = createPagedList<PlaceResult>(ctx, {
+  const results = createPagedList(ctx, {
     endpoint: 'check.app.address.php',
     request: (page) => ({ kwd: state.kwd, page }),
-    read: readPlace,
     firstFailure: 'toast',
     // The panel scrolls by itself: its end, not the form's, asks for more.
     pageBottom: false,
     busy: options.saving,
-    onRefused: (answer) => ui.toast(text(answer.msg), 'plain'),
+    onRefused: (answer) => ui.toast(answer.msg, 'plain'),
   })
 
   function request(page: number) {

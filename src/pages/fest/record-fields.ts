@@ -8,13 +8,13 @@ import {
   defaultLead,
   NUM_MIN,
   readEndtime,
-  readScheduleRecord,
   recordDates,
   toLead,
   translateDate,
   type DateType,
   type ReminderLead,
   type ScheduleModel,
+  type ScheduleRecord,
   type ScheduleType,
 } from '../../shared/record'
 
@@ -37,10 +37,8 @@ export interface RecordFields {
   date: string
 }
 
-/** The fields of a stored schedule; undefined when it is none the form can edit. */
-export function fieldsOfRecord(data: unknown): RecordFields | undefined {
-  const r = readScheduleRecord(data)
-  if (!r) return undefined
+/** The fields of a stored schedule, as the contract read it. */
+export function fieldsOfRecord(r: ScheduleRecord): RecordFields {
   const p = readEndtime(r.type, r.endtime)
   const activity = r.type === 1 && r.model === 1
   const sent = translateDate(r.datetype, p)

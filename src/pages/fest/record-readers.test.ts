@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dateEndtime, momentEndtime } from '../../shared/record'
-import { readDetailRecord } from './index/record'
+import { dateEndtime, momentEndtime, readScheduleRecord } from '../../shared/record'
+import { detailOfRecord } from './index/record'
 import { fieldsOfRecord } from './record-fields'
 
 const MEETING = momentEndtime({ year: 2026, month: 4, day: 2, hour: 9, minute: 30 })
@@ -9,10 +9,11 @@ const BIRTHDAY = dateEndtime({ year: 2025, month: 10, day: 6 })
 const meeting = { rid: 7, type: 1, model: 1, title: '周会', endtime: MEETING, num: 12, datetype: 0, date: '04-02' }
 const birthday = { rid: 8, type: 2, model: 0, title: '外婆', endtime: BIRTHDAY, datetype: 1, date: '八月十五' }
 
-/** What the two screens show of one record, side by side. */
+/** What the two screens show of one record the contract read, side by side. */
 function bothRead(data: unknown) {
-  const detail = readDetailRecord(data, 0)
-  const form = fieldsOfRecord(data) ?? null
+  const record = readScheduleRecord(data)
+  const detail = record && detailOfRecord(record, 0)
+  const form = record && fieldsOfRecord(record)
   return {
     detail: detail && { type: detail.type, title: detail.title, date: detail.date, time: detail.time, model: detail.model, num: detail.num },
     form: form && { type: form.type, title: form.title, date: form.startdate, time: form.curtime ?? '', model: form.model, num: form.model === 1 ? form.num : detail?.num },
@@ -47,7 +48,7 @@ describe('the detail view and the edit form read a record alike', () => {
     ['half a pair', { lng: 121.49 }, null],
     ['a point off the globe', { lng: 500, lat: 31.24 }, null],
   ])('reads a location of %s', (_name, location, read) => {
-    expect(readDetailRecord({ ...meeting, location }, 0)?.location).toEqual(read)
+    expect(readScheduleRecord({ ...meeting, location })?.location).toEqual(read)
   })
 
   it.each([

@@ -4,16 +4,9 @@
 import { loadOneRecord } from '../../app/one-record'
 import { currentOpenid } from '../../login/sheet'
 import { stateFlag } from '../../service/client'
-import { record as recordOf, text } from '../../shared/fields'
 import { screenTitle, type Rid } from '../../shared/record'
 import { fieldsOfRecord, type RecordFields } from './record-fields'
 import type { ScheduleFormScope } from './schedule-form-state'
-
-/** The fields of a stored schedule with the id it answers under. */
-function readEditRecord(data: unknown): { fields: RecordFields; rid: unknown } | undefined {
-  const fields = fieldsOfRecord(data)
-  return fields && { fields, rid: recordOf(data).rid }
-}
 
 export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScope) {
   async function loadRecord() {
@@ -22,12 +15,13 @@ export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScop
       identity: { openid: currentOpenid(ctx) },
       body: { action: 'view', rid: form.state.fields.rid },
       busy: stateFlag(state, setData, 'isloading'),
-      read: readEditRecord,
+      // The form's fields of the stored schedule, with the id it answers under.
+      map: (record) => ({ fields: fieldsOfRecord(record), rid: record.rid }),
     })
     if (loaded) fillFrom(loaded.fields, loaded.rid)
   }
 
-  function fillFrom(fields: RecordFields, rid: unknown) {
+  function fillFrom(fields: RecordFields, rid: Rid) {
     const { type: kind, title, meto, address, timestr, curdate, datetype, model, num, tixing, curtime, ...shown } = fields
     form.setFields({
       cur: kind - 1,
@@ -40,7 +34,7 @@ export function createRecordLoad({ ctx, state, setData, form }: ScheduleFormScop
       model,
       num,
       tixing,
-      rid: typeof rid === 'number' ? rid : ((text(rid) || form.state.fields.rid) as Rid),
+      rid: rid === '' ? form.state.fields.rid : rid,
     })
     setData({ ...shown, curtime: curtime ?? state.curtime, orgaddress: kind === 1 ? address : '', orgtimestr: kind === 1 ? timestr : '', code: 200 })
     ctx.platform.navBar.setTitle(screenTitle('edit', kind))

@@ -2,6 +2,9 @@ import type { PageContext } from '../../app/context'
 import { pageState } from '../../app/page-state'
 import { isWebAddress } from '../../shared/web-address'
 
+/** The page's own failure, drawn by the network-failure view. */
+export const WEB_PAGE_TEXTS = { failed: '页面加载失败', hint: '请检查网络连接后重试', retry: '重试' } as const
+
 /**
  * The web page: one outside address in a web view that fills the page. The
  * address arrives escaped in the page's query and the stack has undone the

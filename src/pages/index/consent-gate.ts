@@ -97,7 +97,11 @@ export function createConsentGate(scope: HomeScope, deps: ConsentGateDeps) {
     })
     if (!result.ok && result.reason === 'busy') return
     setData({ queried: true })
-    if (!result.ok || result.answer.code !== 200) return
+    if (!result.ok || result.answer.code !== 200) {
+      // Without a network the calendar stays in use, tab bar and all, until the network returns.
+      if (state.offline && !state.welcomeOpen) tabBar.show()
+      return
+    }
     const answer = result.answer
     setData({ isconnect: true, appstop: readAppStop(answer.appstop) })
     // The user's own style replaces the service's; a retry after it arrived leaves it on.

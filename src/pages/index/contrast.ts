@@ -1,37 +1,10 @@
 // Text over a style's colours must stay legible whatever colours a style
 // brings: the text colour is chosen by its contrast with the background.
 
-type Rgb = [number, number, number]
+import { LEGIBLE_RATIO, contrastRatio, parseColor } from '../../shared/legible'
 
-const NAMED: Record<string, Rgb> = { white: [255, 255, 255], black: [0, 0, 0] }
+export { LEGIBLE_RATIO, contrastRatio, parseColor }
 
-/** A colour of the forms the styles use (#rgb, #rgba, #rrggbb, #rrggbbaa, rgb(), rgba(), white, black); alpha is ignored. */
-export function parseColor(text: string): Rgb | null {
-  const t = text.trim().toLowerCase()
-  if (NAMED[t]) return NAMED[t]
-  const hex = /^#([0-9a-f]{3,8})$/.exec(t)?.[1]
-  if (hex && (hex.length === 3 || hex.length === 4)) return [0, 1, 2].map((i) => parseInt(hex[i] + hex[i], 16)) as Rgb
-  if (hex && (hex.length === 6 || hex.length === 8)) return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb
-  const fn = /^rgba?\(\s*(\d{1,3})[\s,]+(\d{1,3})[\s,]+(\d{1,3})/.exec(t)
-  if (fn) return [1, 2, 3].map((i) => Math.min(255, Number(fn[i]))) as Rgb
-  return null
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const lin = (c: number) => {
-    const s = c / 255
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-  }
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
-}
-
-/** The contrast ratio of two colours, from 1 to 21. */
-export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-  return (hi + 0.05) / (lo + 0.05)
-}
-
-export const LEGIBLE_RATIO = 4.5
 const WHITE = '#ffffff'
 /** A deep ink of the app's blue, for light backgrounds. */
 const INK = '#0a1f33'

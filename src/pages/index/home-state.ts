@@ -59,6 +59,8 @@ export interface HomeState extends HomeHead {
   isconnect: boolean
   /** A public query has ended, with or without an answer. */
   queried: boolean
+  /** The device has no network: the head says "离线" and the calendar stays uncovered. */
+  offline: boolean
   loading: boolean
   appstop: AppStop
   islog: boolean
@@ -129,6 +131,7 @@ export function initialHomeState(now: Date, consent: boolean): HomeState {
     isaccept: consent,
     isconnect: false,
     queried: false,
+    offline: false,
     loading: false,
     appstop: { ...DEFAULT_APPSTOP },
     islog: false,
@@ -173,9 +176,13 @@ export function initialHomeState(now: Date, consent: boolean): HomeState {
   }
 }
 
-/** The page is covered by the spinner or the network-failure overlay. */
+/**
+ * The page is covered by the spinner or the network-failure overlay. Not for
+ * want of a network: the calendar is the device's own, and the page asks
+ * again by itself when the network returns.
+ */
 export function isBlocked(state: HomeState): boolean {
-  return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried))
+  return state.isaccept && (state.appstop.isstop || (!state.isconnect && state.queried && !state.offline))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday, type DayCell } from '../../shared/calendar'
-import { cellLines, cellLook } from './look'
+import { cellLabel, cellLines, cellLook } from './look'
 import { dayRows, festRows, listRows } from './rows'
 import { readShow } from '../../shared/home-load'
 import { DEFAULT_STYLE, readStyle, safePictureUrl } from '../../shared/home-style'
@@ -32,6 +32,26 @@ describe('cell look', () => {
   ])('$name', ({ list, lines }) => {
     const cell = { fest: list.length, list: list.map((title) => ({ title })), lunar: { day: '十五' } }
     expect(cellLines(cell)).toEqual(lines)
+  })
+})
+
+describe('cell label', () => {
+  // Read from real grids: the words a screen reader says on the cell.
+  const jan2027 = getcurrentday(2027, 1, 2).daysInMonth
+  const leap = getcurrentday(2023, 3, 22).daysInMonth
+  it.each([
+    ['a day of the month before', jan2027[0], '12月27日 星期日 农历冬月十九'],
+    ['a festival', jan2027[5], '1月1日 星期五 农历冬月廿四 元旦节'],
+    ['today', jan2027[6], '1月2日 星期六 农历冬月廿五 今天'],
+    ['a lunar new year in the month after', jan2027[41], '2月6日 星期六 农历正月初一 春节'],
+    ['a leap month', leap.find((c) => c.month === 3 && c.day === 22)!, '3月22日 星期三 农历闰二月初一 今天 世界水日'],
+  ])('%s', (_name, cell, label) => {
+    expect(cellLabel(cell)).toBe(label)
+  })
+
+  it('says the corner label and the schedules the service put into the cell', () => {
+    const cell: DayCell = { ...jan2027[10], tip: { state: true, label: '休', color: '' }, list: [{ model: 1, title: '看牙医' } as DayCell['list'][number], { model: 2, title: '' } as DayCell['list'][number]] }
+    expect(cellLabel(cell)).toBe('1月6日 星期三 农历冬月廿九 休 看牙医')
   })
 })
 

@@ -2,6 +2,7 @@
 // of its two lines. Kept apart from the view so the rules can be checked.
 
 import type { HomeStyle } from '../../shared/home-style'
+import { week, type DayCell } from '../../shared/calendar'
 
 export interface CellFacts {
   /** 1 on today's cell. */
@@ -49,4 +50,18 @@ export function cellLines(cell: { fest: number; list: { title?: string }[]; luna
   if (cell.fest > 1 && titles.length > 1) return titles
   if (cell.fest >= 1 && titles.length >= 1) return [titles[0]]
   return [cell.lunar.day]
+}
+
+/**
+ * What a screen reader says of a day cell: its date, weekday and lunar day,
+ * "今天" on today's, then the corner label and the titles of the day's
+ * entries, e.g. "1月2日 星期六 农历冬月廿五 今天 看牙医". Built from the cell
+ * alone, so the service's drawing and the app's say the same.
+ */
+export function cellLabel(cell: Pick<DayCell, 'month' | 'day' | 'week' | 'curday' | 'tip' | 'list' | 'lunar'>): string {
+  const parts = [`${cell.month}月${cell.day}日`, `星期${week[cell.week] ?? ''}`, `农历${cell.lunar.month}月${cell.lunar.day}`]
+  if (cell.curday === 1) parts.push('今天')
+  if (cell.tip.state && cell.tip.label) parts.push(cell.tip.label)
+  for (const e of cell.list) if (e.title) parts.push(e.title)
+  return parts.join(' ')
 }

@@ -12,6 +12,7 @@ import { createShareSheet } from '../../app/share'
 import { createAlmanac } from './almanac'
 import { createCalendarControls } from './calendar-controls'
 import { createConsentGate } from './consent-gate'
+import { createConnection } from './connection'
 import { createMonths } from './months'
 import { ADD_PATH, QIANDAO_PATH, createHomeScope } from './home-state'
 import { createStyleMachine } from './style-machine'
@@ -46,6 +47,7 @@ export function createHomePage(ctx: PageContext<'pages/index/index'>) {
   const { scheduleLoad } = createScheduleLoad(scope, style, () => months)
   const welcome = createWelcome(scope, { style, openLogin })
   const gate = createConsentGate(scope, { style, welcome, scheduleLoad, runShow })
+  createConnection(scope, { publicQuery: gate.publicQuery, scheduleLoad })
   const calendar = createCalendarControls(scope)
   const months = createMonths(scope, { loadShown: () => void scheduleLoad({ deferred: false }) })
   const almanac = createAlmanac(scope, { selectDay: months.selectDay })

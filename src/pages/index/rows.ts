@@ -77,17 +77,20 @@ export function listRows(show: ShowEntry[]): ScheduleRow[] {
   }))
 }
 
-/** The badge of a schedule row, by kind; festivals (model 0) and unknown kinds have none. */
+/**
+ * The badge of a schedule row, by kind; festivals (model 0) and unknown kinds
+ * have none. Each colour carries the badge's white text at 4.5:1.
+ */
 export function badgeOf(model: number, festmodel: number): { text: string; color: string } | null {
   switch (model) {
     case 1:
-      return festmodel === 1 ? { text: '活动', color: '#07c160' } : { text: '日程', color: '#299ffa' }
+      return festmodel === 1 ? { text: '活动', color: '#128048' } : { text: '日程', color: '#1769d1' }
     case 2:
-      return { text: '生日', color: '#ff5722' }
+      return { text: '生日', color: '#c43d12' }
     case 3:
-      return { text: '纪念', color: '#009688' }
+      return { text: '纪念', color: '#00796b' }
     case 4:
-      return { text: '倒数', color: '#ffb800' }
+      return { text: '倒数', color: '#9c5b00' }
     default:
       return null
   }

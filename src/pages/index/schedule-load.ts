@@ -4,6 +4,9 @@
 // view and, from the first answer, the weather, the sign-in banner record and
 // the user's own style. One load runs at a time: a month shown meanwhile is
 // loaded once it ends, and an answer for a month already left is dropped.
+// Each answer is also kept on the device (kept-loads.ts): a month's last
+// load shows as soon as the month is on screen, until its answer comes, and
+// in place of one when there is no network.
 
 import { readText } from '../../app/storage-keys'
 import { dropOpenid } from '../../login/mobile'
@@ -13,6 +16,7 @@ import type { StyleMachine } from './style-machine'
 import type { AnswerOf } from '../../shared/contract'
 import { layServiceGrid, todayText, type DayCell, type YearMonth } from './grid'
 import { monthKey, shownMonth } from './months'
+import { createKeptLoads } from './kept-loads'
 
 export interface MonthGrids {
   /** The local grid of `ym`, as it is sent. */
@@ -29,13 +33,30 @@ export interface LoadOptions {
 export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: StyleMachine, grids: () => MonthGrids) {
   const { platform, bus } = ctx
   const { storage, nav } = platform
+  const kept = createKeptLoads(storage)
   /** A month shown while a load of another was under way. */
   let waiting = false
   let sending: string | null = null
+  /** Months on screen with the service's answer of this run, and months with their kept load. */
+  const answered = new Set<string>()
+  const keptShown = new Set<string>()
+
+  /** The month's last load kept on the device, until this run's answer for it comes. */
+  function showKept(month: YearMonth, oid: string) {
+    const key = monthKey(month)
+    if (answered.has(key) || keptShown.has(key)) return
+    keptShown.add(key)
+    const last = kept.read(oid, month)
+    const grid = last && layServiceGrid(last.cells, grids().localGrid(month))
+    if (!last || !grid) return
+    if (state.count === 0) setData({ show: last.show, count: last.show.length, errmsg: last.errmsg || state.errmsg })
+    grids().takeServiceGrid(month, grid)
+  }
 
   async function scheduleLoad(options: LoadOptions = {}) {
     if (!state.isaccept) return
     const month = shownMonth(state)
+    showKept(month, readText(storage, 'openid'))
     if (state.isloading) {
       if (sending !== monthKey(month)) waiting = true
       return
@@ -66,7 +87,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
         void nav.relaunch(HOME_PATH)
         return
       }
-      if (answer.code === 200) takeSchedules(answer, month, grid)
+      if (answer.code === 200) takeSchedules(answer, month, grid, oid)
     }
     bus.emit('loading')
     if (waiting) {
@@ -75,7 +96,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     }
   }
 
-  function takeSchedules(answer: AnswerOf<'query.app.login.php'>, month: YearMonth, local: DayCell[]) {
+  function takeSchedules(answer: AnswerOf<'query.app.login.php'>, month: YearMonth, local: DayCell[], oid: string) {
     if (!state.ishash) {
       setData({ ishash: true, wearther: answer.wearther ?? null, qiandao: answer.qiandao })
       style.wearOwn(answer.homestyle)
@@ -85,6 +106,10 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     // The list view is the same whatever month is shown.
     setData({ show: answer.show, count: answer.show.length, errmsg: answer.errmsg || state.errmsg })
     grids().takeServiceGrid(month, grid)
+    if (monthKey(shownMonth(state)) === monthKey(month)) answered.add(monthKey(month))
+    // Written once the answer is on screen: the storage is no part of showing it.
+    const cells = answer.list
+    if (cells) ctx.later(() => kept.keep(oid, month, { cells, show: answer.show, errmsg: answer.errmsg }), 0)
   }
 
   return { scheduleLoad }

@@ -136,7 +136,7 @@ describe('My page', () => {
     page.onLoad({})
     expect(app.fake.tabBar.visible).toBe(true)
     page.onTabItemTap()
-    expect(app.fake.tabBar.colors).toEqual({ color: '#7A7E83', selectedColor: '#299ffa', backgroundColor: '#ffffff' })
+    expect(app.fake.tabBar.colors).toEqual({ color: '#6b6f75', selectedColor: '#1769d1', backgroundColor: '#ffffff' })
   })
 })
 

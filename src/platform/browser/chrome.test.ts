@@ -26,6 +26,6 @@ describe('bars drawn by the shell', () => {
     tabBar.setStyle(style)
     style.color = '#222222'
     tabBar.hide()
-    expect([tabBar.visible, tabBar.colors.color, TAB_BAR_COLORS.color]).toEqual([false, '#111111', '#7A7E83'])
+    expect([tabBar.visible, tabBar.colors.color, TAB_BAR_COLORS.color]).toEqual([false, '#111111', '#6b6f75'])
   })
 })

@@ -57,9 +57,34 @@ export const firstScreenStart = (src: string): string => {
 </script>`
 }
 
-/** Makes the container the app's own: a drawn first screen in it is replaced as the app mounts. */
-export function takeOverFirstScreen(containerId: string): void {
+/** The local date of `now` as the service writes the drawn day: YYYY-MM-DD. */
+function dayText(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/**
+ * The container when it holds a first screen the app can take over as it
+ * stands: one the check in the head kept on screen, drawn for the day it is
+ * now (a start just past midnight finds yesterday's month); otherwise null.
+ */
+export function drawnFirstScreen(containerId: string, now: Date = new Date()): HTMLElement | null {
   const container = document.getElementById(containerId)
-  container?.removeAttribute(FIRST_SCREEN_ATTRIBUTE)
-  container?.removeAttribute('inert')
+  if (!container?.hasAttribute(FIRST_SCREEN_ATTRIBUTE)) return null
+  if (document.documentElement.hasAttribute(`${FIRST_SCREEN_ATTRIBUTE}-stale`)) return null
+  return container.getAttribute(FIRST_SCREEN_ATTRIBUTE) === dayText(now) ? container : null
+}
+
+/**
+ * Makes the container the app's own: without the marks of a drawn screen,
+ * open to taps. `keep` leaves the drawn screen in it for the app to take
+ * over; otherwise it is emptied for the app to draw afresh.
+ */
+export function takeOverFirstScreen(containerId: string, keep: boolean): void {
+  const container = document.getElementById(containerId)
+  if (!container) return
+  if (!keep) container.replaceChildren()
+  else document.getElementById(FIRST_SCREEN_END)?.remove()
+  container.removeAttribute(FIRST_SCREEN_ATTRIBUTE)
+  container.removeAttribute('inert')
 }

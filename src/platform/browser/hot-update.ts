@@ -1,17 +1,42 @@
 // Hot update in the browser. A downloaded package is verified against the
 // publisher key first (src/platform/update-package.ts); only its verified files
-// are written to Cache Storage, and the service worker (/sw.js) serves them in
-// place of the app's own from the next start on.
+// are written to Cache Storage, and the service worker (/sw.js, source in
+// ./sw.js) serves them in place of the app's own from the next start on. The
+// same worker keeps the build's shell for a start without a network; the app
+// registers it at every start (keepShell).
 
 import type { HotUpdate } from '../index'
 import { base64ToBytes, openPackage, UpdatePackageError, type UpdatePayload } from '../update-package'
+import { startPageId } from './shell'
+
+export { startPageId }
 
 /** Cache names and the record of the active package, shared with /sw.js. */
 export const UPDATE_CACHE_PREFIX = 'vantoro-update-'
 export const UPDATE_META_CACHE = 'vantoro-update-meta'
 export const ACTIVE_UPDATE_KEY = '/__vantoro/active-update'
 export const WORKER_URL = '/sw.js'
+/** The build's shell, kept by /sw.js; its start pages are under keys of this prefix. */
+export const SHELL_CACHE_PREFIX = 'vantoro-shell-'
+const SHELL_START_PREFIX = '/__vantoro/start-'
 const WORKER_READY_MS = 10000
+/** The worker is registered this long after the page has loaded: its shell's files never compete with the start. */
+export const KEEP_SHELL_DELAY_MS = 2000
+
+/**
+ * Registers the worker that keeps the shell, once the start is over. A
+ * browser without workers, a dev server without /sw.js or a refusal leaves
+ * the app as it is: it runs from the network.
+ */
+export function keepShell(win: Window = window): void {
+  if (!('serviceWorker' in win.navigator)) return
+  const register = () => {
+    win.navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => {})
+  }
+  const later = () => win.setTimeout(register, KEEP_SHELL_DELAY_MS)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
+}
 
 /** Where verified packages go; the browser keeps them in Cache Storage. */
 export interface UpdateStore {
@@ -91,22 +116,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   })
 }
 
-// The service's start page carries the settings of the moment; without them it
-// names the build the service runs. /sw.js computes the same from the same text.
-const SETTINGS_SCRIPT = /<script>window\.__VANTORO_SETTINGS__ = [\s\S]*?<\/script>/
-const SETTINGS_MARKER = '<!--vantoro-settings-->'
 /**
  * The start page as built: asked with a query, the service leaves out the
  * month it draws into the page for a start, which changes every day.
  */
 export const BUILD_PAGE = '/?build'
 
-/** Names the build behind a start page: SHA-256 of the page with its settings taken out. */
-export async function startPageId(html: string): Promise<string> {
-  const bare = html.replace(SETTINGS_SCRIPT, SETTINGS_MARKER)
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bare))
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /** The build the service runs now; a package replaces that build only, until a new one is deployed. */
 async function liveBuildId(): Promise<string> {
@@ -147,6 +162,13 @@ export function createCacheUpdateStore(): UpdateStore {
       )
       for (const old of await caches.keys()) {
         if (old.startsWith(UPDATE_CACHE_PREFIX) && old !== name && old !== UPDATE_META_CACHE) await caches.delete(old)
+        // The package's files stand in for the build's: the shell keeps only its start pages (the service's settings and policy).
+        if (old.startsWith(SHELL_CACHE_PREFIX)) {
+          const shell = await caches.open(old)
+          for (const entry of await shell.keys()) {
+            if (!new URL(entry.url).pathname.startsWith(SHELL_START_PREFIX)) await shell.delete(entry)
+          }
+        }
       }
     },
   }

@@ -13,9 +13,10 @@ import { createBrowserConsent } from './consent'
 import { createBrowserDevice } from './device'
 import { FRAME_ID } from '../frame'
 import { createHistoryBridge } from './history'
-import { createBrowserHotUpdate } from './hot-update'
+import { createBrowserHotUpdate, keepShell } from './hot-update'
 import { createBrowserHttp } from './http'
 import { createBrowserLaunch, takeLinkFromAddress } from './launch'
+import { createBrowserNetwork } from './network'
 import { platformStore, type PlatformStore } from './platform-store'
 import { createBrowserPush } from './push'
 import { readBrowserSettings } from './settings'
@@ -82,6 +83,8 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     },
   })
 
+  // The worker that keeps the app's shell for a start without a network.
+  keepShell()
   const ui = createBrowserUi('#' + FRAME_ID)
   const http = createBrowserHttp()
   const device = createBrowserDevice(store, frameWidth)
@@ -93,6 +96,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     ui,
     storage: createBrowserStorage(),
     http,
+    network: createBrowserNetwork(),
     consent: createBrowserConsent(store),
     push: createBrowserPush({ store, origin: window.location.origin }),
     wechat: createBrowserWeChat({ store, http, deviceId: device.deviceId, deviceSecret: device.secret }),

@@ -10,6 +10,8 @@ export interface DialogOptions {
   confirmButtonText: string
   cancelButtonText: string
   closeOnPopstate: boolean
+  /** Vant names its dialog by its text, not by an element, so the name is given here. */
+  'aria-label': string
 }
 
 /** Vant's dialog calls; replaced in tests. */
@@ -40,6 +42,7 @@ export function createModal(dialogs: DialogCalls): Ui['modal'] {
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
         closeOnPopstate: false,
+        'aria-label': options.title || options.content,
       }
       const shown = options.showCancel === false ? dialogs.alert(base) : dialogs.confirm(base)
       shown.then(

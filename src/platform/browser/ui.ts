@@ -1,78 +1,60 @@
-import {
-  allowMultipleToast,
-  setDialogDefaultOptions,
-  setToastDefaultOptions,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { iconPicture } from '../../shared/icons'
-import type { ToastLook, Ui } from '../index'
-import { createModal, type DialogCalls } from './modal'
+// The platform's toasts, dialogs and loading indicator. Vant draws them
+// (vant-ui.ts), and nothing on the first screen shows one: their code, with
+// the Vant controls and styles they need, comes in a chunk of its own, a
+// moment after the start or at the first call, whichever is first. Calls
+// made before it is in are played to it in the order they were made.
 
-// Toasts, dialogs and the loading indicator, drawn by Vant inside the phone
-// frame. The loading indicator is a toast instance of its own, so hiding it
-// never takes away a message toast shown while it was up. A message that
-// comes while it is up takes its place, as on the phone's one toast layer:
-// the same toast turns into the message, rather than the message being
-// drawn over a spinner that fades out beneath it ("删除成功" over "删除中").
+import type { Ui } from '../index'
 
-type ToastHandle = { close(): void }
-/** Vant's toast instance can be opened again with other options; its function calls do so for a single toast. */
-type ReusableToast = ToastHandle & { open?(options: Record<string, unknown>): void }
+/** How long after the start the code is fetched when nothing asked for it sooner. */
+export const UI_PREFETCH_MS = 1500
 
-const BRAND = '#299ffa'
-const TOAST_MS = 1500
-// The app draws its own icons; Vant's font is not in the build.
-const SUCCESS_ICON = iconPicture('success', '#fff')
-const FAIL_ICON = iconPicture('fail', '#fff')
-const VANT_DIALOGS: DialogCalls = { alert: showDialog, confirm: showConfirmDialog }
+export function createBrowserUi(
+  frameSelector: string,
+  load: () => Promise<{ createVantUi(frameSelector: string): Ui }> = () => import('./vant-ui'),
+): Ui {
+  let ui: Ui | null = null
+  let waiting: ((ui: Ui) => void)[] = []
+  let coming: Promise<Ui> | null = null
 
-export function createBrowserUi(frameSelector: string): Ui {
-  allowMultipleToast(true)
-  setToastDefaultOptions({ teleport: frameSelector })
-  setDialogDefaultOptions({ teleport: frameSelector, confirmButtonColor: BRAND, width: '300px' })
-  const modal = createModal(VANT_DIALOGS)
-  let message: ToastHandle | null = null
-  let loading: ToastHandle | null = null
-
-  const show: Record<ToastLook, (text: string) => ToastHandle> = {
-    plain: (text) => showToast({ message: text, duration: TOAST_MS }),
-    success: (text) => showSuccessToast({ message: text, duration: TOAST_MS, icon: SUCCESS_ICON }),
-    error: (text) => showFailToast({ message: text, duration: TOAST_MS, icon: FAIL_ICON }),
+  function loaded(): Promise<Ui> {
+    coming ??= load().then(
+      (m) => {
+        const made = m.createVantUi(frameSelector)
+        ui = made
+        for (const play of waiting) play(made)
+        waiting = []
+        return made
+      },
+      (err: unknown) => {
+        // Not fetched (offline, a stale build): what waited is dropped, the next call tries again.
+        coming = null
+        waiting = []
+        throw err
+      },
+    )
+    return coming
   }
-  const looks: Record<ToastLook, Record<string, unknown>> = {
-    plain: { type: 'text', icon: '' },
-    success: { type: 'success', icon: SUCCESS_ICON },
-    error: { type: 'fail', icon: FAIL_ICON },
+
+  function call(play: (ui: Ui) => void) {
+    if (ui) return play(ui)
+    waiting.push(play)
+    loaded().catch(() => undefined)
   }
+
+  setTimeout(() => void loaded().catch(() => undefined), UI_PREFETCH_MS)
 
   return {
-    toast(text, look = 'plain') {
-      message?.close()
-      const spinner = loading as ReusableToast | null
-      loading = null
-      if (spinner?.open) {
-        spinner.open({ ...looks[look], message: text, duration: TOAST_MS, forbidClick: false })
-        message = spinner
-      } else {
-        spinner?.close()
-        message = show[look](text)
-      }
-    },
-    modal,
-    showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title || '', forbidClick: true, duration: 0, loadingType: 'spinner' })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
+    toast: (text, look) => call((u) => u.toast(text, look)),
+    showLoading: (title) => call((u) => u.showLoading(title)),
+    hideLoading: () => call((u) => u.hideLoading()),
+    // A dialog that cannot be shown answers as cancelled.
+    modal: (options) =>
+      ui
+        ? ui.modal(options)
+        : loaded().then(
+            (u) => u.modal(options),
+            () => false,
+          ),
   }
 }

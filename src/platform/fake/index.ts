@@ -42,6 +42,8 @@ export interface FakeOptions {
   cid?: string | null
   installedApps?: string[]
   launchArgs?: string
+  /** The device starts without a network. */
+  offline?: boolean
 }
 
 export interface FakePlatform extends StackPlatform {
@@ -85,6 +87,10 @@ export interface FakePlatform extends StackPlatform {
     foreground(): void
     background(): void
     logs: { level: 'warn' | 'info'; message: string }[]
+    /** Whether the device has a network; without one every request and download fails. */
+    online: boolean
+    /** Takes the network away or brings it back, telling the watchers. */
+    setOnline(online: boolean): void
   }
 }
 
@@ -96,6 +102,7 @@ export function createFakePlatform(
   const foregroundHandlers: (() => void)[] = []
   const watchers: { target: object; onChange: (ratio: number) => void }[] = []
   const backgroundHandlers: (() => void)[] = []
+  const networkWatchers: ((online: boolean) => void)[] = []
   const fake: FakePlatform['fake'] = {
     toasts: [],
     modals: [],
@@ -106,7 +113,7 @@ export function createFakePlatform(
     downloads: {},
     store: new Map(Object.entries(options.storage ?? {})),
     consent: { accepted: options.consent ?? false, accepts: 0, refusals: 0 },
-    tabBar: { visible: true, colors: { color: '#7A7E83', selectedColor: '#299ffa', backgroundColor: '#ffffff' } },
+    tabBar: { visible: true, colors: { color: '#6b6f75', selectedColor: '#1769d1', backgroundColor: '#ffffff' } },
     navBar: {},
     notifications: [],
     channels: [],
@@ -144,6 +151,12 @@ export function createFakePlatform(
       for (const h of backgroundHandlers) h()
     },
     logs: [],
+    online: !options.offline,
+    setOnline(online) {
+      if (fake.online === online) return
+      fake.online = online
+      for (const h of [...networkWatchers]) h(online)
+    },
   }
 
   const nav = createNavStack({ ...wiring })
@@ -190,14 +203,26 @@ export function createFakePlatform(
     http: {
       async request(request): Promise<HttpResponse> {
         fake.requests.push(request)
+        if (!fake.online) throw new Error('no network')
         const answer = await fake.http(request)
         return { status: 200, body: typeof answer === 'string' ? answer : JSON.stringify(answer) }
       },
       async download(url) {
+        if (!fake.online) throw new Error('no network')
         const d = fake.downloads[url]
         if (!d) throw new Error('download failed: ' + url)
         if (d instanceof Error) throw d
         return d
+      },
+    },
+    network: {
+      online: () => fake.online,
+      watch(handler) {
+        networkWatchers.push(handler)
+        return () => {
+          const i = networkWatchers.indexOf(handler)
+          if (i >= 0) networkWatchers.splice(i, 1)
+        }
       },
     },
     consent: {

@@ -15,7 +15,7 @@ import { stateFlag } from '../../../service/client'
 import { dayNumber } from '../../../shared/calendar/days'
 import { screenTitle } from '../../../shared/record'
 import { createDetailActions } from './actions'
-import { readDetailRecord, readGoods, type DetailRecord, type GoodsEntry } from './record'
+import { detailOfRecord, type DetailRecord } from './record'
 
 export { BACK_AFTER_FAILURE_MS } from '../../../app/one-record'
 export { LINK_NOT_YET, NO_MAP_APP } from './actions'
@@ -76,10 +76,9 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
     deleting: false,
   })
 
-  const goods = createPagedList<GoodsEntry>(ctx, {
+  const goods = createPagedList(ctx, {
     endpoint: 'check.app.goods.php',
     request: (page) => ({ page, type: state.arr?.type ?? 0 }),
-    read: readGoods,
     // The recommendations are an extra: a failure leaves the schedule on screen.
     firstFailure: 'toast',
     // Only the map view of a kind-1 schedule has them under it.
@@ -119,7 +118,7 @@ export function createDetailPage(ctx: PageContext<'pages/fest/index/index'>) {
       identity: { openid: state.ownOpenid },
       body: { action: 'view', rid: state.rid, openid: state.openid },
       busy: stateFlag(state, setData, 'isloading'),
-      read: (data) => readDetailRecord(data, localDay(ctx.clock.now())),
+      map: (record) => detailOfRecord(record, localDay(ctx.clock.now())),
     })
     if (arr) show(arr)
   }

@@ -1,10 +1,10 @@
-// The schedule as the detail view shows it: the service's record read field
-// by field, with its dates written out in full from `endtime`, and for a
-// birthday, anniversary or countdown what that day means today, in the
+// The schedule as the detail view shows it: the service's record as the
+// contract read it, with its dates written out in full from `endtime`, and
+// for a birthday, anniversary or countdown what that day means today, in the
 // words of the list.
 
-export { readGoods, type GoodsEntry } from '../../../shared/answers'
-import { dayMeaning, leadText, readScheduleRecord, recordDates, type DayMeaning, type ScheduleRecord } from '../../../shared/record'
+export type { GoodsEntry } from '../../../shared/answers'
+import { dayMeaning, leadText, recordDates, type DayMeaning, type ScheduleRecord } from '../../../shared/record'
 
 /** The record with `date` (and for kind 1 `time`) rewritten for display. */
 export interface DetailRecord extends ScheduleRecord {
@@ -14,13 +14,9 @@ export interface DetailRecord extends ScheduleRecord {
   when: DayMeaning | null
 }
 
-/**
- * The record of a "view" answer with its date texts, or null when it is no
- * schedule we can show. `today`: the day number of the device's date.
- */
-export function readDetailRecord(data: unknown, today: number): DetailRecord | null {
-  const r = readScheduleRecord(data)
-  return r && { ...r, ...recordDates(r), when: dayMeaning(r, today) }
+/** The record of a "view" answer with its date texts. `today`: the day number of the device's date. */
+export function detailOfRecord(r: ScheduleRecord, today: number): DetailRecord {
+  return { ...r, ...recordDates(r), when: dayMeaning(r, today) }
 }
 
 /** One row of the detail card: a label and its value. */

@@ -216,6 +216,6 @@ describe('schedule list', () => {
     expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/fest/index/index?openid=o-1&rid=r%261', '/pages/fest/add/index'])
     app.platform.tabBar.setStyle({ color: '#111111', selectedColor: '#222222', backgroundColor: '#333333' })
     page.onTabItemTap()
-    expect(app.fake.tabBar.colors).toEqual({ color: '#7A7E83', selectedColor: '#299ffa', backgroundColor: '#ffffff' })
+    expect(app.fake.tabBar.colors).toEqual({ color: '#6b6f75', selectedColor: '#1769d1', backgroundColor: '#ffffff' })
   })
 })

@@ -12,8 +12,7 @@ import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
 import { HOME_PAGE, pageUrl } from '../../../app/routes'
 import { createLoginSheet, currentOpenid, isSignedIn } from '../../../login/sheet'
-import { readScheduleRow } from '../../../shared/record/read'
-import { screenTitle, type Rid, type ScheduleRow } from '../../../shared/record/kinds'
+import { screenTitle, type Rid } from '../../../shared/record/kinds'
 import { TAB_BAR_COLORS } from '../../../shared/tab-bar'
 import { clipChars, KEYWORD_MAX } from '../../../shared/limits'
 
@@ -24,8 +23,6 @@ export const LIST_TEXTS = {
 } as const
 
 export { KEYWORD_MAX as SEARCH_MAX_LENGTH } from '../../../shared/limits'
-
-export { readScheduleRow } from '../../../shared/record/read'
 
 export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>) {
   const { platform, bus } = ctx
@@ -44,15 +41,13 @@ export function createScheduleListPage(ctx: PageContext<'pages/fest/list/index'>
   // The service's mark of the last page taken: the next page goes on after
   // its last row, so schedules saved meanwhile neither repeat a row nor skip one.
   let after = ''
-  const list = createPagedList<ScheduleRow>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.record.list.php',
     request: (page) => ({ type: state.cur + 1, page, kwd: keyword, ...(page > 1 && after ? { after } : {}) }),
-    read: readScheduleRow,
     // The list's answer is taken by its `list`, whatever its code.
     accept: 'list',
     onAnswer: (answer) => {
-      const mark = (answer as { after?: unknown }).after
-      after = typeof mark === 'string' ? mark : ''
+      after = answer.after ?? ''
     },
   })
   const loginSheet = createLoginSheet(ctx, { onFinish: onLoginFinish })

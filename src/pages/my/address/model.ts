@@ -11,7 +11,7 @@ import { pageState } from '../../../app/page-state'
 import { takeSaveAnswer } from '../../../app/save-answer'
 import { STORAGE_KEYS } from '../../../app/storage-keys'
 import { currentOpenid } from '../../../login/sheet'
-import { readAddress, type AddressEntry } from '../../../shared/answers'
+import type { AddressEntry } from '../../../shared/answers'
 import { REGIONS } from '../../../shared/region-table'
 import { regionText, treeJson, type RegionNode } from '../../../shared/regions'
 
@@ -69,10 +69,9 @@ export function createAddressBookPage(ctx: PageContext<'pages/my/address/index'>
     showClose: false,
   })
 
-  const list = createPagedList<AddressEntry>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.address.php',
     request: (page) => ({ action: 'query', page }),
-    read: readAddress,
     key: (r) => String(r.id),
     firstFailure: 'back',
     busy: () => form.state.loading,

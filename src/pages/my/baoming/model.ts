@@ -7,7 +7,7 @@ import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageUrl } from '../../../app/routes'
 import { createLoginSheet } from '../../../login/sheet'
-import { readRegistration, type Registration } from '../../../shared/answers'
+import type { Registration } from '../../../shared/answers'
 import { openMapApp } from './registration'
 
 export const EMPTY_TEXT = '您还没有报名任何活动'
@@ -15,10 +15,9 @@ export const EMPTY_TEXT = '您还没有报名任何活动'
 export function createRegistrationsPage(ctx: PageContext<'pages/my/baoming/index'>) {
   const { nav } = ctx.platform
 
-  const list = createPagedList<Registration>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.my.baoming.php',
     request: (page) => ({ action: 'query', page }),
-    read: readRegistration,
     // Nothing to show without the first page: "网络异常", and back.
     firstFailure: 'back',
   })

@@ -6,8 +6,7 @@ import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
 import { pageUrl } from '../../../app/routes'
-import type { AnswerOf } from '../../../shared/contract'
-import { readStyleEntry, type StyleEntry } from '../../../shared/answers'
+import type { StyleEntry } from '../../../shared/answers'
 import { sendPreview, type StyleMap } from './preview'
 
 export const GALLERY_TEXTS = {
@@ -48,16 +47,14 @@ export function createGalleryPage(ctx: PageContext<'pages/my/diy/index'>) {
     showmenu: false,
   })
 
-  const list = createPagedList<StyleEntry>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.style.php',
     // Read as the request is made: a category chosen while another's page is
     // on its way is the one asked for next, and the stale answer is dropped.
     request: (page) => ({ action: 'query', page, cid: state.cur }),
-    read: readStyleEntry,
     firstFailure: 'back',
-    onAnswer: (answer, page) => {
+    onAnswer: (a, page) => {
       if (page !== 1) return
-      const a = answer as AnswerOf<'query.app.style.php'>
       setData({ ...(a.tab ? { tab: a.tab } : {}), ...(a.style ? { style: a.style } : {}) })
     },
   })

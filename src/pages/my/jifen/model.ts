@@ -5,7 +5,7 @@
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
-import { readPointsRecord, type PointsRecord } from '../../../shared/answers'
+import type { PointsRecord } from '../../../shared/answers'
 import { serviceDate } from '../service-day'
 
 /** The source names by `fromtype`; any other value has none. */
@@ -41,10 +41,9 @@ export const signOf = (model: number): string => (model === 0 ? '+' : '-')
 export function createPointsPage(ctx: PageContext<'pages/my/jifen/index'>) {
   const { state, setData } = pageState({ jifen: [] as MonthGroup[] })
 
-  const list = createPagedList<PointsRecord>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.jifen.php',
     request: (page) => ({ action: 'query', page }),
-    read: readPointsRecord,
     firstFailure: 'back',
     // The whole list is grouped again after every page, so a month split across pages joins up.
     onAnswer: () => setData({ jifen: formatByYearMonth(list.state.list) }),

@@ -7,7 +7,6 @@
 import type { PageContext } from '../../../app/context'
 import { createPagedList } from '../../../app/paged-list/model'
 import { pageState } from '../../../app/page-state'
-import { readNotice, type NoticeRecord } from '../../../shared/answers'
 
 /** The tab labels; a tab's index is the list's kind on the wire (`cur`). */
 export const NOTICE_TABS = ['平台公告', '用户通知'] as const
@@ -22,11 +21,10 @@ export function createNoticePage(ctx: PageContext<'pages/my/notice/index'>) {
     opened: [] as number[],
   })
 
-  const list = createPagedList<NoticeRecord>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.notice.php',
     // Read when the request is made: each request carries the tab it was made for.
     request: (page) => ({ action: 'query', page, cur: state.cur }),
-    read: readNotice,
     firstFailure: 'back',
   })
 

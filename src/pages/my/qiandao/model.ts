@@ -10,8 +10,6 @@ import { pageState } from '../../../app/page-state'
 import { pageUrl } from '../../../app/routes'
 import { currentOpenid } from '../../../login/sheet'
 import { stateFlag } from '../../../service/client'
-import { readSignIn, type SignInRecord } from '../../../shared/answers'
-import type { AnswerOf } from '../../../shared/contract'
 import { dayStart } from '../service-day'
 import { markSignedDays, weekDays } from './week'
 
@@ -27,7 +25,8 @@ export const BAR_LINE_PX = 134
 
 /** The bar's two looks: over the coloured head, and solid once the head has gone under it. */
 export const BAR_LOOKS = {
-  over: { statusBarText: '#ffffff', background: '#DBDBfe', front: '#ffffff' },
+  // Over the head, the colour of its gradient's top: the white title reads on it at 4.5:1.
+  over: { statusBarText: '#ffffff', background: '#6268d8', front: '#ffffff' },
   solid: { statusBarText: '#000000', background: '#f7f7f7', front: '#000000' },
 } as const
 
@@ -54,15 +53,14 @@ export function createSignInPage(ctx: PageContext<'pages/my/qiandao/index'>) {
     navbar: false,
   })
 
-  const list = createPagedList<SignInRecord>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.qiandao.php',
     request: (page) => ({ action: 'query', page }),
-    read: readSignIn,
     firstFailure: 'back',
     busy: () => state.loading,
     onAnswer: (answer, page) => {
       if (page !== 1) return
-      const { qiandao, todayqiandao } = answer as AnswerOf<'query.app.qiandao.php'>
+      const { qiandao, todayqiandao } = answer
       const marks = list.state.list.length > 0 ? markSignedDays(ctx.clock.now(), list.state.list) : { days: state.days, qddays: 0 }
       setData({
         ...(qiandao ? { qiandao: { ...qiandao } } : {}),

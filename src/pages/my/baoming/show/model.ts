@@ -12,7 +12,7 @@ import { pageState } from '../../../../app/page-state'
 import { pageUrl } from '../../../../app/routes'
 import { currentOpenid } from '../../../../login/sheet'
 import { stateFlag } from '../../../../service/client'
-import { readRosterEntry, type Registration, type RosterEntry } from '../../../../shared/answers'
+import type { Registration } from '../../../../shared/answers'
 import { idParam, MY_REGISTRATIONS, openMapApp, takeRegistrationAnswer } from '../registration'
 
 export const CANCEL_CONFIRM = '是否确认取消'
@@ -34,10 +34,9 @@ export function createRegistrationPage(ctx: PageContext<'pages/my/baoming/show/i
 
   const { state, setData } = pageState<RegistrationState>({ bmid: null, code: 0, baoming: null, isloading: false, cancelling: false })
 
-  const roster = createPagedList<RosterEntry>(ctx, {
+  const roster = createPagedList(ctx, {
     endpoint: 'query.baoming.mingdan.php',
     request: (page) => ({ page, rid: state.baoming?.rid ?? '' }),
-    read: readRosterEntry,
     // The registration stays on screen whatever the roster does.
     firstFailure: 'toast',
     busy: () => state.cancelling,

@@ -8,8 +8,7 @@ import { createPagedList } from '../../../../app/paged-list/model'
 import { pageState } from '../../../../app/page-state'
 import { HOME_PAGE, pageUrl } from '../../../../app/routes'
 import { currentOpenid } from '../../../../login/sheet'
-import { readMyStyle, type MyStyle } from '../../../../shared/answers'
-import type { AnswerOf } from '../../../../shared/contract'
+import type { MyStyle } from '../../../../shared/answers'
 import type { Rid } from '../../../../shared/record/kinds'
 import { sendPreview, type StyleMap } from '../preview'
 
@@ -39,15 +38,13 @@ export function createMyStylesPage(ctx: PageContext<'pages/my/diy/list/index'>) 
   })
   const { ui, nav } = ctx.platform
 
-  const list = createPagedList<MyStyle>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.mydiy.php',
     request: (page) => ({ action: 'query', page }),
-    read: readMyStyle,
     firstFailure: 'back',
     busy: () => state.loading,
-    onAnswer: (answer, page) => {
+    onAnswer: (a, page) => {
       if (page !== 1) return
-      const a = answer as AnswerOf<'query.app.mydiy.php'>
       setData({ ...(a.style ? { style: a.style } : {}), ...(a.mdid !== undefined ? { mdid: a.mdid } : {}) })
     },
   })

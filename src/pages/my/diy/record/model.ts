@@ -3,7 +3,6 @@
 
 import type { PageContext } from '../../../../app/context'
 import { createPagedList } from '../../../../app/paged-list/model'
-import { readSubscription, type SubscriptionRecord } from '../../../../shared/answers'
 
 export const RECORD_TEXTS = {
   empty: '暂无订阅记录',
@@ -13,10 +12,9 @@ export const RECORD_TEXTS = {
 export type RecordsPage = ReturnType<typeof createRecordsPage>
 
 export function createRecordsPage(ctx: PageContext<'pages/my/diy/record/index'>) {
-  const list = createPagedList<SubscriptionRecord>(ctx, {
+  const list = createPagedList(ctx, {
     endpoint: 'query.app.record.php',
     request: (page) => ({ action: 'query', page }),
-    read: readSubscription,
     firstFailure: 'back',
   })
 

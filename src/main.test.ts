@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+/* eslint-disable no-restricted-globals -- the test is the browser the app starts in */
+import { nextTick, type App } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { renderFirstScreen } from './first-screen/render'
+
+// The app starting over the page the service sent: a drawn first screen it
+// can take over is hydrated where it stands (its nodes stay, its handlers
+// are attached, its state goes on from the drawn one); any other is dropped
+// and the app draws afresh. Vue's development build reports every
+// difference between the drawn markup and the app's first render.
+
+const TODAY = new Date(2026, 11, 24, 9, 30)
+
+async function page(drawnDay: number | null, { signedIn = false, stale = false } = {}) {
+  localStorage.setItem('vantoro.platform.firstPromptDone', '1')
+  localStorage.setItem('vantoro.platform.consent', 'accepted')
+  if (signedIn) {
+    localStorage.setItem('vantoro.app.openid', JSON.stringify('o-1'))
+    localStorage.setItem('vantoro.app.session', JSON.stringify('s-1'))
+  }
+  if (stale) document.documentElement.setAttribute('data-first-screen-stale', '')
+  if (drawnDay === null) {
+    document.body.innerHTML = '<div id="app"></div>'
+    return
+  }
+  // The container as the service writes it.
+  const day = `2026-12-${drawnDay}`
+  const inner = await renderFirstScreen({ year: 2026, month: 12, day: drawnDay })
+  document.body.innerHTML = `<div id="app" data-first-screen="${day}" inert>${inner}<i id="first-screen-end" hidden></i></div>`
+}
+
+/** Starts the app; answers what Vue said on the way. */
+async function start(): Promise<string[]> {
+  const said: string[] = []
+  const keep = (...args: unknown[]) => void said.push(args.map(String).join(' '))
+  vi.spyOn(console, 'warn').mockImplementation(keep)
+  vi.spyOn(console, 'error').mockImplementation(keep)
+  await import('./main')
+  const app = document.getElementById('app')!
+  await vi.waitFor(() => {
+    expect(app.hasAttribute('data-first-screen')).toBe(false)
+    expect(app.querySelector('[data-page="pages/index/index"]')).not.toBeNull()
+  })
+  await nextTick()
+  return said
+}
+
+const cellOf = (date: string) => document.querySelector<HTMLElement>(`.cell[data-date="${date}"]`)
+
+beforeEach(() => {
+  vi.resetModules()
+  // Every timer is the test's: none of an app started by an earlier test runs into this one.
+  vi.useFakeTimers({ now: TODAY })
+  // The service never answers: what is on screen is what the start itself draws.
+  vi.stubGlobal('fetch', () => new Promise(() => {}))
+  localStorage.clear()
+  document.documentElement.removeAttribute('data-first-screen-stale')
+})
+
+afterEach(() => {
+  // The app ends with its test: nothing of it (a timer, a chunk that comes late) reaches the next page.
+  ;(document.getElementById('app') as (HTMLElement & { __vue_app__?: App }) | null)?.__vue_app__?.unmount()
+  vi.clearAllTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('the app over a drawn first screen', () => {
+  it.each([
+    ['signed out', false, true, '登录'],
+    ['signed in', true, true, '签到'],
+    ['without a network', false, false, '登录'],
+  ])('takes over today\'s month as drawn, %s', async (_name, signedIn, online, button) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    await page(24, { signedIn })
+    const drawn = [...document.querySelectorAll('#app *')]
+    const cell = cellOf('2026-12-10')!
+
+    expect(await start()).toEqual([])
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
+    expect(document.getElementById('first-screen-end')).toBeNull()
+    // Every drawn cell is still the node it was; the page's own start then goes on over them.
+    expect(drawn.filter((n) => n.closest('.grid__days') && !n.isConnected)).toEqual([])
+    expect(cellOf('2026-12-10')).toBe(cell)
+    expect(document.querySelector('.float')?.textContent).toContain(button)
+    expect(document.querySelector('.home__offline')?.textContent ?? '').toBe(online ? '' : '离线')
+
+    cell.click()
+    await nextTick()
+    expect(cell.getAttribute('aria-pressed')).toBe('true')
+    expect(cellOf('2026-12-24')!.getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it.each([
+    ['drawn the day before (the start came past midnight)', 23, false],
+    ['found stale by the check in the head', 24, true],
+    ['not drawn at all', null, false],
+  ])('draws afresh over a screen %s', async (_name, drawnDay, stale) => {
+    await page(drawnDay, { stale })
+    const drawnCell = document.querySelector('.cell')
+
+    expect(await start()).toEqual([])
+    if (drawnCell) expect(drawnCell.isConnected).toBe(false)
+    expect(document.querySelectorAll('.cell')).toHaveLength(42)
+    expect(document.querySelector('.cell--today')?.getAttribute('data-date')).toBe('2026-12-24')
+    cellOf('2026-12-10')!.click()
+    await nextTick()
+    expect(cellOf('2026-12-10')!.getAttribute('aria-pressed')).toBe('true')
+  })
+})
