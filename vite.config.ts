@@ -19,11 +19,12 @@ const appPlugins = (): PluginOption[] => [
 
 /**
  * The renderer stays loaded in the service for as long as it runs, its text
- * with it: written smaller (names kept, so stack traces still read) and in
- * ASCII only, since one character above U+00FF makes V8 keep the whole text
- * at two bytes a character. esbuild escapes strings; what it leaves (a
- * regular expression literal) is escaped here, which means the same there.
- * About 1 MB less in the service after its first page (bench/service-memory.ts).
+ * with it: minified (the service logs a failure of it by its message only)
+ * and in ASCII only, since one character above U+00FF makes V8 keep the
+ * whole text at two bytes a character. esbuild escapes strings; what it
+ * leaves (a regular expression literal) is escaped here, which means the
+ * same there. About 1.5 MB less in the service after its first page
+ * (bench/service-memory.ts).
  */
 function compactRenderer(): Plugin {
   return {
@@ -33,7 +34,7 @@ function compactRenderer(): Plugin {
       async handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
-          const { code } = await transform(chunk.code, { format: 'esm', minifyWhitespace: true, minifySyntax: true, charset: 'ascii', legalComments: 'none' })
+          const { code } = await transform(chunk.code, { format: 'esm', minify: true, charset: 'ascii', legalComments: 'none' })
           chunk.code = code.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
         }
       },
