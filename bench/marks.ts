@@ -108,7 +108,7 @@ const WATCH = `(() => {
   const loading = document.getElementsByClassName('lunar__loading')
   const counts = () => {
     let marked = 0
-    for (const line of lines) if (line.parentElement.classList.contains('cell') && line.textContent.includes(${JSON.stringify(TITLE)})) marked++
+    for (const line of lines) if (line.parentElement.classList.contains('cell') && line.closest('[data-shown]') && line.textContent.includes(${JSON.stringify(TITLE)})) marked++
     return { marked, rows: lists.length ? lists[0].getElementsByClassName('row').length : 0 }
   }
   window.__marksCounts = counts

@@ -21,7 +21,7 @@ test('a day of three schedules turns through their titles every three seconds, o
   }
   await page.reload()
   await page.getByRole('button', { name: '关闭' }).click()
-  const line = page.locator(`.cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
+  const line = page.locator(`[data-shown] .cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
   await expect(line).toHaveText(new RegExp(`^(${titles.join('|')})$`))
   await expect(page.locator('.home__list .row')).toHaveCount(3)
 

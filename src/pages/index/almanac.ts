@@ -112,9 +112,12 @@ export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selec
     selectDay(year, month, day)
   }
 
-  // A day's almanac costs the reader tens of milliseconds on a slow phone; the
-  // selected cell is replaced by each schedule load while its day stays the same.
-  let lastLines: { n: number; lines: { yi: string; ji: string } } | null = null
+  // A day's almanac costs the reader tens of milliseconds on a slow phone: the
+  // selected cell is replaced by each schedule load while its day stays the
+  // same, and the screen asks again for the days it comes back to (and for
+  // those a month step would select, made ready ahead).
+  const yiJiOfDay = new Map<number, { yi: string; ji: string }>()
+  const YIJI_KEPT = 120
 
   /** The home screen's 宜 and 忌 lines of a day, once the reader is in: the same record while the day stays. */
   function dayYiJi(cell: { year: number | string; month: number | string; day: number | string }): { yi: string; ji: string } | null {
@@ -122,11 +125,14 @@ export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selec
     const { year, month, day } = dateOf(cell)
     const n = dayNumber(year, month, day)
     if (!(n >= FIRST_DAY && n <= LAST_DAY)) return null
-    if (lastLines?.n !== n) {
+    let lines = yiJiOfDay.get(n)
+    if (!lines) {
       const a = reader(year, month, day)
-      lastLines = { n, lines: { yi: leadActivities(a.yi), ji: leadActivities(a.ji) } }
+      lines = { yi: leadActivities(a.yi), ji: leadActivities(a.ji) }
+      if (yiJiOfDay.size >= YIJI_KEPT) yiJiOfDay.clear()
+      yiJiOfDay.set(n, lines)
     }
-    return lastLines.lines
+    return lines
   }
 
   return { openAlmanac, closeAlmanac, retryAlmanac, stepAlmanac, canStepAlmanac, almanacToday, almanacIsToday, dayYiJi }
