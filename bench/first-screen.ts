@@ -1,6 +1,7 @@
 // The first screen as a person meets it, against a baseline page: a Vite +
 // Vue page that draws a 42-cell grid of numbers, one of which a tap selects.
-// Both are built by Vite with the app's build steps (precompressed files)
+// Both are built by Vite with the app's build steps (the entry compiled
+// ahead, precompressed files)
 // into fresh folders, served by the local service, and loaded in a fresh
 // browser context (empty cache) with the CPU throttled 4×. Four moments,
 // each from navigation start to the frame that shows it painted:
@@ -8,7 +9,9 @@
 //   screen (consent given on an earlier start); the baseline's 42 cells;
 // - app interactive: a tap on a day cell has selected it. A tap is sent at
 //   every frame from the moment the cells are there, and the moment is the
-//   frame that shows the first one answered; the baseline is tapped alike;
+//   frame that shows the first one answered (a tap on the drawn month before
+//   the app runs is held by the page and answered as the app takes over);
+//   the baseline is tapped alike;
 // - a signed-in person's marks: their schedules (200 on the days the month
 //   shows) in the cells, with the wait the app holds the first schedule
 //   load back by shown apart;
@@ -26,7 +29,7 @@ import { build } from 'vite'
 import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { freshSettings } from '../server/settings'
-import { precompress } from '../scripts/vite-plugins.ts'
+import { eagerEntry, precompress } from '../scripts/vite-plugins.ts'
 import { DEFERRAL_MS } from '../src/service/client'
 import { median } from './median'
 import { seedSchedules } from './seed'
@@ -68,7 +71,7 @@ createApp({
     root: baselineSrc,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), precompress()],
+    plugins: [vue(), eagerEntry(), precompress()],
     build: { outDir, emptyOutDir: true },
   })
 }
