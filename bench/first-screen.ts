@@ -1,9 +1,9 @@
 // The first screen as a person meets it, against a baseline page: a Vite +
 // Vue page that draws a 42-cell grid of numbers, one of which a tap selects.
 // Both are built by Vite with the app's build steps (the entry compiled
-// ahead, precompressed files)
-// into fresh folders, served by the local service, and loaded in a fresh
-// browser context (empty cache) with the CPU throttled 4×. Four moments,
+// ahead, precompressed files) into fresh folders, served by the local
+// service, and loaded in a fresh browser context (empty cache) with the CPU
+// throttled 4×. Four moments,
 // each from navigation start to the frame that shows it painted:
 // - month painted: the home page's 42 day cells with their lunar texts on
 //   screen (consent given on an earlier start); the baseline's 42 cells;
