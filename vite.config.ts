@@ -1,4 +1,5 @@
 import { basename, dirname, join } from 'node:path'
+import { transform } from 'esbuild'
 import { build, defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -15,6 +16,31 @@ const appPlugins = (): PluginOption[] => [
   vue({ features: { optionsAPI: false } }),
   Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
 ]
+
+/**
+ * The renderer stays loaded in the service for as long as it runs, its text
+ * with it: minified (the service logs a failure of it by its message only)
+ * and in ASCII only, since one character above U+00FF makes V8 keep the
+ * whole text at two bytes a character. esbuild escapes strings; what it
+ * leaves (a regular expression literal) is escaped here, which means the
+ * same there. About 1.5 MB less in the service after its first page
+ * (bench/service-memory.ts).
+ */
+function compactRenderer(): Plugin {
+  return {
+    name: 'vantoro-compact-renderer',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const { code } = await transform(chunk.code, { format: 'esm', minify: true, charset: 'ascii', legalComments: 'none' })
+          chunk.code = code.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        }
+      },
+    },
+  }
+}
 
 /**
  * After the app itself, the same components built for Node into one module
@@ -35,7 +61,7 @@ function firstScreenRenderer(): Plugin {
         root,
         configFile: false,
         logLevel: 'warn',
-        plugins: appPlugins(),
+        plugins: [...appPlugins(), compactRenderer()],
         // Known as public files, so the pictures' addresses stay as they are.
         publicDir: 'src/public',
         ssr: { noExternal: true },

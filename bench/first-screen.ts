@@ -144,11 +144,11 @@ const TAP = `const tapOn = (selector) => () => {
 }
 const when = (test) => () => (test() ? () => true : null)`
 
-const APP_CELL = `.cell[data-date$="-10"]:not(.cell--today), .cell[data-date$="-11"]:not(.cell--today)`
+const APP_CELL = `[data-shown] .cell[data-date$="-10"]:not(.cell--today), [data-shown] .cell[data-date$="-11"]:not(.cell--today)`
 const APP_MONTH = `() =>
-  document.querySelectorAll('.cell').length === 42 &&
-  document.querySelectorAll('.cell > .cell__line').length === 42 &&
-  document.querySelector('.cell > .cell__line:empty') === null`
+  document.querySelectorAll('[data-shown] .cell').length === 42 &&
+  document.querySelectorAll('[data-shown] .cell > .cell__line').length === 42 &&
+  document.querySelector('[data-shown] .cell > .cell__line:empty') === null`
 
 const APP = `${CONSENTED}
 ${TAP}
@@ -167,7 +167,7 @@ try {
   localStorage.setItem('vantoro.app.session', ${JSON.stringify(JSON.stringify(session))})
 } catch {}
 ${TAP}
-window.__benchMoments = { marks: when(() => [...document.querySelectorAll('.cell')].some((c) => /日程\\d/.test(c.textContent))) }`
+window.__benchMoments = { marks: when(() => [...document.querySelectorAll('[data-shown] .cell')].some((c) => /日程\\d/.test(c.textContent))) }`
 
 const FIRST_VISIT = `${TAP}
 window.__benchMoments = {

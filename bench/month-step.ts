@@ -115,39 +115,45 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
+type TimedEvent = TraceEvent & { ts: number; args?: Record<string, unknown> }
+
 /** The longest task on the page's main thread in a trace, in ms. */
 function longestMainTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TimedEvent[] }).traceEvents
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  let longest = 0
-  let top: (TraceEvent & { ts?: number }) | null = null
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && (e.dur ?? 0) / 1000 > longest) {
-      longest = (e.dur ?? 0) / 1000
-      top = e
-    }
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+  const start = Math.min(...tasks.map((t) => t.ts))
+  if (process.env.VANTORO_BENCH_PROFILE) for (const t of tasks.slice(0, 3)) describeTask(events, t, start)
+  return (tasks[0]?.dur ?? 0) / 1000
+}
+
+/** The kinds of work inside a task, and the style, layout and paint steps with their sizes. */
+function describeTask(events: TimedEvent[], t: TimedEvent, start: number) {
+  const within = events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0))
+  const inside = new Map<string, number>()
+  for (const e of within) inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  console.log(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms, ${((t.ts - start) / 1000).toFixed(0)} ms in: ` +
+    [...inside].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
+  for (const e of within) {
+    if (e.name !== 'UpdateLayoutTree' && e.name !== 'Layout' && !(e.name === 'Paint' && (e.dur ?? 0) > 300)) continue
+    const a = e.args as { beginData?: { dirtyObjects?: number }; elementCount?: number; data?: { nodeName?: string } } | undefined
+    const size = a?.elementCount ?? a?.beginData?.dirtyObjects ?? a?.data?.nodeName ?? ''
+    console.log(`    ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms (${size})`)
   }
-  if (process.env.VANTORO_BENCH_PROFILE && top) {
-    const t = top as TraceEvent & { ts: number }
-    const inside = new Map<string, number>()
-    for (const e of events as (TraceEvent & { ts: number })[]) {
-      if (e.ph !== 'X' || e.pid !== t.pid || e.tid !== t.tid || e === t || e.ts < t.ts || e.ts > t.ts + (t.dur ?? 0)) continue
-      inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
-    }
-    console.log([...inside].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'))
-  }
-  return longest
 }
 
 async function ready(page: Page) {
   // The neighbours drawn ahead, and the month's schedules in.
-  await page.locator('.cell-ahead').nth(83).waitFor({ state: 'attached' })
+  await page.locator(':is(.home__month-grid--prev, .home__month-grid--next) .cell').nth(83).waitFor({ state: 'attached' })
   await page.waitForTimeout(SETTLE_MS)
 }
 
 async function main(): Promise<void> {
   const dist = join(work, 'app')
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', // Unminified when profiling, so that the functions are named as in the source.
+    build: { outDir: dist, emptyOutDir: true, ...(process.env.VANTORO_BENCH_PROFILE ? { minify: false } : {}) } })
   const service = await serve(dist)
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
@@ -176,6 +182,19 @@ async function main(): Promise<void> {
         self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000)
       })
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'))
+      // And the callers of the page's own code, a few frames up.
+      const parent = new Map<number, number>()
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+      const stacks = new Map<string, number>()
+      ;(profile.samples ?? []).forEach((id, i) => {
+        const names: string[] = []
+        for (let at: number | undefined = id; at !== undefined && names.length < 6; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame
+          if (f.url) names.push(`${f.functionName || '(anon)'}:${f.lineNumber}`)
+        }
+        if (names.length) stacks.set(names.join(' < '), (stacks.get(names.join(' < ')) ?? 0) + (dt[i] ?? 0) / 1000)
+      })
+      console.log([...stacks].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'))
     }
     const frames: number[] = []
     const tasks: number[] = []

@@ -1,8 +1,10 @@
 // Memory of the service as `npm run service` leaves it running (one Node
 // process on the compiled service), each start fresh.
-// Idle: against a Fastify hello-world bundled the same way, each asked once,
-// then left idle; 3 alternating starts, the median resident set of each; also
-// counts the processes each start leaves.
+// Idle: against a Fastify hello-world bundled the same way, each asked once
+// (the service for its first page, drawn by the first-screen renderer; the
+// app is built first when there is no build), then left idle; 3 alternating
+// starts, the median resident set of each; also counts the processes each
+// start leaves.
 // After load: on a data folder with one user of 20,000 schedules, driven from
 // this process (the service answers in its own), the resident set after
 // 10,000 home loads of that user as the app sends them, against the same
@@ -11,12 +13,13 @@
 // out anew and kept, and what was kept for the version before must not pile
 // up. Alternating starts, the median of each.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'esbuild'
 import { getcurrentday } from '../src/shared/calendar/index'
+import { FIRST_SCREEN_MODULE } from '../src/shared/first-screen'
 import { createRepos } from '../server/context'
 import { openDatabase } from '../server/db/open'
 import { openSession } from '../server/identity/sessions'
@@ -151,6 +154,12 @@ function loadsOf(port: number, seeded: { rid: number; endtime: number; session: 
 }
 
 execFileSync(process.execPath, ['scripts/build-service.mjs'], { stdio: 'inherit' })
+// The service as it serves the app: its first page drawn by the first-screen
+// renderer that the app's build leaves beside it, which stays loaded after.
+if (!existsSync(join('dist', FIRST_SCREEN_MODULE)) || !existsSync(join('dist', 'index.html'))) {
+  console.log('no build of the app: building it (vite build)')
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+}
 const work = mkdtempSync(join(tmpdir(), 'service-memory-'))
 try {
   // The baseline bundled as the service is: one module, its packages inside.

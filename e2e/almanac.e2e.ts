@@ -73,7 +73,7 @@ test('a tap on the lunar box shows today’s 宜 and 忌; the next day, once clo
 
   await sheet(page).getByRole('button', { name: '关闭' }).click()
   await expect(sheet(page)).toBeHidden()
-  await expect(page.locator('.cell--cur')).toHaveAttribute('data-date', ymd(tomorrow))
+  await expect(page.locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymd(tomorrow))
   await expect(box.getByText(lunarLines(tomorrow.year, tomorrow.month, tomorrow.day)[0], { exact: true })).toBeVisible()
   await expect(box.locator('[data-almanac="yi"]')).toHaveText(leadActivities(b.yi))
   await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible()
@@ -105,7 +105,7 @@ test('a swipe turns the day, and a tap outside the sheet closes it on that day',
   // The mask above the sheet.
   await page.mouse.click(195, 60)
   await expect(sheet(page)).toBeHidden()
-  await expect(page.locator('.cell--cur')).toHaveAttribute('data-date', ymd(next))
+  await expect(page.locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymd(next))
 })
 
 test('the first screen fetches no almanac; the sheet asks for it, says when it failed, and a retry brings it', async ({ page }) => {
@@ -122,7 +122,7 @@ test('the first screen fetches no almanac; the sheet asks for it, says when it f
 
   await page.goto('/')
   await expect(page.locator('#app[data-first-screen]')).toBeVisible()
-  await expect(page.locator('.cell')).toHaveCount(42)
+  await expect(page.locator('[data-shown] .cell')).toHaveCount(42)
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
   expect(requests, 'the drawn month and the app taking over fetch no almanac').toEqual([])

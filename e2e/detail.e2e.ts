@@ -74,7 +74,7 @@ test('a schedule opened from the day list shows its place, shares its link and i
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await expect(detail).toHaveCount(0)
   await expect(page.locator('.row', { hasText: '湖边野餐' })).toHaveCount(0)
-  await expect(page.locator(`[data-date="${todayCell.endtime}"]`)).not.toContainText('湖边野餐')
+  await expect(page.locator(`[data-shown] [data-date="${todayCell.endtime}"]`)).not.toContainText('湖边野餐')
   expect(outside).toEqual([])
 })
 

@@ -35,13 +35,13 @@ function hydrationMismatches(page: Page): string[] {
 
 /** Marks each drawn cell node, so that the take-over can be seen to keep it. */
 const markDrawnCells = (page: Page) =>
-  page.locator('.cell').evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).dataset.drawn = '')))
+  page.locator('[data-shown] .cell').evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).dataset.drawn = '')))
 /** The cells on screen that are not the drawn nodes. */
-const cellsDrawnAgain = (page: Page) => page.locator('.cell:not([data-drawn])')
+const cellsDrawnAgain = (page: Page) => page.locator('[data-shown] .cell:not([data-drawn])')
 
 /** Every cell's date, texts and place on screen. */
 function cells(page: Page) {
-  return page.locator('.cell').evaluateAll((els) =>
+  return page.locator('[data-shown] .cell').evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect()
       return { date: el.getAttribute('data-date'), text: (el as HTMLElement).innerText, box: [r.x, r.y, r.width, r.height].map(Math.round) }
@@ -80,8 +80,8 @@ test('the month is on screen before the app runs and the app takes it over in pl
   const { year, month, day } = shanghaiToday()
   const today = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
   await expect(page.locator('#app[data-first-screen]')).toBeVisible()
-  await expect(page.locator('.cell')).toHaveCount(42)
-  await expect(page.locator('.cell--today')).toHaveAttribute('data-date', today)
+  await expect(page.locator('[data-shown] .cell')).toHaveCount(42)
+  await expect(page.locator('[data-shown] .cell--today')).toHaveAttribute('data-date', today)
   await expect(page.getByText(`${year}年${month}月`)).toBeVisible()
   // The mark that holds rendering until the whole month is parsed ends the drawn screen.
   await expect(page.locator('#app > :last-child')).toHaveAttribute('id', 'first-screen-end')
@@ -99,18 +99,18 @@ test('the month is on screen before the app runs and the app takes it over in pl
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   // The drawn cells are the app's: the same nodes, in the same places, looking the same.
-  await expect(page.locator('.cell[data-drawn]')).toHaveCount(42)
+  await expect(page.locator('[data-shown] .cell[data-drawn]')).toHaveCount(42)
   await expect(cellsDrawnAgain(page)).toHaveCount(0)
   expect(await cells(page)).toEqual(drawn)
   expect(await differingPixels(page, drawnGrid, await page.locator('.home__calendar').screenshot())).toBe(0)
 
   // A tap on a drawn cell selects it: its handler came with the take-over.
   const other = drawn.find((c) => c.date !== today && c.date?.startsWith(today.slice(0, 8)))!.date!
-  const cell = page.locator(`.cell[data-date="${other}"]`)
+  const cell = page.locator(`[data-shown] .cell[data-date="${other}"]`)
   await cell.click()
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
   await expect(cell).toHaveAttribute('data-drawn', '')
-  await expect(page.locator(`.cell[data-date="${today}"]`)).toHaveAttribute('aria-pressed', 'false')
+  await expect(page.locator(`[data-shown] .cell[data-date="${today}"]`)).toHaveAttribute('aria-pressed', 'false')
   expect(mismatches).toEqual([])
 })
 
@@ -121,7 +121,7 @@ test('a tap on the drawn month before the app runs is answered as the app takes 
   await page.goto('/')
   const { year, month, day } = shanghaiToday()
   const other = `${year}-${String(month).padStart(2, '0')}-${day === 10 ? 11 : 10}`
-  const cell = page.locator(`.cell[data-date="${other}"]`)
+  const cell = page.locator(`[data-shown] .cell[data-date="${other}"]`)
   await cell.click()
   await expect(page.locator('#app')).toHaveAttribute('data-first-screen')
   await expect(cell).toHaveAttribute('aria-pressed', 'false')
@@ -129,7 +129,7 @@ test('a tap on the drawn month before the app runs is answered as the app takes 
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
-  await expect(page.locator('.cell[aria-pressed="true"]')).toHaveCount(1)
+  await expect(page.locator('[data-shown] .cell[aria-pressed="true"]')).toHaveCount(1)
   expect(mismatches).toEqual([])
 })
 
@@ -147,14 +147,14 @@ test('a signed-in person\'s marks come onto the drawn month', async ({ page, req
   const mismatches = hydrationMismatches(page)
   const release = await holdEntry(page)
   await page.reload()
-  await expect(page.locator('.cell')).toHaveCount(42)
+  await expect(page.locator('[data-shown] .cell')).toHaveCount(42)
   await markDrawnCells(page)
   release()
 
   const date = `${year}-${String(month).padStart(2, '0')}-20`
-  await expect(page.locator(`.cell[data-date="${date}"]`)).toContainText('结婚纪念')
+  await expect(page.locator(`[data-shown] .cell[data-date="${date}"]`)).toContainText('结婚纪念')
   await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
-  await expect(page.locator(`.cell[data-date="${date}"]`)).toHaveAttribute('data-drawn', '')
+  await expect(page.locator(`[data-shown] .cell[data-date="${date}"]`)).toHaveAttribute('data-drawn', '')
   await expect(cellsDrawnAgain(page)).toHaveCount(0)
   expect(mismatches).toEqual([])
 })

@@ -142,7 +142,7 @@ test('a small spinner shows over the calendar while the first public query runs,
   await page.getByRole('button', { name: '同意并继续' }).click()
   const spinner = page.locator('.home__querying')
   await expect(spinner).toBeVisible()
-  await expect(page.locator('[data-date]').first()).toBeVisible()
+  await expect(page.locator('[data-shown] [data-date]').first()).toBeVisible()
   await expect(page.locator('.home__blocked')).toHaveCount(0)
   release()
   await expect(page.getByText('欢迎您来到Vantoro')).toBeVisible()
@@ -159,7 +159,7 @@ test("today keeps a ring and its number in today's colour while another day is s
   await expect(close).toHaveCount(0)
   const { year, month, day } = shanghaiToday()
   const iso = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-  const today = page.locator(`.cell[data-date="${iso(day)}"]`)
+  const today = page.locator(`[data-shown] .cell[data-date="${iso(day)}"]`)
   const look = () =>
     today.evaluate((el) => ({
       ring: getComputedStyle(el).boxShadow,
@@ -167,7 +167,7 @@ test("today keeps a ring and its number in today's colour while another day is s
       day: getComputedStyle(el.querySelector('.cell__day')!).color,
     }))
   const selected = await look()
-  await page.locator(`.cell[data-date="${iso(day === 1 ? 2 : day - 1)}"]`).click()
+  await page.locator(`[data-shown] .cell[data-date="${iso(day === 1 ? 2 : day - 1)}"]`).click()
   await expect(today).toHaveAttribute('aria-pressed', 'false')
   // The default style's today colour, #1769d1: the disc before, the ring and the number now.
   expect(selected.disc).toBe('rgb(23, 105, 209)')

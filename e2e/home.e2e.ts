@@ -41,14 +41,14 @@ test('after consent the signed-out home page shows the month of today with lunar
   await expect(page.getByText(`${year}年${month}月`, { exact: true })).toBeVisible()
   await expect(page.getByText(weekLabel, { exact: true })).toBeVisible()
   // Today's cell is selected and the head describes it with its two lunar lines.
-  const today = page.locator(`[data-date="${todayCell.endtime}"]`)
+  const today = page.locator(`[data-shown] [data-date="${todayCell.endtime}"]`)
   await expect(today).toHaveAttribute('aria-pressed', 'true')
   const [line1, line2] = lunarLines(year, month, day)
   await expect(page.getByText(line1, { exact: true })).toBeVisible()
   await expect(page.getByText(line2, { exact: true })).toBeVisible()
   // Every cell of the month carries its one festival, or its lunar day when it has none.
   for (const cell of grid.daysInMonth.filter((c) => c.curmonth === 1 && c.fest <= 1)) {
-    await expect(page.locator(`[data-date="${cell.endtime}"]`)).toContainText(cell.fest ? cell.list[0].title : cell.lunar.day)
+    await expect(page.locator(`[data-shown] [data-date="${cell.endtime}"]`)).toContainText(cell.fest ? cell.list[0].title : cell.lunar.day)
   }
   await expect(page.getByText('待登录')).toBeVisible()
   for (const name of ['登录', '分享', '添加日程']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible()
@@ -57,7 +57,7 @@ test('after consent the signed-out home page shows the month of today with lunar
 
   // Another day: the head follows it, and "今天" brings today back.
   const later = grid.daysInMonth[grid.curindex + 3]
-  await page.locator(`[data-date="${later.endtime}"]`).click()
+  await page.locator(`[data-shown] [data-date="${later.endtime}"]`).click()
   await expect(page.getByText('3天后', { exact: true })).toBeVisible()
   await expect(page.getByText(lunarLines(later.year, later.month, later.day)[0], { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '今天', exact: true }).click()
@@ -86,7 +86,7 @@ test('refusing the app privacy dialog leaves a bare calendar and sends nothing',
   await dialog.getByRole('button', { name: '拒绝并退出' }).click()
   await expect(dialog).toBeHidden()
 
-  await expect(page.locator('[data-date]')).toHaveCount(42)
+  await expect(page.locator('[data-shown] [data-date]')).toHaveCount(42)
   await expect(tabBar(page)).toBeHidden()
   await expect(page.getByRole('button', { name: '添加日程' })).toBeHidden()
   await page.waitForTimeout(1200)
@@ -105,9 +105,9 @@ test('the list view asks a signed-out user to sign in', async ({ page }) => {
   await closeWelcome(page)
   await page.getByRole('tab', { name: '列表' }).click()
   await expect(page.getByText('请登录后再查看')).toBeVisible()
-  await expect(page.locator('[data-date]')).toHaveCount(0)
+  await expect(page.locator('[data-shown] [data-date]')).toHaveCount(0)
   await page.getByRole('tab', { name: '日历' }).click()
-  await expect(page.locator('[data-date]')).toHaveCount(42)
+  await expect(page.locator('[data-shown] [data-date]')).toHaveCount(42)
 })
 
 test('signed in: the service grid, the day list, the weather, the banner and a sanitised festival introduction', async ({ page, policyRefusals }) => {
@@ -153,7 +153,7 @@ test('signed in: the service grid, the day list, the weather, the banner and a s
   await page.reload()
 
   await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
-  const today = page.locator(`[data-date="${todayEnd}"]`)
+  const today = page.locator(`[data-shown] [data-date="${todayEnd}"]`)
   await expect(today).toContainText('休')
   const row = page.locator('.row', { hasText: '读书会' })
   await expect(row).toContainText('活动')
@@ -218,7 +218,7 @@ test('signed in through WeChat, a schedule added on the service shows in its cel
   // Shown again (back from another tab), the home page loads the grid anew.
   await page.getByText('日程', { exact: true }).last().click()
   await page.getByText('首页', { exact: true }).click()
-  const cell = page.locator(`[data-date="${todayCell.endtime}"]`)
+  const cell = page.locator(`[data-shown] [data-date="${todayCell.endtime}"]`)
   await expect(cell).toContainText('外婆生日')
   const row = page.locator('.row', { hasText: '外婆生日' })
   await expect(row).toContainText('生日')

@@ -7,6 +7,10 @@ import { ymdText } from '../src/shared/calendar'
 
 const home = (page: Page) => page.locator('section[data-page="pages/index/index"]')
 const title = (page: Page) => home(page).locator('.home__month')
+/** The cells of the two neighbours, once drawn whole beside the shown month (inert, hidden from readers). */
+const ahead = (page: Page) =>
+  home(page).locator('.grid[inert][aria-hidden="true"]:is(.home__month-grid--prev, .home__month-grid--next):not(.grid--drawing) .cell')
+const nextGrid = (page: Page) => home(page).locator('.home__month-grid--next:not(.grid--drawing)')
 
 /** A finger drawn across the calendar through the browser's own touch input, in steps as a hand moves. */
 async function swipe(page: Page, dx: number) {
@@ -44,21 +48,27 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
   await expect(page.getByText('欢迎您来到Vantoro')).toBeHidden()
   await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
   await expect(title(page)).toHaveText(`${year}年${month}月`)
-  await expect(home(page).locator('.cell--cur')).toHaveAttribute('data-date', today)
+  await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', today)
   // Today's month, on today: no "今天".
   await expect(home(page).getByRole('button', { name: '今天', exact: true })).toBeHidden()
   // The neighbours are drawn beside the month once the first screen has settled.
-  await expect(home(page).locator('.cell-ahead')).toHaveCount(84)
+  await expect(ahead(page)).toHaveCount(84)
 
   await swipe(page, -220)
   await expect(title(page)).toHaveText(`${next.year}年${next.month}月`)
-  await expect(home(page).locator('.cell--cur')).toHaveAttribute('data-date', ymdText(next.year, next.month, 1))
-  await expect(home(page).locator(`.cell[data-date="${ymdText(next.year, next.month, 15)}"]`)).toContainText('小满生日')
-  await expect(home(page).locator('.cell')).toHaveCount(42)
+  await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymdText(next.year, next.month, 1))
+  await expect(home(page).locator(`[data-shown] .cell[data-date="${ymdText(next.year, next.month, 15)}"]`)).toContainText('小满生日')
+  await expect(home(page).locator('[data-shown] .cell')).toHaveCount(42)
+  // The grid freed by the step is drawn again with the month after, beside it.
+  const after = next.month === 12 ? { year: next.year + 1, month: 1 } : { year: next.year, month: next.month + 1 }
+  await expect(nextGrid(page).locator(`[data-date="${ymdText(after.year, after.month, 15)}"]`)).toHaveCount(1)
   await expect(home(page).getByRole('button', { name: '今天', exact: true })).toBeVisible()
 
   // A swipe the other way and the arrows step the same months.
-  await expect(home(page).locator('.cell-ahead')).toHaveCount(84)
+  await expect(ahead(page)).toHaveCount(84)
+  // Only the shown month is read out and reached by Tab.
+  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveCount(1)
+  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveAttribute('data-shown', '')
   await swipe(page, 220)
   await expect(title(page)).toHaveText(`${year}年${month}月`)
   await home(page).getByRole('button', { name: '下个月' }).click()
@@ -77,12 +87,12 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
   await expect(title(page)).toHaveText(`${later.year}年${later.month}月`)
-  await expect(home(page).locator('.cell--cur')).toHaveAttribute('data-date', ymdText(later.year, later.month, 1))
+  await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymdText(later.year, later.month, 1))
 
   await home(page).getByRole('button', { name: '今天', exact: true }).click()
   await expect(title(page)).toHaveText(`${year}年${month}月`)
-  await expect(home(page).locator('.cell--cur')).toHaveAttribute('data-date', today)
-  await expect(home(page).locator('.cell--today')).toHaveAttribute('data-date', today)
+  await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', today)
+  await expect(home(page).locator('[data-shown] .cell--today')).toHaveAttribute('data-date', today)
 })
 
 test('the arrow keys step the month', async ({ page }) => {

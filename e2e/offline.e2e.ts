@@ -19,12 +19,12 @@ const offlineMark = (page: Page) => home(page).getByText('离线', { exact: true
 /** Today's month as the app draws it on `date`: 42 cells, today's marked, lunar days where no entry stands. */
 async function expectMonthOf(page: Page, date: { year: number; month: number; day: number }, scheduled: string) {
   const grid = getcurrentday(date.year, date.month, date.day)
-  await expect(home(page).locator('.cell')).toHaveCount(42)
+  await expect(home(page).locator('[data-shown] .cell')).toHaveCount(42)
   await expect(home(page).getByText(`${date.year}年${date.month}月`, { exact: true })).toBeVisible()
-  await expect(home(page).locator('.cell--today')).toHaveAttribute('data-date', ymdText(date.year, date.month, date.day))
+  await expect(home(page).locator('[data-shown] .cell--today')).toHaveAttribute('data-date', ymdText(date.year, date.month, date.day))
   const plain = grid.daysInMonth.filter((c) => c.curmonth === 1 && c.fest === 0 && c.endtime !== scheduled)
   expect(plain.length).toBeGreaterThan(10)
-  for (const cell of plain) await expect(home(page).locator(`.cell[data-date="${cell.endtime}"]`)).toContainText(cell.lunar.day)
+  for (const cell of plain) await expect(home(page).locator(`[data-shown] .cell[data-date="${cell.endtime}"]`)).toContainText(cell.lunar.day)
 }
 
 test('a start without a network shows today with the last loaded schedules, and recovers by itself', async ({ page, context }) => {
@@ -43,7 +43,7 @@ test('a start without a network shows today with the last loaded schedules, and 
   })
   expect(added.ok()).toBe(true)
   await page.reload()
-  const todayCell = home(page).locator(`.cell[data-date="${todayText}"]`)
+  const todayCell = home(page).locator(`[data-shown] .cell[data-date="${todayText}"]`)
   await expect(todayCell).toContainText('外婆生日')
   await expect(offlineMark(page)).toBeHidden()
   // The worker has its shell, and the load is kept.

@@ -46,7 +46,7 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   const address = await place.inputValue()
   expect(address).toContain('中山东一路')
   await saveAndGoHome(page, '添加成功')
-  await expect(home(page).locator(`[data-date="${startDay}"]`)).toContainText('项目评审')
+  await expect(home(page).locator(`[data-shown] [data-date="${startDay}"]`)).toContainText('项目评审')
 
   // A birthday given as a lunar date: today, as the calendar picker offers it.
   await home(page).getByRole('button', { name: '添加日程', exact: true }).click()
@@ -58,7 +58,7 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   await expect(page.getByRole('gridcell', { name: today })).toHaveAttribute('aria-selected', 'true')
   await page.getByRole('button', { name: '确定' }).click()
   await saveAndGoHome(page, '添加成功')
-  await expect(home(page).locator(`[data-date="${today}"]`)).toContainText('外婆')
+  await expect(home(page).locator(`[data-shown] [data-date="${today}"]`)).toContainText('外婆')
 
   // Both in the list tab, each under its kind.
   await tab(page, '日程').click()
@@ -86,7 +86,7 @@ test('adding a schedule with a searched place and a lunar birthday, finding and 
   await page.getByRole('button', { name: '确定' }).click()
   await expect(editForm.getByText(new RegExp(`${newHour}:${newMinute}$`))).toBeVisible()
   await saveAndGoHome(page, '编辑成功')
-  await expect(home(page).locator(`[data-date="${startDay}"]`)).not.toContainText('项目')
+  await expect(home(page).locator(`[data-shown] [data-date="${startDay}"]`)).not.toContainText('项目')
   await tab(page, '日程').click()
   await expect(list.getByRole('button', { name: /项目终审/ })).toContainText(`${newHour}:${newMinute}`)
   await expect(list.getByText('项目评审')).toHaveCount(0)

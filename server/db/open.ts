@@ -5,6 +5,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type pg from 'pg'
 import type { SqliteSynchronous } from '../settings'
 import type { Engine } from './dialect'
@@ -122,9 +123,24 @@ class TakingTurnsDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Where the SQLite binding's native code is, handed to the driver so that its
+ * own lookup (the `bindings` package) stays out; unknown (an unusual install),
+ * the driver looks for it itself. The service's build bundles the driver's
+ * JavaScript: loaded as a package of a dozen CommonJS files instead, it
+ * costs the process about 4 MB for as long as it runs.
+ */
+function sqliteBinding(): string | undefined {
+  try {
+    return createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node')
+  } catch {
+    return undefined
+  }
+}
+
 function openSqlite(path: string, options: OpenOptions): Database {
   if (path !== ':memory:' && path !== '') ownerOnly(path)
-  const file = new SQLite(path)
+  const file = new SQLite(path, { nativeBinding: sqliteBinding() })
   file.pragma('journal_mode = WAL')
   file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
   file.pragma('foreign_keys = ON')

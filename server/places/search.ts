@@ -148,8 +148,13 @@ export function locatePlace(address: string): Place['location'] | undefined {
  * city ("上海市上海市黄浦区").
  */
 function normalPlace(text: string): string {
-  return text.replace(/\s+/g, '').replace(/^(.+?(?:市|特别行政区))\1/, '$1')
+  return text.replace(/\s+/g, '').replace(MUNICIPALITY_TWICE, '$1')
 }
+
+// Written as strings: the service's build escapes strings to ASCII but keeps
+// regular expression literals as they are (scripts/build-service.mjs).
+const MUNICIPALITY_TWICE = new RegExp('^(.+?(?:市|特别行政区))\\1')
+const PROVINCE = new RegExp('^.+?(?:省|自治区)')
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -174,7 +179,7 @@ function regionIndex() {
   }
   for (const row of PLACES) {
     const [, region, district] = row
-    const province = /^.+?(?:省|自治区)/.exec(region)?.[0]
+    const province = PROVINCE.exec(region)?.[0]
     if (province && province !== region) add(province, row)
     add(region, row)
     if (district !== region) add(region + district, row)

@@ -4,9 +4,9 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS, pageAnswer } from '../../src/shared/contract'
-import { isRegionText } from '../../src/shared/region-table'
 import type { ServiceContext } from '../context'
 import type { AddressInput } from '../db/addresses'
+import { onFirstUse } from '../lazy'
 import { endpoint, REFUSED } from './endpoint'
 
 export const ADDRESS_PAGE_SIZE = 10
@@ -15,10 +15,13 @@ export const ADDRESS_MAX = 50
 
 const NO_SUCH_ADDRESS = { code: REFUSED, msg: '地址不存在或已删除' }
 
-function readInput(body: { region: string; address: string; isdefault: boolean }): AddressInput | { code: number; msg: string } {
+/** The region table's 3,700 rows, loaded by the first address written. */
+const regionTable = onFirstUse(() => import('../../src/shared/region-table'))
+
+async function readInput(body: { region: string; address: string; isdefault: boolean }): Promise<AddressInput | { code: number; msg: string }> {
   const region = body.region.trim()
   const address = body.address.trim()
-  if (!isRegionText(region)) return { code: REFUSED, msg: '请选择所在区域' }
+  if (!(await regionTable()).isRegionText(region)) return { code: REFUSED, msg: '请选择所在区域' }
   if (!address) return { code: REFUSED, msg: '请输入详细地址' }
   if ([...address].length > ADDRESS_MAX) return { code: REFUSED, msg: `详细地址不能超过${ADDRESS_MAX}个字` }
   return { region, address, isdefault: body.isdefault }
@@ -34,7 +37,7 @@ export function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, ENDPOINTS['get.app.address.php'], {
     add: async ({ user, body }) => {
-      const input = readInput(body)
+      const input = await readInput(body)
       if ('code' in input) return input
       const id = await ctx.transaction(async ({ addresses }) => {
         await addresses.queue(user.id)
@@ -45,7 +48,7 @@ export function addressRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     edit: async ({ user, body }) => {
       if (body.id === null || body.id < 1) return NO_SUCH_ADDRESS
       const id = body.id
-      const input = readInput(body)
+      const input = await readInput(body)
       if ('code' in input) return input
       const saved = await ctx.transaction(async ({ addresses }) => {
         await addresses.queue(user.id)

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/shared/contract'
 import { FEED_PATH, FEED_SUFFIX } from '../../src/shared/service-paths'
 import { serviceRootFor, type ServiceContext } from '../context'
-import { createFeedBuilder, scheduleCalendar } from '../feed/build'
+import type { FeedBuilder } from '../feed/build'
+import { onFirstUse } from '../lazy'
 import { documentPolicy, pageHeaders } from '../pages/policy'
 import { SERVICE_PATH } from '../settings'
 import { localToday } from '../schedules/schedules'
@@ -33,8 +34,12 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
   return Number.isFinite(t) && Math.floor(changedAt) <= Math.floor(t / 1000)
 }
 
+/** The feed's building and its iCalendar libraries (ical.js, ical-generator): loaded by the first feed or schedule file asked for. */
+const feedCode = onFirstUse(() => import('../feed/build'))
+
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const builder = createFeedBuilder()
+  // This instance's one builder, made with its code: it keeps the feeds it built.
+  const builder = onFirstUse(async (): Promise<FeedBuilder> => (await feedCode()).createFeedBuilder())
   app.get(`${SERVICE_PATH}${FEED_PATH}:file`, async (req, reply) => {
     const file = (req.params as { file: string }).file
     const token = file.endsWith(FEED_SUFFIX) ? file.slice(0, -FEED_SUFFIX.length) : ''
@@ -44,7 +49,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const read = performance.now()
     const schedules = await ctx.schedules.ofUserStamped(owner.userId)
     const readMs = performance.now() - read
-    const feed = await builder.feedOf(owner.userId, schedules, localToday(ctx.now()))
+    const feed = await (await builder()).feedOf(owner.userId, schedules, localToday(ctx.now()))
     const { body, hash } = feed
     const changedAt = await ctx.feedTokens.noteBody(owner, hash, ctx.nowSeconds())
     const etag = `"${hash}"`
@@ -75,6 +80,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, ENDPOINTS['query.record.ics.php'], async ({ user, body: { rid } }) => {
     const found = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
     if (!found) return { code: REFUSED, msg: '日程不存在或已删除' }
+    const { scheduleCalendar } = await feedCode()
     const ics = scheduleCalendar(found, localToday(ctx.now()), ctx.nowSeconds())
     return { code: 200, msg: '获取成功', ics, name: `vantoro-${found.id}.ics` }
   }, { signedIn: true })

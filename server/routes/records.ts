@@ -12,15 +12,18 @@ import type { UserRow } from '../db/users'
 import { openidOf } from '../identity/identity'
 import { navigationLinks, webLinks } from '../places/place-links'
 import { activityBmid } from '../registrations/bmid'
-import { readSchedulePayload } from '../schedules/record-payload'
 import { listThreshold, readMark, writeMark } from '../schedules/list-order'
 import { scheduleRow } from '../schedules/schedule-rows'
 import { localToday, type Schedule } from '../schedules/schedules'
 import { turnsPerKey } from '../turns'
+import { onFirstUse } from '../lazy'
 import { endpoint, REFUSED } from './endpoint'
 import { addUnderCap, scheduleCapReached, writeRefused } from './writes'
 
 export const LIST_PAGE_SIZE = 10
+
+/** The forms' checks, with the built-in places and regions a place is looked up in: loaded by the first add or edit. */
+const payloadReader = onFirstUse(() => import('../schedules/record-payload'))
 
 /** An activity is open to every signed-in user: they look at it to register. */
 function isActivity(s: Schedule): boolean {
@@ -89,6 +92,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     add: async ({ user, body }) => {
       const tooMany = writeRefused(ctx, user.id)
       if (tooMany) return tooMany
+      const { readSchedulePayload } = await payloadReader()
       const read = readSchedulePayload(body.data, ctx.now())
       if (!read.ok) return { code: REFUSED, msg: read.msg }
       if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }
@@ -102,6 +106,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { rid } = body
       const previous = rid === null ? undefined : await ctx.schedules.get(user.id, rid)
       if (rid === null || !previous) return { code: REFUSED, msg: '日程不存在或已删除' }
+      const { readSchedulePayload } = await payloadReader()
       const read = readSchedulePayload(body.data, ctx.now(), previous)
       if (!read.ok) return { code: REFUSED, msg: read.msg }
       if (needsMobile(read.input, user)) return { code: REFUSED, msg: '发布活动请先验证手机号' }

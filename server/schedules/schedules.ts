@@ -56,9 +56,14 @@ export function utcDay(endtime: number): number {
   return Math.floor(endtime / 86400)
 }
 
-const localFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-})
+// Made on first use: a time-zone formatter pages in about 8 MB of ICU data,
+// and only moments before 1992 need it.
+let localFormat: Intl.DateTimeFormat | undefined
+function localFormatter(): Intl.DateTimeFormat {
+  return (localFormat ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+  }))
+}
 
 /** China has kept UTC+8 without daylight saving since 1992; earlier moments ask the time-zone data. */
 const FIXED_OFFSET_FROM = Date.UTC(1992, 0, 1) / 1000
@@ -71,7 +76,7 @@ export function localMoment(epochSeconds: number): { day: number; time: string }
     const minutes = Math.floor((local % 86400) / 60)
     return { day: Math.floor(local / 86400), time: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}` }
   }
-  const parts = Object.fromEntries(localFormat.formatToParts(new Date(epochSeconds * 1000)).map((p) => [p.type, p.value]))
+  const parts = Object.fromEntries(localFormatter().formatToParts(new Date(epochSeconds * 1000)).map((p) => [p.type, p.value]))
   return { day: dayNumber(Number(parts.year), Number(parts.month), Number(parts.day)), time: `${parts.hour}:${parts.minute}` }
 }
 

@@ -112,14 +112,27 @@ export function createAlmanac({ ctx, state, setData, later }: HomeScope, { selec
     selectDay(year, month, day)
   }
 
-  /** The home screen's 宜 and 忌 lines of a day, once the reader is in. */
+  // A day's almanac costs the reader tens of milliseconds on a slow phone: the
+  // selected cell is replaced by each schedule load while its day stays the
+  // same, and the screen asks again for the days it comes back to (and for
+  // those a month step would select, made ready ahead).
+  const yiJiOfDay = new Map<number, { yi: string; ji: string }>()
+  const YIJI_KEPT = 120
+
+  /** The home screen's 宜 and 忌 lines of a day, once the reader is in: the same record while the day stays. */
   function dayYiJi(cell: { year: number | string; month: number | string; day: number | string }): { yi: string; ji: string } | null {
     if (state.almanacStatus !== 'ready' || !reader) return null
     const { year, month, day } = dateOf(cell)
     const n = dayNumber(year, month, day)
     if (!(n >= FIRST_DAY && n <= LAST_DAY)) return null
-    const a = reader(year, month, day)
-    return { yi: leadActivities(a.yi), ji: leadActivities(a.ji) }
+    let lines = yiJiOfDay.get(n)
+    if (!lines) {
+      const a = reader(year, month, day)
+      lines = { yi: leadActivities(a.yi), ji: leadActivities(a.ji) }
+      if (yiJiOfDay.size >= YIJI_KEPT) yiJiOfDay.clear()
+      yiJiOfDay.set(n, lines)
+    }
+    return lines
   }
 
   return { openAlmanac, closeAlmanac, retryAlmanac, stepAlmanac, canStepAlmanac, almanacToday, almanacIsToday, dayYiJi }

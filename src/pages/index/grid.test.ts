@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday } from '../../shared/calendar'
 import { readServiceCells } from '../../shared/home-load'
-import { buildHead, layServiceGrid } from './grid'
+import { buildHead, layServiceGrid, selectCell } from './grid'
 
 describe('service grid', () => {
   const local = getcurrentday(2026, 12, 23).daysInMonth
@@ -33,6 +33,31 @@ describe('service grid', () => {
     const grid = layServiceGrid(readServiceCells(sent)!, local)!
     expect(grid[own].list).toEqual(local[own].list)
     expect(grid[own].fest).toBe(local[own].list.length)
+  })
+})
+
+describe('a service grid laid over the grid on screen', () => {
+  const local = getcurrentday(2026, 12, 23).daysInMonth
+  const answer = (title: string) =>
+    readServiceCells(local.map((c, a) => ({ ...c, list: a === 5 ? [{ model: 1, title }] : a === 9 ? [{ model: 2, title: '生日' }] : [], tip: { state: 0, label: '' } })))!
+
+  it('keeps the cells the answer left as they were, and only those', () => {
+    const first = layServiceGrid(answer('例会'), local)!
+    const shown = selectCell(first, 9, { year: 2026, month: 12, day: 23 }, new Date(2026, 11, 23)).daysInMonth
+    const again = layServiceGrid(answer('例会'), local, shown)!
+    expect(again.filter((c, a) => c !== shown[a]).map((c) => c.endtime)).toEqual([shown[9].endtime])
+    // The selected cell is laid afresh with its selection off, on the entries it had.
+    expect(again[9]).toMatchObject({ cur: 0, list: shown[9].list })
+    const changed = layServiceGrid(answer('周会'), local, shown)!
+    expect(changed.filter((c, a) => c !== shown[a]).map((c) => c.endtime)).toEqual([shown[5].endtime, shown[9].endtime])
+    expect(changed[5].list.map((e) => e.title)).toEqual(['周会'])
+  })
+
+  it('lends nothing from a grid of another month', () => {
+    const other = getcurrentday(2027, 1, 1).daysInMonth
+    const grid = layServiceGrid(answer('例会'), local, other)!
+    expect(grid.some((c, a) => c === other[a] || c.list === other[a].list)).toBe(false)
+    expect(grid.map((c) => c.endtime)).toEqual(local.map((c) => c.endtime))
   })
 })
 

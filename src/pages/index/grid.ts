@@ -11,6 +11,7 @@ import {
   headerOf,
   ymdText,
   type CellEntry,
+  type CellTip,
   type DayCell,
   type HeaderState,
   type Selection,
@@ -96,17 +97,40 @@ export function todayText(today: SolarDate): string {
   return ymdText(today.year, today.month, today.day)
 }
 
+const ENTRY_FIELDS = ['title', 'img', 'content', 'model', 'festmodel', 'time', 'address', 'rid', 'tip'] as const
+
+function sameEntries(a: readonly CellEntry[], b: readonly CellEntry[] | undefined): boolean {
+  return !!b && a.length === b.length && a.every((e, i) => ENTRY_FIELDS.every((k) => e[k] === b[i][k]))
+}
+
+function sameTip(a: CellTip, b: CellTip | undefined): boolean {
+  return !!b && a.state === b.state && a.label === b.label && a.color === b.color
+}
+
 /**
  * The service's cells of a schedule load laid over the local grid: the dates,
  * lunar texts and the today flag stay the device's own; the service brings
  * the entries (one without a picture wears the face picture) and the corner
- * labels.
+ * labels. The cells' entries are taken over, not copied.
+ *
+ * `shown`, the grid of the same month on screen, lends the result its entries
+ * and labels wherever they are unchanged, and its very cells where nothing
+ * else differs either: the screen redraws only the days the answer changed.
  */
-export function layServiceGrid(cells: readonly ServiceCell[], local: DayCell[]): DayCell[] | null {
+export function layServiceGrid(cells: readonly ServiceCell[], local: DayCell[], shown?: readonly DayCell[] | null): DayCell[] | null {
   if (cells.length !== local.length) return null
   return local.map((own, a): DayCell => {
     const sent = cells[a].list
-    const entries = sent ? sent.map((e) => (e.img ? e : { ...e, img: FACE_IMG })) : own.list
-    return { ...own, cur: 0, list: entries, fest: entries.length, tip: cells[a].tip }
+    const before = shown?.[a]?.endtime === own.endtime ? shown[a] : undefined
+    // The entries are the answer's own, read for this grid alone: marked in place rather than copied.
+    if (sent) for (const e of sent) if (!e.img) e.img = FACE_IMG
+    let entries = sent ?? own.list
+    if (sameEntries(entries, before?.list)) entries = before!.list
+    else if (sameEntries(entries, own.list)) entries = own.list
+    let tip = cells[a].tip
+    if (sameTip(tip, before?.tip)) tip = before!.tip
+    else if (sameTip(tip, own.tip)) tip = own.tip
+    if (before && before.cur === 0 && before.list === entries && before.tip === tip && before.fest === entries.length) return before
+    return { ...own, cur: 0, list: entries, fest: entries.length, tip }
   })
 }

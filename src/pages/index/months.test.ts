@@ -130,11 +130,21 @@ describe('stepping through months', () => {
     const next = page.state.nextGrid!
     expect(next[20].endtime.slice(0, 7)).toBe('2027-01')
     expect(page.state.prevGrid![20].endtime.slice(0, 7)).toBe('2026-11')
+    page.gettotady(page.state.index + 3)
+    const left = page.state.daysInMonth
     page.stepMonth(1)
     expect(page.state.daysInMonth).toBe(next)
-    // The month left is a neighbour at once; the one after waits for the next idle moment.
-    expect(page.state.prevGrid![20].endtime.slice(0, 7)).toBe('2026-12')
+    // The month left is a neighbour at once, as drawn (its cell chosen still,
+    // so the step redraws none of it); the one after waits for an idle moment.
+    expect(page.state.prevGrid).toBe(left)
     expect(page.state.nextGrid).toBeNull()
+    // Made ready without being shown; shown next as built, the month left on its opening cell again.
+    page.readyAhead()
+    expect(page.state.nextGrid).toBeNull()
+    page.buildAhead()
+    expect(page.state.nextGrid![20].endtime.slice(0, 7)).toBe('2027-02')
+    expect(page.state.prevGrid).not.toBe(left)
+    expect(page.state.prevGrid!.findIndex((c) => c.cur === 1)).toBe(page.state.prevGrid!.findIndex((c) => c.curday === 1))
   })
 })
 

@@ -14,12 +14,13 @@ import { todayButtonShown, type HomeScope, type HomeState } from './home-state'
 export const FIRST_MONTH: YearMonth = Object.freeze({ year: 1901, month: 1 })
 export const LAST_MONTH: YearMonth = Object.freeze({ year: 2099, month: 12 })
 
-const ordinal = ({ year, month }: YearMonth) => year * 12 + month - 1
+/** Months counted from year 0: one apart for neighbours, whatever the year end between them. */
+export const monthOrdinal = ({ year, month }: YearMonth): number => year * 12 + month - 1
 
 /** The month `delta` months after `ym`, or null past 1901-01 or 2099-12. */
 export function addMonths(ym: YearMonth, delta: number): YearMonth | null {
-  const n = ordinal(ym) + delta
-  if (!Number.isInteger(n) || n < ordinal(FIRST_MONTH) || n > ordinal(LAST_MONTH)) return null
+  const n = monthOrdinal(ym) + delta
+  if (!Number.isInteger(n) || n < monthOrdinal(FIRST_MONTH) || n > monthOrdinal(LAST_MONTH)) return null
   return { year: Math.floor(n / 12), month: (n % 12) + 1 }
 }
 
@@ -94,6 +95,9 @@ export function createMonths({ ctx, state, setData, later }: HomeScope, { loadSh
       setData(selectCell(state.daysInMonth, entry.opening, state.today, now()))
       return
     }
+    // The month left stays beside the new one just as it is drawn, so that the
+    // step redraws neither; it gets its opening cell back while the browser is idle.
+    const left = { month: shown, grid: state.daysInMonth }
     setData({
       currentYear: ym.year,
       currentMonth: ym.month,
@@ -101,21 +105,30 @@ export function createMonths({ ctx, state, setData, later }: HomeScope, { loadSh
       curindex: entry.curindex,
       ...opened(entry),
       // The neighbours as far as they are ready; the rest come when the browser is idle.
-      prevGrid: readyNeighbour(ym, -1),
-      nextGrid: readyNeighbour(ym, 1),
+      prevGrid: readyNeighbour(ym, -1, left),
+      nextGrid: readyNeighbour(ym, 1, left),
     })
     // Sent once the frame with the month is drawn, the request being no part of
     // showing it; not at all for a month passed through meanwhile.
     if (state.islog) later(() => isShown(ym) && loadShown(), 0)
   }
 
-  function readyNeighbour(ym: YearMonth, delta: -1 | 1): DayCell[] | null {
+  function readyNeighbour(ym: YearMonth, delta: -1 | 1, left: { month: YearMonth; grid: DayCell[] }): DayCell[] | null {
     const n = addMonths(ym, delta)
+    if (n && monthKey(n) === monthKey(left.month)) return left.grid
     const entry = n && months.get(monthKey(n))
     return entry ? opened(entry).daysInMonth : null
   }
 
-  /** Builds the grids of the shown month's neighbours: work for a moment when nothing else runs. */
+  /** Builds the grids of the shown month's neighbours, without showing them yet. */
+  function readyAhead() {
+    for (const delta of [-1, 1]) {
+      const n = addMonths(shownMonth(state), delta)
+      if (n) opened(entryOf(n))
+    }
+  }
+
+  /** Builds the grids of the shown month's neighbours (if not ready) and puts them beside it: work for a moment when nothing else runs. */
   function buildAhead() {
     const ym = shownMonth(state)
     const prev = addMonths(ym, -1)
@@ -190,6 +203,7 @@ export function createMonths({ ctx, state, setData, later }: HomeScope, { loadSh
     showMonth,
     stepMonth,
     canStepMonth,
+    readyAhead,
     buildAhead,
     selectToday,
     showsToday,

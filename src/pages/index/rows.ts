@@ -95,3 +95,35 @@ export function badgeOf(model: number, festmodel: number): { text: string; color
       return null
   }
 }
+
+function sameRow<R extends object>(a: R, b: R): boolean {
+  for (const k of Object.keys(a) as (keyof R)[]) {
+    const x = a[k]
+    const y = b[k]
+    if (x === y) continue
+    // The one nested field, the badge, is compared by what it shows.
+    if (!x || !y || typeof x !== 'object' || typeof y !== 'object' || !sameRow(x, y)) return false
+  }
+  return Object.keys(a).length === Object.keys(b).length
+}
+
+/**
+ * `next` with each row equal to one of `before` (same key, same texts)
+ * replaced by that one, or `before` itself when nothing changed: a list drawn
+ * again redraws only its changed rows, and an unchanged list nothing.
+ */
+export function keepRows<R extends { key: string }>(before: R[] | undefined, next: R[]): R[] {
+  if (!before?.length) return next
+  const old = new Map(before.map((r) => [r.key, r]))
+  let same = before.length === next.length
+  const rows = next.map((r, i) => {
+    const o = old.get(r.key)
+    if (o && sameRow(o, r)) {
+      if (before[i] !== o) same = false
+      return o
+    }
+    same = false
+    return r
+  })
+  return same ? before : rows
+}

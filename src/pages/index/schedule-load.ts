@@ -101,7 +101,9 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
       setData({ ishash: true, wearther: answer.wearther ?? null, qiandao: answer.qiandao })
       style.wearOwn(answer.homestyle)
     }
-    const grid = answer.list && layServiceGrid(answer.list, local)
+    // The month's grid on screen lends its unchanged days: only the changed ones are drawn again.
+    const shown = monthKey(shownMonth(state)) === monthKey(month) ? state.daysInMonth : null
+    const grid = answer.list && layServiceGrid(answer.list, local, shown)
     if (!grid) return
     // The list view is the same whatever month is shown.
     setData({ show: answer.show, count: answer.show.length, errmsg: answer.errmsg || state.errmsg })
