@@ -1,9 +1,9 @@
 // The first screen as a person meets it, against a baseline page: a Vite +
 // Vue page that draws a 42-cell grid of numbers, one of which a tap selects.
-// Both are built by Vite with the app's build steps (the entry compiled
-// ahead, precompressed files) into fresh folders, served by the local
-// service, and loaded in a fresh browser context (empty cache) with the CPU
-// throttled 4×. Four moments,
+// Both are built by Vite into fresh folders, their files precompressed as
+// the app's are (the baseline is a page as Vite builds it: without the
+// app's hint to compile its entry ahead), served by the local service, and
+// loaded in a fresh browser context (empty cache) with the CPU throttled 4×. Four moments,
 // each from navigation start to the frame that shows it painted:
 // - month painted: the home page's 42 day cells with their lunar texts on
 //   screen (consent given on an earlier start); the baseline's 42 cells;
@@ -29,7 +29,7 @@ import { build } from 'vite'
 import { createApp } from '../server/app'
 import { openDatabase, type Database } from '../server/db/open'
 import { freshSettings } from '../server/settings'
-import { eagerEntry, precompress } from '../scripts/vite-plugins.ts'
+import { precompress } from '../scripts/vite-plugins.ts'
 import { DEFERRAL_MS } from '../src/service/client'
 import { median } from './median'
 import { seedSchedules } from './seed'
@@ -71,7 +71,7 @@ createApp({
     root: baselineSrc,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), eagerEntry(), precompress()],
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true },
   })
 }
