@@ -4,7 +4,7 @@ import { build, defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, withoutIconFont } from './scripts/vite-plugins.ts'
+import { eagerEntry, precompress, withoutIconFont } from './scripts/vite-plugins.ts'
 import { shellWorker } from './scripts/shell-worker.ts'
 import { FIRST_SCREEN_MODULE } from './src/shared/first-screen.ts'
 
@@ -86,7 +86,7 @@ function firstScreenRenderer(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), firstScreenRenderer(), shellWorker([dirname(FIRST_SCREEN_MODULE)]), precompress([dirname(FIRST_SCREEN_MODULE)])],
+  plugins: [...appPlugins(), eagerEntry(), firstScreenRenderer(), shellWorker([dirname(FIRST_SCREEN_MODULE)]), precompress([dirname(FIRST_SCREEN_MODULE)])],
   publicDir: 'src/public',
   build: {
     outDir: 'dist',

@@ -1,14 +1,17 @@
 // The first screen as a person meets it, against a baseline page: a Vite +
 // Vue page that draws a 42-cell grid of numbers, one of which a tap selects.
-// Both are built by Vite with the app's build steps (precompressed files)
-// into fresh folders, served by the local service, and loaded in a fresh
-// browser context (empty cache) with the CPU throttled 4×. Four moments,
+// Both are built by Vite into fresh folders, their files precompressed as
+// the app's are (the baseline is a page as Vite builds it: without the
+// app's hint to compile its entry ahead), served by the local service, and
+// loaded in a fresh browser context (empty cache) with the CPU throttled 4×. Four moments,
 // each from navigation start to the frame that shows it painted:
 // - month painted: the home page's 42 day cells with their lunar texts on
 //   screen (consent given on an earlier start); the baseline's 42 cells;
 // - app interactive: a tap on a day cell has selected it. A tap is sent at
 //   every frame from the moment the cells are there, and the moment is the
-//   frame that shows the first one answered; the baseline is tapped alike;
+//   frame that shows the first one answered (a tap on the drawn month before
+//   the app runs is held by the page and answered as the app takes over);
+//   the baseline is tapped alike;
 // - a signed-in person's marks: their schedules (200 on the days the month
 //   shows) in the cells, with the wait the app holds the first schedule
 //   load back by shown apart;

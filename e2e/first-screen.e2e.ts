@@ -2,8 +2,9 @@ import { expect, shanghaiToday, signInAs, test, type Page } from './fixtures'
 
 // On a start after consent the page comes with the month already drawn in:
 // it is on screen while the app's code is still on its way, looks as the app
-// draws it, cannot be tapped, and the app takes it over where it stands:
-// the drawn cells become the app's own, nothing is drawn again.
+// draws it, holds a tap until the app can answer it, and the app takes it
+// over where it stands: the drawn cells become the app's own, nothing is
+// drawn again.
 
 async function consentGiven(page: Page) {
   await page.addInitScript(() => {
@@ -78,7 +79,7 @@ test('the month is on screen before the app runs and the app takes it over in pl
 
   const { year, month, day } = shanghaiToday()
   const today = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
-  await expect(page.locator('#app[data-first-screen][inert]')).toBeVisible()
+  await expect(page.locator('#app[data-first-screen]')).toBeVisible()
   await expect(page.locator('[data-shown] .cell')).toHaveCount(42)
   await expect(page.locator('[data-shown] .cell--today')).toHaveAttribute('data-date', today)
   await expect(page.getByText(`${year}年${month}月`)).toBeVisible()
@@ -90,7 +91,6 @@ test('the month is on screen before the app runs and the app takes it over in pl
 
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
-  await expect(page.locator('#app')).not.toHaveAttribute('inert')
   await expect(page.locator('#first-screen-end')).toHaveCount(0)
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByText('欢迎您来到Vantoro')).toBeHidden()
@@ -111,6 +111,25 @@ test('the month is on screen before the app runs and the app takes it over in pl
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
   await expect(cell).toHaveAttribute('data-drawn', '')
   await expect(page.locator(`[data-shown] .cell[data-date="${today}"]`)).toHaveAttribute('aria-pressed', 'false')
+  expect(mismatches).toEqual([])
+})
+
+test('a tap on the drawn month before the app runs is answered as the app takes over', async ({ page }) => {
+  await consentGiven(page)
+  const mismatches = hydrationMismatches(page)
+  const release = await holdEntry(page)
+  await page.goto('/')
+  const { year, month, day } = shanghaiToday()
+  const other = `${year}-${String(month).padStart(2, '0')}-${day === 10 ? 11 : 10}`
+  const cell = page.locator(`[data-shown] .cell[data-date="${other}"]`)
+  await cell.click()
+  await expect(page.locator('#app')).toHaveAttribute('data-first-screen')
+  await expect(cell).toHaveAttribute('aria-pressed', 'false')
+
+  release()
+  await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
+  await expect(cell).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.locator('[data-shown] .cell[aria-pressed="true"]')).toHaveCount(1)
   expect(mismatches).toEqual([])
 })
 

@@ -21,6 +21,34 @@ export function withoutIconFont(): Plugin {
   }
 }
 
+/**
+ * Asks the browser to compile the whole of the app's entry ahead, on a
+ * background thread while the module is fetched and the drawn first screen
+ * painted (V8's compile hint for a file whose functions all run at load).
+ * Without it each function is compiled on the main thread at its first call,
+ * which was most of the time the start spent taking over the drawn month.
+ * The hint is a comment on the file's first line; it is added after
+ * minification, which would drop it.
+ */
+export function eagerEntry(): Plugin {
+  return {
+    name: 'vantoro-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite's own steps, which put a line of their own at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
+/** V8's explicit compile hint: every function of the file is compiled eagerly. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
 
 /** Compresses the build's files for the browser; the folders in `except` (relative to the build) are not sent to it. */
 export function precompress(except: readonly string[] = []): Plugin {

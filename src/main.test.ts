@@ -2,7 +2,7 @@
 /* eslint-disable no-restricted-globals -- the test is the browser the app starts in */
 import { nextTick, type App } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { renderFirstScreen } from './first-screen/render'
+import { FIRST_SCREEN_TAPS, renderFirstScreen } from './first-screen/render'
 
 // The app starting over the page the service sent: a drawn first screen it
 // can take over is hydrated where it stands (its nodes stay, its handlers
@@ -24,10 +24,13 @@ async function page(drawnDay: number | null, { signedIn = false, stale = false }
     document.body.innerHTML = '<div id="app"></div>'
     return
   }
-  // The container as the service writes it.
+  // The container as the service writes it, and its hold on taps in the head.
   const day = `2026-12-${drawnDay}`
+  const taps = document.createElement('script')
+  taps.textContent = FIRST_SCREEN_TAPS
+  document.head.replaceChildren(taps)
   const inner = await renderFirstScreen({ year: 2026, month: 12, day: drawnDay })
-  document.body.innerHTML = `<div id="app" data-first-screen="${day}" inert>${inner}<i id="first-screen-end" hidden></i></div>`
+  document.body.innerHTML = `<div id="app" data-first-screen="${day}">${inner}<i id="first-screen-end" hidden></i></div>`
 }
 
 /** Starts the app; answers what Vue said on the way. */
@@ -79,7 +82,6 @@ describe('the app over a drawn first screen', () => {
     const cell = cellOf('2026-12-10')!
 
     expect(await start()).toEqual([])
-    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
     expect(document.getElementById('first-screen-end')).toBeNull()
     // Every drawn cell is still the node it was; the page's own start then goes on over them.
     expect(drawn.filter((n) => n.closest('.grid__days') && !n.isConnected)).toEqual([])
@@ -91,6 +93,35 @@ describe('the app over a drawn first screen', () => {
     await nextTick()
     expect(cell.getAttribute('aria-pressed')).toBe('true')
     expect(cellOf('2026-12-24')!.getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('answers a tap on the drawn month that came before the app could, as it takes over', async () => {
+    await page(24)
+    const tapped = cellOf('2026-12-10')!
+    const heard: string[] = []
+    document.addEventListener('click', (e) => heard.push((e.target as Element).className))
+    // Taps on the day number and on the lunar day, the latest one counts.
+    tapped.querySelector<HTMLElement>('.cell__day')!.click()
+    cellOf('2026-12-11')!.querySelector<HTMLElement>('.cell__line')!.click()
+    expect(heard).toEqual([])
+
+    expect(await start()).toEqual([])
+    expect(heard).toEqual(['cell__line'])
+    expect(cellOf('2026-12-11')!.getAttribute('aria-pressed')).toBe('true')
+    expect(cellOf('2026-12-24')!.getAttribute('aria-pressed')).toBe('false')
+    expect(tapped.getAttribute('aria-pressed')).toBe('false')
+    // Taps after the take-over are the app's at once, and none is held.
+    tapped.click()
+    await nextTick()
+    expect(tapped.getAttribute('aria-pressed')).toBe('true')
+    expect(heard).toEqual(['cell__line', 'cell'])
+  })
+
+  it('drops a tap held on a drawn month it does not take over', async () => {
+    await page(23)
+    cellOf('2026-12-10')!.click()
+    expect(await start()).toEqual([])
+    expect(document.querySelector('.cell[aria-pressed="true"]')?.getAttribute('data-date')).toBe('2026-12-24')
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { createAppRuntime } from './app/runtime'
 import type { PageEntry } from './platform'
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser'
 import { firstStartPrompt, showStartFailure } from './platform/browser/first-start'
-import { drawnFirstScreen, takeOverFirstScreen } from './platform/browser/first-screen'
+import { answerHeldTap, drawnFirstScreen, takeOverFirstScreen } from './platform/browser/first-screen'
 
 const CONTAINER = 'app'
 
@@ -34,8 +34,11 @@ function takeOver(entry: PageEntry): Promise<void> | void {
   if (!drawn) return
   drawn = false
   const hydrate = entry.path === HOME_PAGE && drawnFirstScreen(CONTAINER) !== null
-  takeOverFirstScreen(CONTAINER, hydrate)
+  const tap = takeOverFirstScreen(CONTAINER, hydrate)
   mount(hydrate)
+  // A tap on the drawn screen before the app could answer it is answered
+  // now, so that it shows in the first frame the app draws.
+  answerHeldTap(tap)
   // The page's own start (its hooks, the updates they draw) runs in a task
   // of its own: a tap that came while the screen was being taken over is
   // answered first.

@@ -22,6 +22,7 @@ export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
 export const FIRST_SCREEN_END = 'end-mark'
 export const FIRST_SCREEN_HOLD = '<hold>'
 export const FIRST_SCREEN_STYLE = '/* hide */'
+export const FIRST_SCREEN_TAPS = 'holdTaps()'
 export const firstScreenCheck = (drawn) => 'check(' + JSON.stringify(drawn) + ')</script>'
 export const firstScreenStart = (src) => '<start src="' + src + '">'
 `
@@ -52,9 +53,9 @@ describe('the first screen in the page', () => {
     const { get } = await serviceAt('2026-12-23T17:30:00Z')
     const page = await get('/')
     expect(page).toContain(
-      '<div id="app" data-first-screen="2026-12-24" inert><div class="stage">2026-12-24 #1</div><i id="end-mark" hidden></i></div>',
+      '<div id="app" data-first-screen="2026-12-24"><div class="stage">2026-12-24 #1</div><i id="end-mark" hidden></i></div>',
     )
-    expect(page).toContain('<script>check("2026-12-24")<\\/script></script>')
+    expect(page).toContain('<script>check("2026-12-24")<\\/script>;\nholdTaps()</script>')
     // In the head, where it holds nothing up; the drawn screen follows in the body.
     expect(page.indexOf('check(')).toBeLessThan(page.indexOf('<body>'))
     expect(page.indexOf('<hold>')).toBeLessThan(page.indexOf('<body>'))

@@ -24,6 +24,7 @@ interface Renderer {
   firstScreenCheck(drawn: string): string
   firstScreenStart(src: string): string
   FIRST_SCREEN_STYLE: string
+  FIRST_SCREEN_TAPS: string
 }
 
 export interface DrawnPage {
@@ -68,10 +69,12 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
       return {
         // The check runs ahead of the style sheet, so nothing waits for it:
         // the drawn screen is parsed while the style sheet is still loading.
-        head: `${r.FIRST_SCREEN_HOLD}<style>${r.FIRST_SCREEN_STYLE}</style><script>${r.firstScreenCheck(drawn).replace(/<\//g, '<\\/')}</script>`,
-        // Inert until the app takes over: a tap before then would find no handler.
-        // The end mark goes with the drawn screen when the app mounts over it.
-        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}" inert>${inner}<i id="${r.FIRST_SCREEN_END}" hidden></i></div>`,
+        // The taps on the drawn screen are held from then on, for the app to answer.
+        head: `${r.FIRST_SCREEN_HOLD}<style>${r.FIRST_SCREEN_STYLE}</style><script>${`${r.firstScreenCheck(drawn)};\n${r.FIRST_SCREEN_TAPS}`.replace(/<\//g, '<\\/')}</script>`,
+        // A tap before the app takes over is held by the script in the head,
+        // for the app to answer. The end mark goes with the drawn screen when
+        // the app takes it over.
+        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}">${inner}<i id="${r.FIRST_SCREEN_END}" hidden></i></div>`,
       }
     } catch (err) {
       // Said once: a renderer that fails keeps failing the same way.

@@ -53,6 +53,7 @@ export {
   FIRST_SCREEN_END,
   FIRST_SCREEN_HOLD,
   FIRST_SCREEN_STYLE,
+  FIRST_SCREEN_TAPS,
   firstScreenCheck,
   firstScreenStart,
 } from '../platform/browser/first-screen'

@@ -1,13 +1,22 @@
 // What the page the service sends carries beside a drawn first screen: a
 // check that hides it when it is not what the app will show first, the hold
 // that keeps it from being painted half-parsed, the start of the app's entry,
-// and the mark by which the app knows to take over from it.
+// the mark by which the app knows to take over from it, and the tap that
+// came before the app could answer it.
 
 import { CONSENT_KEY, PROMPTED_KEY } from './consent'
 import { PLATFORM_STORE_PREFIX } from './platform-store'
 
 /** Marks the app container that holds a drawn first screen; its value is the day drawn. */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
+
+/** Where the document keeps the latest tap on the drawn first screen until the app takes it over. */
+const HELD_TAP = '__vantoroHeldTap'
+
+interface HeldTap {
+  target: EventTarget | null
+  stop(): void
+}
 
 /**
  * Runs in the head of a page with the first screen drawn for the day `drawn`
@@ -26,6 +35,26 @@ export const firstScreenCheck = (drawn: string): string => `(function () {
     ok = false
   }
   if (!ok) document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}-stale', '')
+})()`
+
+/**
+ * Runs in the head of a page with a drawn first screen. Until the app has
+ * taken the screen over, a tap on it would find no handler: it is held
+ * instead (the latest one, kept from every handler of the page), and the app
+ * answers it as soon as it has taken over. Holding taps rather than making
+ * the screen inert leaves nothing to undo on the whole drawn screen at the
+ * take-over (an inert screen is restyled whole when it stops being inert).
+ */
+export const FIRST_SCREEN_TAPS = `(function () {
+  var held = document.${HELD_TAP} = { target: null, stop: function () { document.removeEventListener('click', hold, true) } }
+  function hold(e) {
+    var app = document.getElementById('app')
+    if (!app || !app.hasAttribute('${FIRST_SCREEN_ATTRIBUTE}') || !app.contains(e.target)) return
+    e.preventDefault()
+    e.stopImmediatePropagation()
+    held.target = e.target
+  }
+  document.addEventListener('click', hold, true)
 })()`
 
 /**
@@ -77,14 +106,24 @@ export function drawnFirstScreen(containerId: string, now: Date = new Date()): H
 
 /**
  * Makes the container the app's own: without the marks of a drawn screen,
- * open to taps. `keep` leaves the drawn screen in it for the app to take
- * over; otherwise it is emptied for the app to draw afresh.
+ * its taps no longer held. `keep` leaves the drawn screen in it for the app
+ * to take over; otherwise it is emptied for the app to draw afresh. Answers
+ * the element of the latest tap held meanwhile on a screen kept, for the app
+ * to answer once it has taken over (see `answerHeldTap`).
  */
-export function takeOverFirstScreen(containerId: string, keep: boolean): void {
+export function takeOverFirstScreen(containerId: string, keep: boolean): Element | null {
+  const held = (document as unknown as Record<string, HeldTap | undefined>)[HELD_TAP]
+  held?.stop()
   const container = document.getElementById(containerId)
-  if (!container) return
+  if (!container) return null
   if (!keep) container.replaceChildren()
   else document.getElementById(FIRST_SCREEN_END)?.remove()
   container.removeAttribute(FIRST_SCREEN_ATTRIBUTE)
-  container.removeAttribute('inert')
+  const target = held?.target
+  return keep && target instanceof Element && container.contains(target) ? target : null
+}
+
+/** Plays a tap held on the drawn screen to the handlers the app has given it. */
+export function answerHeldTap(target: Element | null): void {
+  if (target?.isConnected) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 }
