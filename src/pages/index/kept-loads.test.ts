@@ -69,6 +69,26 @@ describe('kept schedule loads', () => {
     expect(titleOf(kept.read('o-1', JAN))).toBe('小')
   })
 
+  it('are read from the storage once for a screen, each keep writing through', () => {
+    const { storage } = store()
+    createKeptLoads(storage).keep('o-1', JAN, load('一月'))
+    let gets = 0
+    const counted = { ...storage, get: (k: string) => ((gets += 1), storage.get(k)) }
+    const kept = createKeptLoads(counted)
+    expect(titleOf(kept.read('o-1', JAN))).toBe('一月')
+    expect(kept.read('o-1', FEB)).toBeNull()
+    kept.keep('o-1', FEB, load('二月'))
+    expect(titleOf(kept.read('o-1', FEB))).toBe('二月')
+    expect(gets).toBe(1)
+    // What the screen keeps is what a start after it reads.
+    expect(titleOf(createKeptLoads(storage).read('o-1', FEB))).toBe('二月')
+    expect(titleOf(createKeptLoads(storage).read('o-1', JAN))).toBe('一月')
+    // Another user's look goes to the storage again.
+    storage.remove('lastloads')
+    expect(kept.read('o-2', JAN)).toBeNull()
+    expect(kept.read('o-1', JAN)).toBeNull()
+  })
+
   it.each([
     ['not an object', 'garbage'],
     ['months not a list', { openid: 'o-1', months: 3 }],

@@ -52,12 +52,32 @@ function readStored(v: unknown): Stored | null {
   return { openid: text(r.openid), months }
 }
 
+/**
+ * The kept loads of one screen's life: read from the storage once, at the
+ * first look, and kept in memory after, each keep writing both. Reading the
+ * text back and checking every cell of every month is more work than a frame
+ * holds on a slow phone, and a step to another month looks for that month's.
+ * Another user's look reads the storage again (the loads may have gone with
+ * the login marker meanwhile).
+ */
 export function createKeptLoads(storage: KeyValueStorage) {
   const key = STORAGE_KEYS.lastloads
+  let memory: Stored | null = null
+  /** The JSON size of each month kept, worked out once. */
+  const sizes = new WeakMap<StoredMonth, number>()
 
   function stored(openid: string): Stored {
-    const s = readStored(storage.get(key))
-    return s && s.openid === openid ? s : { openid, months: [] }
+    if (memory?.openid !== openid) {
+      const s = readStored(storage.get(key))
+      memory = s && s.openid === openid ? s : { openid, months: [] }
+    }
+    return memory
+  }
+
+  function sizeOf(m: StoredMonth): number {
+    let size = sizes.get(m)
+    if (size === undefined) sizes.set(m, (size = JSON.stringify(m).length))
+    return size
   }
 
   /** The last load of `ym` kept for `openid`, or null. */
@@ -76,7 +96,7 @@ export function createKeptLoads(storage: KeyValueStorage) {
     const months: StoredMonth[] = []
     let chars = 0
     for (const m of [fresh, ...others].slice(0, KEPT_MONTHS)) {
-      const size = JSON.stringify(m).length
+      const size = sizeOf(m)
       if (chars + size > KEPT_CHARS) {
         // The newest load is the one to keep; an older one that does not fit beside it goes.
         if (m === fresh) continue
@@ -85,8 +105,9 @@ export function createKeptLoads(storage: KeyValueStorage) {
       chars += size
       months.push(m)
     }
+    memory = { openid, months }
     if (months.length === 0) storage.remove(key)
-    else storage.set(key, { openid, months } satisfies Stored)
+    else storage.set(key, memory satisfies Stored)
   }
 
   return { read, keep }

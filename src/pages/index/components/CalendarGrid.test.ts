@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+/* eslint-disable no-restricted-globals -- the test is the browser the grid is drawn in */
+import { createApp, h, nextTick, shallowRef } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getcurrentday } from '../../../shared/calendar'
+import { defaultStyle } from '../../../shared/home-style'
+import CalendarGrid from './CalendarGrid.vue'
+import { SLIDE_MS, TICK_MS } from './ticker-clock'
+
+// A grid moving between the middle and a neighbour's place, as a step moves
+// it: what changes in its days, watched as the browser would see it.
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const TITLES = ['例会', '生日', '聚餐']
+
+function mount() {
+  const cells = getcurrentday(2027, 1, 2).daysInMonth.map((c) => ({ ...c, list: [], fest: 0 }))
+  cells[10] = { ...cells[10], list: TITLES.map((title) => ({ title, model: 1 })) as never, fest: 3 }
+  const ahead = shallowRef(false)
+  const style = defaultStyle()
+  const root = document.createElement('div')
+  document.body.append(root)
+  const app = createApp({ render: () => h(CalendarGrid, { cells, homeStyle: style, ahead: ahead.value }) })
+  app.mount(root)
+  const days = root.querySelector('.grid__days')!
+  const line = () => root.querySelector(`[data-date="${cells[10].endtime}"] .cell__line`)!.textContent
+  // Every change to the days: their elements, attributes and texts.
+  const changes: MutationRecord[] = []
+  const observer = new MutationObserver((records) => changes.push(...records))
+  observer.observe(days, { subtree: true, childList: true, attributes: true, characterData: true })
+  const changed = () => {
+    changes.push(...observer.takeRecords())
+    return changes.splice(0).length
+  }
+  return { ahead, line, changed, unmount: () => (observer.disconnect(), app.unmount()) }
+}
+
+const turn = () => vi.advanceTimersByTime(TICK_MS + SLIDE_MS)
+
+describe('a grid with a turning cell', () => {
+  it('stepped out holds its lines, goes still while idle and never follows the clock; stepped in again redraws nothing until the next tick', async () => {
+    const grid = mount()
+    expect(grid.line()).toBe(TITLES[0])
+    turn()
+    await nextTick()
+    expect(grid.line()).toBe(TITLES[1])
+    grid.changed()
+
+    // The step out: nothing in its days changes in that frame.
+    grid.ahead.value = true
+    await nextTick()
+    expect(grid.changed()).toBe(0)
+    expect(grid.line()).toBe(TITLES[1])
+    // Idle: back on its first title, once.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(grid.line()).toBe(TITLES[0])
+    expect(grid.changed()).toBeGreaterThan(0)
+    // As a neighbour it draws nothing on the clock's ticks.
+    turn()
+    turn()
+    await nextTick()
+    expect(grid.changed()).toBe(0)
+
+    // The step in: its cell starts from its first title, already drawn.
+    grid.ahead.value = false
+    await nextTick()
+    expect(grid.changed()).toBe(0)
+    expect(grid.line()).toBe(TITLES[0])
+    turn()
+    await nextTick()
+    expect(grid.line()).toBe(TITLES[1])
+    grid.unmount()
+  })
+
+  it('stepped back in before it went still turns on from where it was', async () => {
+    const grid = mount()
+    turn()
+    await nextTick()
+    grid.ahead.value = true
+    await nextTick()
+    grid.ahead.value = false
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(grid.line()).toBe(TITLES[1])
+    turn()
+    await nextTick()
+    expect(grid.line()).toBe(TITLES[2])
+    grid.unmount()
+  })
+})
