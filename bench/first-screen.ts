@@ -19,19 +19,18 @@
 // 7 alternating runs after a warm-up (VANTORO_BENCH_RUNS sets another
 // number), the median of each. Also prints the JavaScript the month-painted
 // frame loads, in brotli bytes.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
-import { createApp } from '../server/app'
-import { openDatabase, type Database } from '../server/db/open'
-import { freshSettings } from '../server/settings'
+import type { Database } from '../server/db/open'
 import { precompress } from '../scripts/vite-plugins.ts'
 import { DEFERRAL_MS } from '../src/service/client'
 import { median } from './median'
+import { positiveInteger, serveBuild } from './served-build'
 import { seedSchedules } from './seed'
 
 const PAINTED_TARGET = 1.5
@@ -74,24 +73,6 @@ createApp({
     plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true },
   })
-}
-
-async function serve(distDir: string) {
-  const dataDir = join(distDir, '..', `data-${Math.random().toString(36).slice(2)}`)
-  mkdirSync(dataDir)
-  const db = await openDatabase(join(dataDir, 'bench.db'))
-  const app = createApp(db, freshSettings({ dataDir, distDir, testMode: true }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = address && typeof address === 'object' ? address.port : 0
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    db: db as Database,
-    async close() {
-      await app.close()
-      await db.close()
-    },
-  }
 }
 
 // In the page: report, for each moment, the time the first frame in which
@@ -229,11 +210,6 @@ function brotliBytes(distDir: string, paths: string[]): number {
   return total
 }
 
-function positiveInteger(text: string | undefined): number | undefined {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : undefined
-}
-
 /** A person with schedules on the days this month shows, signed in through the test routes. */
 async function signedIn(service: { url: string; db: Database }): Promise<string> {
   const openid = 'o_bench_first_screen'
@@ -252,8 +228,8 @@ async function main(): Promise<void> {
   const baselineDist = join(work, 'baseline')
   await buildApp(appDist)
   await buildBaseline(baselineDist)
-  const appService = await serve(appDist)
-  const baselineService = await serve(baselineDist)
+  const appService = await serveBuild(appDist, join(appDist, '..', 'data-app'))
+  const baselineService = await serveBuild(baselineDist, join(baselineDist, '..', 'data-baseline'))
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking',

@@ -12,15 +12,13 @@
 // VANTORO_BENCH_RUNS sets the number of runs of each (default 9);
 // VANTORO_BENCH_PROFILE=1 also prints the functions the span's time went to
 // and the kinds of work inside its longest task.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
-import { createApp } from '../server/app'
-import { openDatabase } from '../server/db/open'
-import { freshSettings } from '../server/settings'
 import { median } from './median'
+import { positiveInteger, serveBuild } from './served-build'
 
 const TARGET_MS = 50
 const THROTTLE = 4
@@ -35,28 +33,6 @@ const LOAD = 'query.app.login.php'
 
 const root = process.cwd()
 const work = mkdtempSync(join(tmpdir(), 'marks-'))
-
-function positiveInteger(text: string | undefined): number | undefined {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : undefined
-}
-
-async function serve(distDir: string) {
-  const dataDir = join(work, 'data')
-  mkdirSync(dataDir)
-  const db = await openDatabase(join(dataDir, 'bench.db'))
-  const app = createApp(db, freshSettings({ dataDir, distDir, testMode: true }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = address && typeof address === 'object' ? address.port : 0
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      await app.close()
-      await db.close()
-    },
-  }
-}
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -318,7 +294,7 @@ async function main(): Promise<void> {
   const dist = join(work, 'app')
   // Profiled, the code keeps its names.
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
-  const service = await serve(dist)
+  const service = await serveBuild(dist, join(work, 'data'))
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking',

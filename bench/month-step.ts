@@ -9,15 +9,13 @@
 // after a warm-up step; prints the median and the worst of each.
 // VANTORO_BENCH_PROFILE=1 also prints where one step's time goes: the
 // functions that took it, and the kinds of work inside the longest task.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { createApp } from '../server/app'
-import { openDatabase } from '../server/db/open'
-import { freshSettings } from '../server/settings'
 import { median } from './median'
+import { positiveInteger, serveBuild } from './served-build'
 
 const FRAME_TARGET_MS = 16
 const THROTTLE = 4
@@ -27,28 +25,6 @@ const SETTLE_MS = 1500
 
 const root = process.cwd()
 const work = mkdtempSync(join(tmpdir(), 'month-step-'))
-
-function positiveInteger(text: string | undefined): number | undefined {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : undefined
-}
-
-async function serve(distDir: string) {
-  const dataDir = join(work, 'data')
-  mkdirSync(dataDir)
-  const db = await openDatabase(join(dataDir, 'bench.db'))
-  const app = createApp(db, freshSettings({ dataDir, distDir, testMode: true }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = address && typeof address === 'object' ? address.port : 0
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      await app.close()
-      await db.close()
-    },
-  }
-}
 
 /** A user with a birthday, an anniversary and a schedule in each of the coming two years' months. */
 async function signedInPage(browser: Browser, url: string): Promise<Page> {
@@ -154,7 +130,7 @@ async function main(): Promise<void> {
   const dist = join(work, 'app')
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', // Unminified when profiling, so that the functions are named as in the source.
     build: { outDir: dist, emptyOutDir: true, ...(process.env.VANTORO_BENCH_PROFILE ? { minify: false } : {}) } })
-  const service = await serve(dist)
+  const service = await serveBuild(dist, join(work, 'data'))
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking',
