@@ -12,13 +12,28 @@ export function record(v: unknown): Fields {
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 
+/** The same replacement by a pattern, for an engine without the native one. */
+export function wellFormedByPattern(v: string): string {
+  return v.replace(LONE_SURROGATE, '\ufffd')
+}
+
+interface WellFormedText {
+  isWellFormed(): boolean
+  toWellFormed(): string
+}
+
+// An answer carries thousands of text fields: the engine's own check (Node 20,
+// current browsers) costs a fraction of running the pattern over each, and
+// the usual text, well-formed already, comes back as it is without a copy.
+const NATIVE = typeof (String.prototype as Partial<WellFormedText>).isWellFormed === 'function'
+
 /**
  * The text as well-formed Unicode: half of a surrogate pair standing alone
  * (which no UTF-8 reader can decode) becomes U+FFFD, as a decoder would show it.
  */
-export function wellFormed(v: string): string {
-  return v.replace(LONE_SURROGATE, '\ufffd')
-}
+export const wellFormed: (v: string) => string = NATIVE
+  ? (v) => ((v as unknown as WellFormedText).isWellFormed() ? v : (v as unknown as WellFormedText).toWellFormed())
+  : wellFormedByPattern
 
 /** A text field, well-formed; a finite number reads as its digits, anything else as "". */
 export function text(v: unknown): string {

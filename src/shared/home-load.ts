@@ -6,7 +6,7 @@
 // its own grid; the dates and lunar texts stay the device's.
 
 import { CELLS_PER_GRID, type CellEntry, type CellTip } from './calendar/grid'
-import { bit, flag, num, record, text, type Fields } from './fields'
+import { flag, num, record, text, type Fields } from './fields'
 import { readHomeStyle, type HomeStyleRecord } from './home-style'
 import type { Rid } from './record/kinds'
 
@@ -67,20 +67,27 @@ export function readQiandao(v: unknown): QiandaoRecord {
   return { isqd: flag(q.isqd), msg: text(q.msg) }
 }
 
+// The readers below run over every entry of a month (hundreds in a busy one)
+// in the frame the answer arrives in: plain loops building each object once,
+// in one shape, without spreading parts into it.
+
+function readShowEntry(e: unknown): ShowEntry {
+  const r = record(e)
+  const d = record(r.date)
+  return {
+    date: { date: text(d.date), time: text(d.time), week: num(d.week) % 7 },
+    model: num(r.model),
+    festmodel: num(r.festmodel),
+    title: text(r.title),
+    address: text(r.address),
+    rid: ridOrNone(r.rid),
+  }
+}
+
 export function readShow(v: unknown): ShowEntry[] {
-  if (!Array.isArray(v)) return []
-  return v.map((e) => {
-    const r = record(e)
-    const d = record(r.date)
-    return {
-      date: { date: text(d.date), time: text(d.time), week: num(d.week) % 7 },
-      model: num(r.model),
-      festmodel: num(r.festmodel),
-      title: text(r.title),
-      address: text(r.address),
-      rid: ridOrNone(r.rid),
-    }
-  })
+  const show: ShowEntry[] = []
+  if (Array.isArray(v)) for (let i = 0; i < v.length; i++) show.push(readShowEntry(v[i]))
+  return show
 }
 
 /** An entry of a cell; its picture as sent ("" for none: the page shows the face picture). */
@@ -99,21 +106,24 @@ export function readCellEntry(v: unknown): CellEntry {
   }
 }
 
+function readServiceCell(c: unknown): ServiceCell {
+  const cell = record(c)
+  const t = record(cell.tip)
+  const tip: CellTip = { state: flag(t.state), label: text(t.label) }
+  if (typeof t.color === 'string' && t.color) tip.color = t.color
+  const sent = cell.list
+  if (!Array.isArray(sent)) return { tip }
+  const list: CellEntry[] = []
+  for (let i = 0; i < sent.length; i++) list.push(readCellEntry(sent[i]))
+  return { list, tip }
+}
+
 /** The service's cells of a load; anything but 42 of them is not a grid. */
 export function readServiceCells(v: unknown): ServiceCell[] | null {
   if (!Array.isArray(v) || v.length !== CELLS_PER_GRID) return null
-  return v.map((c): ServiceCell => {
-    const cell = record(c)
-    const tip = record(cell.tip)
-    return {
-      ...(Array.isArray(cell.list) ? { list: cell.list.map(readCellEntry) } : {}),
-      tip: {
-        state: bit(tip.state) === 1,
-        label: text(tip.label),
-        ...(typeof tip.color === 'string' && tip.color ? { color: tip.color } : {}),
-      },
-    }
-  })
+  const cells: ServiceCell[] = []
+  for (let i = 0; i < CELLS_PER_GRID; i++) cells.push(readServiceCell(v[i]))
+  return cells
 }
 
 export function readScheduleLoad(r: Fields): ScheduleLoad {

@@ -99,8 +99,15 @@ export function todayText(today: SolarDate): string {
 
 const ENTRY_FIELDS = ['title', 'img', 'content', 'model', 'festmodel', 'time', 'address', 'rid', 'tip'] as const
 
+// Run over every entry of an answer as it is taken: loops, not a closure per entry.
 function sameEntries(a: readonly CellEntry[], b: readonly CellEntry[] | undefined): boolean {
-  return !!b && a.length === b.length && a.every((e, i) => ENTRY_FIELDS.every((k) => e[k] === b[i][k]))
+  if (!b || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const e = a[i]
+    const o = b[i]
+    for (const k of ENTRY_FIELDS) if (e[k] !== o[k]) return false
+  }
+  return true
 }
 
 function sameTip(a: CellTip, b: CellTip | undefined): boolean {
