@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday, type DayCell } from '../../shared/calendar'
-import { cellLabel, cellLines, cellLook } from './look'
+import { readFileSync } from 'node:fs'
+import { cellColourVariables, cellLabel, cellLines, cellLook, cellLookClasses, cellLookKeys } from './look'
 import { dayRows, festRows, listRows } from './rows'
 import { readShow } from '../../shared/home-load'
 import { DEFAULT_STYLE, readStyle, safePictureUrl } from '../../shared/home-style'
@@ -124,5 +125,21 @@ describe('style record', () => {
     ['data:image/png;base64,AAAA', ''],
   ])('the picture %s may show as %j', (url, shown) => {
     expect(safePictureUrl(url)).toBe(shown)
+  })
+})
+
+describe('cell look as classes', () => {
+  // Every look a cell can take, each part coloured by a rule of the grid's own sheet.
+  const sheet = readFileSync(new URL('./components/CalendarGrid.vue', import.meta.url), 'utf8')
+  const facts = [0, 1].flatMap((curday) => [0, 1].flatMap((curmonth) => [0, 1].flatMap((cur) => [0, 2].map((fest) => ({ curday, curmonth, cur, fest })))))
+  it.each(facts.filter((f) => !(f.curday === 1 && f.curmonth === 0)))('%o has a rule for each part, reading the colour of its key', (cell) => {
+    const keys = cellLookKeys(cell)
+    const rules = cellLookClasses(keys).split(' ').map((c) => {
+      const [part, key] = c.split('-')
+      const target = part === 'day' ? ' .cell__day' : part === 'line' ? ' .cell__line' : ''
+      return new RegExp(`\\[data-look~='${c}'\\]${target} \\{ [a-z-]+: [^;]*var\\(--cell-${key}\\)`)
+    })
+    for (const rule of rules) expect(sheet).toMatch(rule)
+    expect(Object.keys(cellColourVariables(S))).toEqual(expect.arrayContaining(Object.values(keys).filter(Boolean).map((k) => `--cell-${k}`)))
   })
 })

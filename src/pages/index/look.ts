@@ -26,22 +26,64 @@ export interface CellLook {
   ring: string
 }
 
+/** The keys of the home style a cell can be coloured by. */
+export const CELL_COLOUR_KEYS = [
+  'color', 'curday_bgcolor', 'curday_color', 'cur_bgcolor', 'cur_color',
+  'otherday_bgcolor', 'otherday_color', 'other_color', 'othermonth_color', 'fest_color',
+] as const satisfies readonly (keyof HomeStyle)[]
+
+export type CellColourKey = (typeof CELL_COLOUR_KEYS)[number]
+
+/** Which style key colours each part of a cell; '' where the part is not drawn. */
+export interface CellLookKeys {
+  disc: CellColourKey | ''
+  day: CellColourKey
+  line: CellColourKey
+  ring: CellColourKey | ''
+}
+
 /**
  * Today keeps its mark while another day is selected: a ring and a day number
  * in the colour of today's disc, so the eye finds its way back to it.
  */
-export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
+export function cellLookKeys(cell: CellFacts): CellLookKeys {
   const other = cell.curmonth !== 1
   if (cell.cur === 1) {
-    if (cell.curday === 1) return { disc: style.curday_bgcolor, day: style.curday_color, line: style.curday_color, ring: '' }
-    const day = other ? style.othermonth_color : style.color
-    if (cell.fest > 0) return { disc: style.cur_bgcolor, day, line: style.cur_color, ring: '' }
-    return { disc: style.otherday_bgcolor, day, line: style.otherday_color, ring: '' }
+    if (cell.curday === 1) return { disc: 'curday_bgcolor', day: 'curday_color', line: 'curday_color', ring: '' }
+    const day = other ? 'othermonth_color' : 'color'
+    if (cell.fest > 0) return { disc: 'cur_bgcolor', day, line: 'cur_color', ring: '' }
+    return { disc: 'otherday_bgcolor', day, line: 'otherday_color', ring: '' }
   }
-  if (other) return { disc: '', day: style.othermonth_color, line: style.othermonth_color, ring: '' }
-  const line = cell.fest > 0 ? style.fest_color : style.other_color
-  if (cell.curday === 1) return { disc: '', day: style.curday_bgcolor, line, ring: style.curday_bgcolor }
-  return { disc: '', day: style.color, line, ring: '' }
+  if (other) return { disc: '', day: 'othermonth_color', line: 'othermonth_color', ring: '' }
+  const line = cell.fest > 0 ? 'fest_color' : 'other_color'
+  if (cell.curday === 1) return { disc: '', day: 'curday_bgcolor', line, ring: 'curday_bgcolor' }
+  return { disc: '', day: 'color', line, ring: '' }
+}
+
+/** The colours of a cell in `style`. */
+export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
+  const k = cellLookKeys(cell)
+  return { disc: k.disc && style[k.disc], day: style[k.day], line: style[k.line], ring: k.ring && style[k.ring] }
+}
+
+/**
+ * The words that name how a cell is coloured, one per part (`disc-cur_bgcolor`,
+ * `line-fest_color`, …), which the grid's rules read: the grid sets the
+ * style's colours once, as variables (`cellColourVariables`), and a cell
+ * whose look changes changes these words alone.
+ */
+export function cellLookClasses(keys: CellLookKeys): string {
+  let c = `day-${keys.day} line-${keys.line}`
+  if (keys.disc) c += ` disc-${keys.disc}`
+  if (keys.ring) c += ` ring-${keys.ring}`
+  return c
+}
+
+/** The style's cell colours as the variables the classes read (`--cell-fest_color`, …). */
+export function cellColourVariables(style: HomeStyle): Record<string, string> {
+  const vars: Record<string, string> = {}
+  for (const k of CELL_COLOUR_KEYS) vars[`--cell-${k}`] = style[k]
+  return vars
 }
 
 /** The second line of a cell: the titles to show (several run in a carousel), else the lunar day. */
