@@ -66,20 +66,7 @@ export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
   return { disc: k.disc && style[k.disc], day: style[k.day], line: style[k.line], ring: k.ring && style[k.ring] }
 }
 
-/**
- * The words that name how a cell is coloured, one per part (`disc-cur_bgcolor`,
- * `line-fest_color`, …), which the grid's rules read: the grid sets the
- * style's colours once, as variables (`cellColourVariables`), and a cell
- * whose look changes changes these words alone.
- */
-export function cellLookClasses(keys: CellLookKeys): string {
-  let c = `day-${keys.day} line-${keys.line}`
-  if (keys.disc) c += ` disc-${keys.disc}`
-  if (keys.ring) c += ` ring-${keys.ring}`
-  return c
-}
-
-/** The style's cell colours as the variables the classes read (`--cell-fest_color`, …). */
+/** The style's cell colours as the variables a cell's parts read by their keys (`--cell-fest_color`, …). */
 export function cellColourVariables(style: HomeStyle): Record<string, string> {
   const vars: Record<string, string> = {}
   for (const k of CELL_COLOUR_KEYS) vars[`--cell-${k}`] = style[k]
