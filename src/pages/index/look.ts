@@ -88,9 +88,10 @@ export function cellLines(cell: { fest: number; list: { title?: string }[]; luna
  * alone, so the service's drawing and the app's say the same.
  */
 export function cellLabel(cell: Pick<DayCell, 'month' | 'day' | 'week' | 'curday' | 'tip' | 'list' | 'lunar'>): string {
-  const parts = [`${cell.month}月${cell.day}日`, `星期${week[cell.week] ?? ''}`, `农历${cell.lunar.month}月${cell.lunar.day}`]
-  if (cell.curday === 1) parts.push('今天')
-  if (cell.tip.state && cell.tip.label) parts.push(cell.tip.label)
-  for (const e of cell.list) if (e.title) parts.push(e.title)
-  return parts.join(' ')
+  // Built for every cell of every answer: one string grown in place, no list of parts.
+  let label = `${cell.month}月${cell.day}日 星期${week[cell.week] ?? ''} 农历${cell.lunar.month}月${cell.lunar.day}`
+  if (cell.curday === 1) label += ' 今天'
+  if (cell.tip.state && cell.tip.label) label += ' ' + cell.tip.label
+  for (const e of cell.list) if (e.title) label += ' ' + e.title
+  return label
 }
