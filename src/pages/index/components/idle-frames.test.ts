@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-globals -- the test plays the browser's idle moments and frames */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The browser's idle moments and frames, played by hand.
