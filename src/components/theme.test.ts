@@ -83,6 +83,28 @@ describe('text contrast with the default style', () => {
     expect(illegible(pairs)).toEqual([])
   })
 
+  // Placeholders stand in the fields of the white cards and sheets, and on the fields' own ground.
+  const placeholderGrounds = ['--vt-card-background', '--vt-field-background']
+
+  it('placeholders, those of Vant fields too, read at 4.5:1 where they stand and stay lighter than a typed value', () => {
+    expect(themeSheet).toMatch(/--van-field-placeholder-text-color:\s*var\(--vt-text-placeholder\);/)
+    const placeholder = themed('--vt-text-placeholder')
+    expect(illegible(placeholderGrounds.map((g): ColourPair => [`--vt-text-placeholder on ${g}`, placeholder, themed(g)]))).toEqual([])
+    for (const g of placeholderGrounds) expect(ratio(placeholder, themed(g))).toBeLessThan(ratio(themed('--vt-text'), themed(g)))
+  })
+
+  it('every placeholder of a view takes the placeholder colour, or a text colour that is measured', () => {
+    const measured = new Set(['--vt-text-placeholder', ...texts])
+    const odd: string[] = []
+    for (const file of views(SRC)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/::placeholder\s*\{[^}]*?color:\s*([^;]+);/g)) {
+        const name = /^var\((--[\w-]+)\)$/.exec(m[1].trim())?.[1]
+        if (!name || !measured.has(name)) odd.push(`${relative(SRC, file)}: ${m[1]}`)
+      }
+    }
+    expect(odd).toEqual([])
+  })
+
   it('the home screen in the default style: each text over what it stands on', () => {
     // The default look has no picture: its texts stand on the accent's wash and the white glass.
     expect(DEFAULT_STYLE.url).toBe('')
