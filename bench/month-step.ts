@@ -101,8 +101,17 @@ interface TraceEvent {
 
 type TimedEvent = TraceEvent & { ts: number; args?: Record<string, unknown> }
 
-/** The longest task on the page's main thread in a trace, and on its workers' threads, in ms. */
-function longestTasks(trace: Buffer): { main: number; worker: number } {
+/** What a task mostly did: drew a frame, collected garbage, or ran script. */
+function kindOf(events: TimedEvent[], t: TimedEvent): string {
+  const within = events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0))
+  const sum = (names: string[]) => within.filter((e) => names.includes(e.name)).reduce((n, e) => n + (e.dur ?? 0), 0)
+  const gc = sum(['MajorGC', 'MinorGC'])
+  const frame = sum(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'])
+  return gc > (t.dur ?? 0) / 2 ? 'gc' : frame > 0 ? 'frame' : 'script'
+}
+
+/** The longest task on the page's main thread in a trace (when after the first, and what it did), and on its workers' threads, in ms. */
+function longestTasks(trace: Buffer): { main: number; at: number; kind: string; worker: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TimedEvent[] }).traceEvents
   const threads = (name: string) => new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`))
   const tasksOf = (on: Set<string>) => events
@@ -112,7 +121,13 @@ function longestTasks(trace: Buffer): { main: number; worker: number } {
   const start = Math.min(...tasks.map((t) => t.ts))
   if (process.env.VANTORO_BENCH_PROFILE) for (const t of tasks.slice(0, 3)) describeTask(events, t, start)
   const worker = tasksOf(threads('DedicatedWorker thread'))
-  return { main: (tasks[0]?.dur ?? 0) / 1000, worker: (worker[0]?.dur ?? 0) / 1000 }
+  const top = tasks[0]
+  return {
+    main: (top?.dur ?? 0) / 1000,
+    at: top ? (top.ts - start) / 1000 : 0,
+    kind: top ? kindOf(events, top) : '',
+    worker: (worker[0]?.dur ?? 0) / 1000,
+  }
 }
 
 /** The kinds of work inside a task, and the style, layout and paint steps with their sizes. */
@@ -199,6 +214,7 @@ async function main(): Promise<void> {
     const frames: number[] = []
     const tasks: number[] = []
     const workerTasks: number[] = []
+    const what: string[] = []
     for (let i = 0; i < RUNS; i++) {
       await ready(page)
       const title = await page.locator('.home__month').textContent()
@@ -211,6 +227,7 @@ async function main(): Promise<void> {
       const longest = longestTasks(await browser.stopTracing())
       tasks.push(longest.main)
       workerTasks.push(longest.worker)
+      what.push(`${longest.kind}@${longest.at.toFixed(0)}`)
       if ((await page.locator('.home__month').textContent()) === title) throw new Error('the month did not change')
     }
     const worst = (xs: number[]) => Math.max(...xs)
@@ -218,6 +235,7 @@ async function main(): Promise<void> {
     console.log(`  frames: ${frames.map((x) => x.toFixed(1)).join(' ')}`)
     console.log(`longest main-thread task until settled (schedules drawn, neighbours built): median ${median(tasks).toFixed(1)} ms, worst ${worst(tasks).toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms)`)
     console.log(`  tasks: ${tasks.map((x) => x.toFixed(1)).join(' ')}`)
+    console.log(`  each the longest's kind and its ms after the trace's first task: ${what.join(' ')}`)
     console.log(`off the main thread (the almanac's worker): longest task median ${median(workerTasks).toFixed(1)} ms, worst ${worst(workerTasks).toFixed(1)} ms`)
   } finally {
     await browser.close()
