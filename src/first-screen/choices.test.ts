@@ -2,49 +2,70 @@
 /* eslint-disable no-restricted-globals -- the test is the page the service sent */
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_TAPS, renderFirstScreen, renderFirstScreenChoices } from './render'
-import { choicesOf, elementEnd } from './choices'
+import type { FirstScreenChange } from '../platform/browser/first-screen'
+import { choicesOf, parseMarkup } from './choices'
 
 // A tap on a day of the drawn first screen is answered by the page itself,
 // before the app has run: the parts a selection changes are made to read as
 // the app's own drawing of the screen with that day selected.
 
-describe('the end of an element in drawn markup', () => {
+describe('drawn markup read node for node', () => {
+  it('reads elements, texts and comments with their values unescaped', () => {
+    const [div] = parseMarkup('<div class="a &amp; b" data-shown><img src="x"><!--[-->1 &lt; 2<path d="M0"/><span></span><!--]--></div>')
+    expect(div.attributes).toEqual([['class', 'a & b'], ['data-shown', '']])
+    expect(div.children.map((c) => [c.kind, c.tag || c.text])).toEqual([
+      ['element', 'img'], ['comment', '['], ['text', '1 < 2'], ['element', 'path'], ['element', 'span'], ['comment', ']'],
+    ])
+  })
+
   it.each([
-    ['nested elements of the same name', '<div a><div><div></div></div><div></div></div>', '<div>after</div>'],
-    ['void and self-closed elements', '<span><img src="x"><br><path d="M0"/></span>', 'tail</span>'],
-    ['comments with tags in them', '<p><!--[--><!-- </p> --><!--]--></p>', '<p></p>'],
-  ])('%s', (_name, element, after) => {
-    expect(elementEnd(element + after, 0)).toBe(element.length)
+    ['an element never closed', '<div><span></span>'],
+    ['an end tag of another element', '<div></span>'],
+    ['an element the browser may close early', '<p><div></div></p>'],
+    ['an element whose content is not markup', '<div><script>x</script></div>'],
+  ])('refuses %s', (_name, html) => {
+    expect(() => parseMarkup(html)).toThrow()
   })
 })
 
-// The parts of a screen as the service draws them, small.
-const small = ({ week = '周五', cell = 'cell', tail = '<div class="lunar">初一</div>', outside = '' } = {}) =>
-  `<div class="home"><span class="home__week" style="">${week}</span>${outside}<main><section class="home__calendar">` +
-  `<div class="grid" data-shown><button type="button" class="cell">1</button><button type="button" class="${cell}">2</button></div>` +
-  `</section><!---->${tail}<!--]--></main><div class="float"><button>今天</button></div></div>`
+// A screen as the service draws it, small.
+const small = ({ day = 'class="cell"', line = '初一', tail = '<!---->', items = '<b>1</b>', top = '' } = {}) =>
+  `<div class="home"><button ${day}><span>2</span><span>${line}</span></button>${tail}<ul>${items}</ul></div>${top}`
 
 describe('the choices of a drawn screen', () => {
-  it('names each part a selection draws otherwise, each markup once', () => {
-    const choices = choicesOf(small(), [
+  it('changes attributes and texts where they are, and puts in whole a node drawn otherwise', () => {
+    const read = readChoices(choicesOf(small(), [
       ['d1', small()],
-      ['d2', small({ week: '明天', cell: 'cell cell--cur', tail: '<div class="lunar">初二</div><div class="fest"></div>' })],
-      ['d3', small({ week: '明天' })],
-    ])!
-    expect(choices.picks.d1).toEqual({})
-    const pool = (pick: Record<string, number>) => Object.fromEntries(Object.entries(pick).map(([k, i]) => [k, choices.pool[i]]))
-    expect(pool(choices.picks.d2)).toEqual({
-      w: '<span class="home__week" style="">明天</span>',
-      c1: '<button type="button" class="cell cell--cur">2</button>',
-      t: '<!----><div class="lunar">初二</div><div class="fest"></div><!--]-->',
-    })
-    expect(choices.picks.d3).toEqual({ w: choices.picks.d2.w })
+      ['d2', small({ day: 'class="cell cell--cur" aria-pressed', line: '初二 &amp;', tail: '<div class="fest">节</div>', items: '<b>1</b><b>2</b>' })],
+      ['d3', small({ day: '' })],
+    ]))
+    expect(read('d1')).toEqual([])
+    expect(read('d2')).toEqual([
+      ['0.0', 'class', 'cell cell--cur'],
+      ['0.0', 'aria-pressed', ''],
+      ['0.0.1.0', '', '初二 &'],
+      ['0.1', '<', ['div', ['class', 'fest'], '节']],
+      ['0.2', '<', ['ul', [], ['b', [], '1'], ['b', [], '2']]],
+    ])
+    expect(read('d3')).toEqual([['0.0', 'class', null]])
   })
 
-  it('gives none when a drawing differs outside its parts', () => {
-    expect(choicesOf(small(), [['d1', small({ outside: '<b>离线</b>' })]])).toBeNull()
+  it('gives none for a day drawn with other nodes at the top', () => {
+    expect(readChoices(choicesOf(small(), [['d1', small({ top: '<i></i>' })]]))('d1')).toBeNull()
   })
 })
+
+/** The changes of a day in the choices' text, each with its node's path written out. */
+function readChoices(text: string) {
+  const [first, ...lines] = text.split('\n')
+  const paths = JSON.parse(first) as [number, number][]
+  const pathOf = (i: number): string => (paths[i][0] < 0 ? '' : pathOf(paths[i][0]) + '.') + paths[i][1]
+  return (date: string) => {
+    const line = lines.find((l) => l.startsWith(`${date}\t`))
+    if (!line) return null
+    return (JSON.parse(line.slice(date.length + 1)) as FirstScreenChange[]).map(([path, what, value]) => [pathOf(path), what, value])
+  }
+}
 
 /** A node tree as it reads: tags, attributes in any order, texts and comments. */
 function reading(node: Node): string {
@@ -119,15 +140,19 @@ describe('a tap on a drawn day before the app runs', () => {
   it.each([
     ['the month title', '.home__month'],
     ['the lunar box', '.lunar'],
-  ])('holds a tap on %s, and every tap on a day after it', async (_name, selector) => {
+  ])('holds a tap on %s after a day\'s, and drops it for a day tapped later', async (_name, selector) => {
     const app = await drawn()
-    const asDrawn = screenOf(app)
-    app.querySelector<HTMLElement>(selector)!.click()
-    const day = app.querySelector<HTMLElement>('[data-shown] .cell[data-date="2026-12-10"]')!
-    day.click()
-    expect(screenOf(app)).toBe(asDrawn)
-    expect(held().target).toBe(day)
-    expect(held().selected).toBeNull()
+    const day = (date: string) => app.querySelector<HTMLElement>(`[data-shown] .cell[data-date="${date}"]`)!
+    day('2026-12-10').click()
+    const selected = screenOf(app)
+    const other = app.querySelector<HTMLElement>(selector)!
+    other.click()
+    expect(screenOf(app)).toBe(selected)
+    expect([held().selected, held().target]).toEqual([day('2026-12-10'), other])
+    day('2026-12-11').click()
+    const index = [...app.querySelectorAll('[data-shown] .cell')].indexOf(day('2026-12-11'))
+    expect(screenOf(app)).toBe(await drawnWith(index))
+    expect([held().selected, held().target]).toEqual([day('2026-12-11'), null])
   })
 
   it.each([

@@ -1,127 +1,134 @@
 // What a selection of each day changes on the drawn first screen, worked
 // out on the markup itself: the screen drawn with today selected against
-// the screen drawn with each other day selected, part by part. The parts are
-// those the head script of the page finds on the screen (FIRST_SCREEN_PARTS):
-// the head's relative label, each day cell, what follows the calendar, the
-// floating buttons. Everything outside them must read the same in every
-// drawing; if it does not, the drawings differ where the page could not
-// follow, and the screen gets no choices (its taps are held for the app).
+// the screen drawn with each other day selected, node by node. What differs
+// becomes a short list of changes the head script of the page can make at
+// once: an attribute set or removed, a text changed, a node drawn otherwise
+// (an element where there was a comment, or one with other children) put in
+// whole. Nodes are named by their path from the container, as the browser
+// builds them from the markup.
 
-import { FIRST_SCREEN_PARTS, type FirstScreenChoices } from '../platform/browser/first-screen'
+import type { FirstScreenChange, FirstScreenNode } from '../platform/browser/first-screen'
 
-/** A start or end tag, or a comment. */
-const TAG = /<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>|<!--[\s\S]*?-->/.source
+interface Tree {
+  kind: 'element' | 'text' | 'comment'
+  /** An element's tag name as written (an SVG element's may have capitals). */
+  tag: string
+  /** An element's attributes, named as written, with their values read, in order. */
+  attributes: [string, string][]
+  /** A text's or a comment's text. */
+  text: string
+  children: Tree[]
+  /** Where the node's markup starts and ends. */
+  start: number
+  end: number
+}
+
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+// Elements whose content the browser does not read as markup, or whose end it
+// may imply: the drawing has none, and a screen with one gets no choices.
+const UNREAD = new Set(['script', 'style', 'textarea', 'title', 'template', 'table', 'p', 'li', 'option', 'select', 'noscript'])
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
 
-/**
- * Where the element whose start tag begins at `start` ends (just past its end
- * tag), in markup as Vue's server renderer writes it: every element closed,
- * no "<" or ">" inside attribute values or text.
- */
-export function elementEnd(html: string, start: number): number {
-  const tag = new RegExp(TAG, 'g')
-  tag.lastIndex = start
-  let depth = 0
-  for (let m = tag.exec(html); m; m = tag.exec(html)) {
-    if (!m[2]) continue
-    if (m[1]) depth--
-    else if (!m[3] && !VOID.has(m[2].toLowerCase())) depth++
-    if (depth === 0) return tag.lastIndex
-  }
-  throw new Error(`no end for the element at ${start}`)
+/** Text as the markup of Vue's server renderer escapes it, read. */
+function unescape(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
+    return String.fromCodePoint(name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1)))
+  })
 }
 
-/** Where the start tag of the innermost element around `index` begins. */
-function parentOf(html: string, index: number): number {
-  const tag = new RegExp(TAG, 'g')
-  const open: number[] = []
-  for (let m = tag.exec(html); m && m.index < index; m = tag.exec(html)) {
-    if (!m[2]) continue
-    if (m[1]) open.pop()
-    else if (!m[3] && !VOID.has(m[2].toLowerCase())) open.push(m.index)
-  }
-  if (!open.length) throw new Error(`nothing around ${index}`)
-  return open[open.length - 1]
-}
+const TOKEN = /<!--([\s\S]*?)-->|<\/([a-zA-Z][\w-]*)\s*>|<([a-zA-Z][\w-]*)((?:\s+[^\s"'>/=]+(?:="[^"]*")?)*)\s*(\/?)>|([^<]+)/gy
+const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:="([^"]*)")?/g
 
-/** The element whose start tag opens with `opening`, from `from` on: where it starts and ends. */
-function elementAt(html: string, opening: RegExp, from = 0): [number, number] | null {
-  const re = new RegExp(opening.source, 'g')
-  re.lastIndex = from
-  const m = re.exec(html)
-  return m ? [m.index, elementEnd(html, m.index)] : null
-}
-
-const withClass = (tag: string, name: string) => new RegExp(`<${tag}\\b[^>]*? class="${name}[ "]`)
-
-/** The parts of a drawing by key, each the span of the markup it is. */
-export function partsOf(html: string): Map<string, [number, number]> {
-  const found = new Map<string, [number, number]>()
-  const week = elementAt(html, withClass('span', FIRST_SCREEN_PARTS.week))
-  const float = elementAt(html, withClass('div', FIRST_SCREEN_PARTS.float))
-  const calendar = elementAt(html, withClass('section', FIRST_SCREEN_PARTS.calendar))
-  if (!week || !float || !calendar) throw new Error('a part of the screen is missing')
-  found.set('w', week)
-  found.set('f', float)
-  // The shown grid is the one element marked shown inside the calendar; its cells are the buttons of the cell class.
-  const shown = elementAt(html, new RegExp(`<div\\b[^>]*? ${FIRST_SCREEN_PARTS.shown}[ >]`), calendar[0])
-  if (!shown || shown[1] > calendar[1]) throw new Error('no shown grid')
-  const cell = new RegExp(`<button\\b[^>]*? class="${FIRST_SCREEN_PARTS.cell}[ "]`, 'g')
-  cell.lastIndex = shown[0]
-  let n = 0
-  for (let m = cell.exec(html); m && m.index < shown[1]; m = cell.exec(html)) {
-    const end = elementEnd(html, m.index)
-    found.set(`c${n++}`, [m.index, end])
-    cell.lastIndex = end
-  }
-  // What follows the calendar in its parent, up to the parent's end tag.
-  const parent = parentOf(html, calendar[0])
-  const close = html.lastIndexOf('</', elementEnd(html, parent))
-  if (close < calendar[1]) throw new Error('the calendar has no parent')
-  found.set('t', [calendar[1], close])
-  return found
-}
-
-/** The drawing with every part cut out, in order: what must read the same in every drawing. */
-function skeletonOf(html: string, parts: Map<string, [number, number]>): string {
-  const spans = [...parts.entries()].sort((a, b) => a[1][0] - b[1][0])
-  let out = ''
-  let at = 0
-  for (const [key, [start, end]] of spans) {
-    if (start < at) throw new Error('parts overlap')
-    out += html.slice(at, start) + `\u0000${key}\u0000`
-    at = end
-  }
-  return out + html.slice(at)
-}
-
-/**
- * The choices of a drawn screen: `drawn` drawn with today selected,
- * `selections` each day's date with the screen drawn with that day selected.
- * Null when a drawing differs from `drawn` outside its parts.
- */
-export function choicesOf(drawn: string, selections: Iterable<[string, string]>): FirstScreenChoices | null {
-  const base = partsOf(drawn)
-  const skeleton = skeletonOf(drawn, base)
-  const pool: string[] = []
-  const indexOf = new Map<string, number>()
-  const picks: Record<string, Record<string, number>> = {}
-  for (const [date, html] of selections) {
-    const parts = partsOf(html)
-    if (skeletonOf(html, parts) !== skeleton) return null
-    const pick: Record<string, number> = {}
-    for (const [key, [start, end]] of parts) {
-      const [s, e] = base.get(key)!
-      const markup = html.slice(start, end)
-      if (markup === drawn.slice(s, e)) continue
-      let i = indexOf.get(markup)
-      if (i === undefined) {
-        i = pool.push(markup) - 1
-        indexOf.set(markup, i)
-      }
-      pick[key] = i
+/** The nodes of markup as Vue's server renderer writes it. Throws on markup it does not read the way a browser would. */
+export function parseMarkup(html: string): Tree[] {
+  const top: Tree[] = []
+  const open: Tree[] = []
+  const add = (node: Tree) => (open.length ? open[open.length - 1].children : top).push(node)
+  TOKEN.lastIndex = 0
+  while (TOKEN.lastIndex < html.length) {
+    const start = TOKEN.lastIndex
+    const m = TOKEN.exec(html)
+    if (!m) throw new Error(`unread markup at ${start}`)
+    const [, comment, close, tag, attrs, selfClosed, text] = m
+    if (comment !== undefined) add({ kind: 'comment', tag: '', attributes: [], text: comment, children: [], start, end: TOKEN.lastIndex })
+    else if (text !== undefined) add({ kind: 'text', tag: '', attributes: [], text: unescape(text), children: [], start, end: TOKEN.lastIndex })
+    else if (close !== undefined) {
+      const node = open.pop()
+      if (!node || node.tag !== close) throw new Error(`unexpected </${close}> at ${start}`)
+      node.end = TOKEN.lastIndex
+    } else {
+      const name = tag.toLowerCase()
+      if (UNREAD.has(name)) throw new Error(`<${name}> is not read as written`)
+      const attributes = [...attrs.matchAll(ATTRIBUTE)].map(([, n, v]): [string, string] => [n, unescape(v ?? '')])
+      const node: Tree = { kind: 'element', tag, attributes, text: '', children: [], start, end: TOKEN.lastIndex }
+      add(node)
+      if (!selfClosed && !VOID.has(name)) open.push(node)
     }
-    picks[date] = pick
   }
-  return { pool, picks }
+  if (open.length) throw new Error(`<${open[open.length - 1].tag}> never closed`)
+  return top
+}
+
+/** A node as the page builds it for a change: see `FirstScreenNode`. */
+function nodeOf(t: Tree): FirstScreenNode {
+  if (t.kind === 'text') return t.text
+  if (t.kind === 'comment') return ['#', t.text]
+  return [t.tag, t.attributes.flat(), ...t.children.map(nodeOf)]
+}
+
+type Found = [path: number[], what: string, value: string | null | FirstScreenNode]
+
+/** The changes that make the nodes `from` read as `to`, each with the path of its node; false when the lists differ in length. */
+function changesOf(from: Tree[], to: Tree[], path: number[], out: Found[]): boolean {
+  if (from.length !== to.length) return false
+  from.forEach((a, i) => {
+    const b = to[i]
+    const at = [...path, i]
+    if (a.kind !== b.kind || a.tag !== b.tag) return void out.push([at, '<', nodeOf(b)])
+    if (a.kind !== 'element') {
+      if (a.text !== b.text) out.push([at, '', b.text])
+      return
+    }
+    const own: Found[] = []
+    const values = new Map(b.attributes)
+    for (const [name] of a.attributes) if (!values.has(name)) own.push([at, name, null])
+    const before = new Map(a.attributes)
+    for (const [name, value] of b.attributes) if (before.get(name) !== value) own.push([at, name, value])
+    const inner: Found[] = []
+    if (!changesOf(a.children, b.children, at, inner)) return void out.push([at, '<', nodeOf(b)])
+    out.push(...own, ...inner)
+  })
+  return true
+}
+
+/**
+ * The choices of a drawn screen, as the text the page carries
+ * (`FirstScreenChoices`): `drawn` drawn with today selected, `selections`
+ * each day's date with the screen drawn with that day selected. A day whose
+ * drawing cannot be reached by changes of the drawn one's nodes gets none (a
+ * tap on it waits for the app).
+ */
+export function choicesOf(drawn: string, selections: Iterable<[string, string]>): string {
+  const base = parseMarkup(drawn)
+  // Every path is its parent's path and a child index, the container's children -1's.
+  const paths: [number, number][] = []
+  const pathIndex = new Map<string, number>()
+  const indexOf = (path: number[]): number => {
+    const key = path.join('.')
+    let i = pathIndex.get(key)
+    if (i === undefined) {
+      i = paths.push([path.length > 1 ? indexOf(path.slice(0, -1)) : -1, path[path.length - 1]]) - 1
+      pathIndex.set(key, i)
+    }
+    return i
+  }
+  const lines: string[] = []
+  for (const [date, html] of selections) {
+    const found: Found[] = []
+    if (!changesOf(base, parseMarkup(html), [], found)) continue
+    const changes = found.map(([path, what, value]): FirstScreenChange => [indexOf(path), what, value])
+    lines.push(`${date}\t${JSON.stringify(changes)}`)
+  }
+  return [JSON.stringify(paths), ...lines].join('\n')
 }

@@ -56,7 +56,7 @@ export async function renderFirstScreen(day: Day, select?: number): Promise<stri
 
 /**
  * What goes into the drawn screen beside it for its head script to answer a
- * tap on a day cell (`FirstScreenChoices`, as the element that carries them),
+ * tap on a day cell (the choices of `choicesOf`, in the element that carries them),
  * or null when the screen cannot be answered on: the screen `drawn` is the
  * home page of `day` as `renderFirstScreen` drew it, each day's selection
  * drawn the same way.
@@ -65,11 +65,15 @@ export async function renderFirstScreenChoices(day: Day, drawn: string): Promise
   const cells = initialHomeState(new Date(day.year, day.month - 1, day.day, 12), true).daysInMonth
   const selections: [string, string][] = []
   for (let i = 0; i < cells.length; i++) selections.push([cells[i].endtime, await renderFirstScreen(day, i)])
-  const choices = choicesOf(drawn, selections)
-  if (!choices) return null
-  // Nothing in it can end the element or open a comment in it.
-  const json = JSON.stringify(choices).replace(/</g, '\\u003c')
-  return `<script type="application/json" id="${FIRST_SCREEN_CHOICES}">${json}</script>`
+  let choices: string
+  try {
+    choices = choicesOf(drawn, selections)
+  } catch {
+    // Markup the page would not read node for node as it is written here.
+    return null
+  }
+  // Nothing in it can end the element or open a comment in it: every "<" is inside a JSON string.
+  return `<script type="text/plain" id="${FIRST_SCREEN_CHOICES}">${choices.replace(/</g, '\\u003c')}</script>`
 }
 
 export {

@@ -35,27 +35,24 @@ const HELD_TAP = '__vantoroHeldTap'
 /** The id of the element that carries, inside a drawn first screen, what a selection of each day changes on it. */
 export const FIRST_SCREEN_CHOICES = 'first-screen-choices'
 
-/**
- * What a selection of each day changes on the drawn screen, as the service
- * drew it: for each date, the parts of the screen drawn otherwise than with
- * today selected, each an index into `pool`, the markup of that part. A part
- * is named by its key: `w` the relative label of the head, `f` the floating
- * buttons, `t` what follows the calendar (the day's lunar lines and rows),
- * `c<n>` the n-th day cell of the shown grid.
- */
-export interface FirstScreenChoices {
-  pool: string[]
-  picks: Record<string, Record<string, number>>
-}
+/** A node a change puts in: a text, a comment ("#" and its text), or an element with its attributes (name, value, …) and children. */
+export type FirstScreenNode = string | (string | string[] | FirstScreenNode)[]
 
-/** The classes the drawn screen's parts are found by, on the service's markup and on the page alike. */
-export const FIRST_SCREEN_PARTS = {
-  week: 'home__week',
-  float: 'float',
-  cell: 'cell',
-  calendar: 'home__calendar',
-  shown: 'data-shown',
-} as const
+/**
+ * A change of the drawn screen: the node at a path (its index in the list of
+ * paths), and what becomes of it: its attribute `what` set to the value
+ * (removed for null), its text when `what` is empty, the node put in whole
+ * when `what` is "<".
+ */
+export type FirstScreenChange = [path: number, what: string, value: string | null | FirstScreenNode]
+
+/*
+ * What a selection of each day changes on the drawn screen, as text the page
+ * reads only as far as a tap needs: on the first line the paths, as JSON,
+ * each `[parent, child]` (the node's parent as an index of this list, -1 for
+ * the container, and its index among the parent's child nodes); then one line
+ * a day, its date, a tab and its changes from the screen drawn, as JSON.
+ */
 
 interface HeldTaps {
   /** The latest tap held for the app to answer. */
@@ -73,39 +70,37 @@ interface TapOptions {
   attribute: string
   stale: string
   choices: string
-  parts: typeof FIRST_SCREEN_PARTS
+  cells: string
 }
 
 /**
  * The head script's work, run before the drawn screen is parsed. Until the
  * app has taken the screen over, a tap on it would find no handler. A tap on
- * a day cell is answered on the drawn screen itself, from what the service
- * drew for a selection of that day (the app's own drawing of it): the parts
- * it changes are made to read as drawn for that day, node by node, so that
- * the nodes tapped stay. Every other tap is held instead (the latest one,
- * kept from every handler of the page), and so is every tap after it, since
- * the app's answer to it may change what a later tap means. At the take-over
- * the drawn screen is put back as drawn, for the app to take over what it
- * would draw itself, and the app answers the selection and the held tap.
- * Holding taps rather than making the screen inert leaves nothing to undo
- * on the whole drawn screen at the take-over (an inert screen is restyled
- * whole when it stops being inert). Serialised into the page: it refers to
- * nothing outside itself.
+ * a day cell is answered on the drawn screen itself, by the changes the
+ * service found between its drawing of the screen and its drawing with that
+ * day selected (the app's own drawing of it): attributes and texts changed
+ * where they are, so that the nodes tapped stay. Every other tap is held
+ * instead, kept from every handler of the page. The latest tap counts: a
+ * day's tap drops a tap held before it, as a later held tap would. At the
+ * take-over the changes are undone, for the app to take over the screen it
+ * would draw itself, and the app answers the selection, then the tap held
+ * after it. Holding taps rather than making the screen inert leaves nothing
+ * to undo on the whole drawn screen at the take-over (an inert screen is
+ * restyled whole when it stops being inert). Serialised into the page: it
+ * refers to nothing outside itself.
  */
 function holdTaps(o: TapOptions): void {
   const doc = document
-  const parts = o.parts
-  const cells = `[${parts.shown}] .${parts.cell}`
-  let choices: FirstScreenChoices | null | undefined
-  const shown: Record<string, number> = {}
-  const drawn: Record<string, Node[]> = {}
+  let choices: { text: string; paths: [number, number][] } | null | undefined
+  /** How to undo the changes made, in the order made. */
+  let undo: (() => void)[] = []
   const held: HeldTaps = {
     target: null,
     selected: null,
     stop: () => doc.removeEventListener('click', hold, true),
     restore() {
       try {
-        show({})
+        while (undo.length) undo.pop()!()
         return true
       } catch {
         return false
@@ -120,87 +115,80 @@ function holdTaps(o: TapOptions): void {
     if (!app || !app.hasAttribute(o.attribute) || !app.contains(target)) return
     e.preventDefault()
     e.stopImmediatePropagation()
-    const cell = !held.target && target instanceof Element ? target.closest(cells) : null
-    if (cell && answer(cell)) held.selected = target && target.isConnected ? target : cell
-    else held.target = target
+    const cell = target instanceof Element ? target.closest(o.cells) : null
+    if (cell && answer(app, cell)) {
+      held.selected = target && target.isConnected ? target : cell
+      held.target = null
+    } else held.target = target
   }
 
-  function answer(cell: Element): boolean {
+  function answer(app: Element, cell: Element): boolean {
     if (doc.documentElement.hasAttribute(o.stale)) return false
-    if (choices === undefined) {
-      try {
-        choices = JSON.parse(doc.getElementById(o.choices)?.textContent ?? 'null') as FirstScreenChoices | null
-      } catch {
-        choices = null
-      }
-    }
-    const pick = choices?.picks[cell.getAttribute('data-date') ?? '']
-    if (!pick) return false
+    let changes: FirstScreenChange[]
     try {
-      show(pick)
+      if (choices === undefined) {
+        const text = doc.getElementById(o.choices)?.textContent ?? ''
+        const end = text.indexOf('\n')
+        choices = text ? { text, paths: JSON.parse(text.slice(0, end < 0 ? undefined : end)) as [number, number][] } : null
+      }
+      const key = `\n${cell.getAttribute('data-date')}\t`
+      const at = choices ? choices.text.indexOf(key) : -1
+      if (at < 0) return false
+      const end = choices!.text.indexOf('\n', at + 1)
+      changes = JSON.parse(choices!.text.slice(at + key.length, end < 0 ? undefined : end)) as FirstScreenChange[]
+    } catch {
+      choices = null
+      return false
+    }
+    const paths = choices!.paths
+    if (!held.restore()) return false
+    // Each node looked for once, from its parent.
+    const found: Node[] = []
+    const nodeAt = (i: number): Node => {
+      if (found[i]) return found[i]
+      const [parent, child] = paths[i]
+      const node = (parent < 0 ? app : nodeAt(parent)).childNodes[child]
+      if (!node) throw new Error('not drawn')
+      return (found[i] = node)
+    }
+    const build = (n: FirstScreenNode, svg: boolean): Node => {
+      if (typeof n === 'string') return doc.createTextNode(n)
+      if (n[0] === '#') return doc.createComment(n[1] as string)
+      const [tag, attributes, ...children] = n as [string, string[], ...FirstScreenNode[]]
+      const inSvg = svg || tag === 'svg'
+      const el = inSvg ? doc.createElementNS('http://www.w3.org/2000/svg', tag) : doc.createElement(tag)
+      for (let i = 0; i < attributes.length; i += 2) el.setAttribute(attributes[i], attributes[i + 1])
+      for (const c of children) el.appendChild(build(c, inSvg && tag !== 'foreignObject'))
+      return el
+    }
+    try {
+      // Looked for before any is changed: a node put in whole changes no path.
+      const nodes = changes.map(([path]) => nodeAt(path))
+      changes.forEach(([, what, value], k) => {
+        const node = nodes[k]
+        if (what === '<') {
+          const put = build(value as FirstScreenNode, node.parentNode instanceof SVGElement)
+          node.parentNode!.replaceChild(put, node)
+          undo.push(() => put.parentNode!.replaceChild(node, put))
+        } else if (what === '') {
+          const text = node.nodeValue
+          node.nodeValue = value as string
+          undo.push(() => (node.nodeValue = text))
+        } else {
+          const el = node as Element
+          const was = el.getAttribute(what)
+          const set = (v: string | null) => (v === null ? el.removeAttribute(what) : el.setAttribute(what, v))
+          set(value as string | null)
+          undo.push(() => set(was))
+        }
+      })
       return true
     } catch {
       // Something else than what was drawn: nothing more is answered here.
       choices = null
-      held.restore()
+      if (!held.restore()) undo = []
       return false
     }
-  }
-
-  /** The nodes of a part, where they are. */
-  function part(key: string): { parent: Node; nodes: Node[]; next: Node | null } {
-    const app = doc.getElementById(o.app)!
-    if (key === 't') {
-      const calendar = app.querySelector(`.${parts.calendar}`)!
-      const nodes: Node[] = []
-      for (let n = calendar.nextSibling; n; n = n.nextSibling) nodes.push(n)
-      return { parent: calendar.parentNode!, nodes, next: null }
-    }
-    const el = key === 'w' ? app.querySelector(`.${parts.week}`) : key === 'f' ? app.querySelector(`.${parts.float}`) : app.querySelectorAll(cells)[Number(key.slice(1))]
-    if (!el) throw new Error(key)
-    return { parent: el.parentNode!, nodes: [el], next: el.nextSibling }
-  }
-
-  /** Makes every part read as `pick` has it, or as drawn where it has none. */
-  function show(pick: Record<string, number>) {
-    for (const key of new Set([...Object.keys(drawn), ...Object.keys(pick)])) {
-      if (shown[key] === pick[key]) continue
-      const { parent, nodes, next } = part(key)
-      drawn[key] ??= nodes.map((n) => n.cloneNode(true))
-      let to = drawn[key]
-      if (key in pick) {
-        const t = doc.createElement('template')
-        t.innerHTML = choices!.pool[pick[key]]
-        to = [...t.content.childNodes]
-      }
-      // Unknown until done: a part left half changed is put back as drawn by the next call.
-      shown[key] = -1
-      morphList(parent, nodes, to, next)
-      if (key in pick) shown[key] = pick[key]
-      else delete shown[key]
-    }
-  }
-
-  /** Makes the nodes `olds` of `parent` read as `news`, keeping every node whose kind stays. */
-  function morphList(parent: Node, olds: Node[], news: Node[], next: Node | null) {
-    news.forEach((n, i) => {
-      const old = olds[i]
-      if (old && old.nodeType === n.nodeType && old.nodeName === n.nodeName) morph(old, n)
-      else if (old) parent.replaceChild(n.cloneNode(true), old)
-      else parent.insertBefore(n.cloneNode(true), next)
-    })
-    for (const old of olds.slice(news.length)) parent.removeChild(old)
-  }
-
-  function morph(old: Node, n: Node) {
-    if (!(old instanceof Element)) {
-      if (old.nodeValue !== n.nodeValue) old.nodeValue = n.nodeValue
-      return
-    }
-    const to = n as Element
-    for (const a of [...old.attributes]) if (!to.hasAttribute(a.name)) old.removeAttribute(a.name)
-    for (const a of [...to.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value)
-    morphList(old, [...old.childNodes], [...to.childNodes], null)
   }
 
   doc.addEventListener('click', hold, true)
@@ -215,7 +203,8 @@ export const FIRST_SCREEN_TAPS = /* @__PURE__ */ scriptOf(holdTaps, {
   attribute: FIRST_SCREEN_ATTRIBUTE,
   stale: `${FIRST_SCREEN_ATTRIBUTE}-stale`,
   choices: FIRST_SCREEN_CHOICES,
-  parts: FIRST_SCREEN_PARTS,
+  // The day cells of the month shown.
+  cells: '[data-shown] .cell',
 })
 
 /**
