@@ -45,6 +45,15 @@ export interface FirstScreen {
   draw(html: string): Promise<DrawnPage>
 }
 
+/** The element that lets the drawn screen answer a tap on a day; none from an older renderer or one that fails at it (taps then wait for the app). */
+async function choicesOf(r: Renderer, day: { year: number; month: number; day: number }, drawn: string): Promise<string> {
+  try {
+    return (await r.renderFirstScreenChoices?.(day, drawn)) ?? ''
+  } catch {
+    return ''
+  }
+}
+
 export function createFirstScreen(distDir: string, now: () => number): FirstScreen {
   let renderer: Promise<Renderer | null> | null = null
   // One day's markup is kept: every start of that day gets the same month.
@@ -68,7 +77,7 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
     try {
       const at = { year: date.year, month: date.month, day: date.day }
       const inner = await r.renderFirstScreen(at)
-      const choices = (await r.renderFirstScreenChoices?.(at, inner)) ?? ''
+      const choices = await choicesOf(r, at, inner)
       const drawn = ymdOfDay(day)
       return {
         // The check runs ahead of the style sheet, so nothing waits for it:

@@ -103,8 +103,8 @@ function changesOf(from: Tree[], to: Tree[], path: number[], out: Found[]): bool
 }
 
 /**
- * The choices of a drawn screen, as the text the page carries
- * (`FirstScreenChoices`): `drawn` drawn with today selected, `selections`
+ * The choices of a drawn screen, as the text the page carries (see
+ * `FIRST_SCREEN_CHOICES`): `drawn` drawn with today selected, `selections`
  * each day's date with the screen drawn with that day selected. A day whose
  * drawing cannot be reached by changes of the drawn one's nodes gets none (a
  * tap on it waits for the app).

@@ -1,8 +1,9 @@
 // What the page the service sends carries beside a drawn first screen: a
 // check that hides it when it is not what the app will show first, the hold
 // that keeps it from being painted half-parsed, the start of the app's entry,
-// the mark by which the app knows to take over from it, and the tap that
-// came before the app could answer it.
+// the mark by which the app knows to take over from it, and the taps that
+// came before the app could answer them (a tap on a day answered on the
+// drawn screen itself).
 
 import { CONSENT_KEY, PROMPTED_KEY } from './consent'
 import { PLATFORM_STORE_PREFIX } from './platform-store'
@@ -33,6 +34,14 @@ export const firstScreenCheck = (drawn: string): string => `(function () {
 const HELD_TAP = '__vantoroHeldTap'
 
 /** The id of the element that carries, inside a drawn first screen, what a selection of each day changes on it. */
+/**
+ * The id of the element, inside a drawn first screen, that carries what a
+ * selection of each day changes on it, as text the page reads only as far as
+ * a tap needs: on the first line the paths, as JSON, each `[parent, child]`
+ * (the node's parent as an index of this list, -1 for the container, and its
+ * index among the parent's child nodes); then one line a day, its date, a tab
+ * and its changes from the screen drawn (`FirstScreenChange`), as JSON.
+ */
 export const FIRST_SCREEN_CHOICES = 'first-screen-choices'
 
 /** A node a change puts in: a text, a comment ("#" and its text), or an element with its attributes (name, value, …) and children. */
@@ -45,14 +54,6 @@ export type FirstScreenNode = string | (string | string[] | FirstScreenNode)[]
  * when `what` is "<".
  */
 export type FirstScreenChange = [path: number, what: string, value: string | null | FirstScreenNode]
-
-/*
- * What a selection of each day changes on the drawn screen, as text the page
- * reads only as far as a tap needs: on the first line the paths, as JSON,
- * each `[parent, child]` (the node's parent as an index of this list, -1 for
- * the container, and its index among the parent's child nodes); then one line
- * a day, its date, a tab and its changes from the screen drawn, as JSON.
- */
 
 interface HeldTaps {
   /** The latest tap held for the app to answer. */
