@@ -4,9 +4,12 @@
 // - the frame that shows the next month: the main-thread work from the tap
 //   on "下个月" to that frame painted (its script, style, layout and paint);
 // - the longest main-thread task from that tap until the month has settled:
-//   its schedules answered and drawn, its neighbours built and drawn ahead.
+//   its schedules answered and drawn, its neighbours built and drawn ahead,
+//   and the page idle since (every idle moment at its longest for a while:
+//   no work left that the step queued).
 // Both against one frame at 60 Hz. Runs VANTORO_BENCH_RUNS steps (default 12)
-// after a warm-up step; prints the median and the worst of each.
+// after a warm-up step; prints the median and the worst of each. Work done in
+// a worker holds no frame up: its longest task is printed beside, unjudged.
 // VANTORO_BENCH_PROFILE=1 also prints where one step's time goes: the
 // functions that took it, and the kinds of work inside the longest task.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -20,8 +23,13 @@ import { positiveInteger, serveBuild } from './served-build'
 const FRAME_TARGET_MS = 16
 const THROTTLE = 4
 const RUNS = positiveInteger(process.env.VANTORO_BENCH_RUNS) ?? 12
-/** Long enough at 4× for the schedule load to answer and the idle work to run. */
+/** The least time a step is watched for, whatever the page says. */
 const SETTLE_MS = 1500
+/** Settled: this long with every idle moment at its longest (nothing waiting to run); given up after QUIET_CAP_MS. */
+const QUIET_MS = 500
+const QUIET_CAP_MS = 5000
+/** The month's schedule load. */
+const SCHEDULE_LOAD = 'query.app.login.php'
 
 const root = process.cwd()
 const work = mkdtempSync(join(tmpdir(), 'month-step-'))
@@ -93,16 +101,33 @@ interface TraceEvent {
 
 type TimedEvent = TraceEvent & { ts: number; args?: Record<string, unknown> }
 
-/** The longest task on the page's main thread in a trace, in ms. */
-function longestMainTask(trace: Buffer): number {
+/** What a task mostly did: drew a frame, collected garbage, or ran script. */
+function kindOf(events: TimedEvent[], t: TimedEvent): string {
+  const within = events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0))
+  const sum = (names: string[]) => within.filter((e) => names.includes(e.name)).reduce((n, e) => n + (e.dur ?? 0), 0)
+  const gc = sum(['MajorGC', 'MinorGC'])
+  const frame = sum(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'])
+  return gc > (t.dur ?? 0) / 2 ? 'gc' : frame > 0 ? 'frame' : 'script'
+}
+
+/** The longest task on the page's main thread in a trace (when after the first, and what it did), and on its workers' threads, in ms. */
+function longestTasks(trace: Buffer): { main: number; at: number; kind: string; worker: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TimedEvent[] }).traceEvents
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+  const threads = (name: string) => new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`))
+  const tasksOf = (on: Set<string>) => events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && on.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+  const tasks = tasksOf(threads('CrRendererMain'))
   const start = Math.min(...tasks.map((t) => t.ts))
   if (process.env.VANTORO_BENCH_PROFILE) for (const t of tasks.slice(0, 3)) describeTask(events, t, start)
-  return (tasks[0]?.dur ?? 0) / 1000
+  const worker = tasksOf(threads('DedicatedWorker thread'))
+  const top = tasks[0]
+  return {
+    main: (top?.dur ?? 0) / 1000,
+    at: top ? (top.ts - start) / 1000 : 0,
+    kind: top ? kindOf(events, top) : '',
+    worker: (worker[0]?.dur ?? 0) / 1000,
+  }
 }
 
 /** The kinds of work inside a task, and the style, layout and paint steps with their sizes. */
@@ -120,10 +145,24 @@ function describeTask(events: TimedEvent[], t: TimedEvent, start: number) {
   }
 }
 
-async function ready(page: Page) {
-  // The neighbours drawn ahead, and the month's schedules in.
-  await page.locator(':is(.home__month-grid--prev, .home__month-grid--next) .cell').nth(83).waitFor({ state: 'attached' })
-  await page.waitForTimeout(SETTLE_MS)
+/** Resolves once the page has had QUIET_MS of idle moments each at its longest (50 ms: no frame, task or timer due). */
+const QUIET = `new Promise((resolve) => {
+  const start = performance.now()
+  let since = start
+  const check = (deadline) => {
+    const now = performance.now()
+    if (deadline.timeRemaining() < 45) since = now
+    if (now - since >= ${QUIET_MS} || now - start >= ${QUIET_CAP_MS}) resolve(now - start)
+    else requestIdleCallback(check)
+  }
+  requestIdleCallback(check)
+})`
+
+async function ready(page: Page, since = Date.now()) {
+  // The neighbours drawn ahead, the month's schedules in, and nothing left to do.
+  await page.locator(':is(.home__month-grid--prev, .home__month-grid--next):not(.grid--drawing) .cell').nth(83).waitFor({ state: 'attached' })
+  await page.evaluate(QUIET)
+  await page.waitForTimeout(Math.max(0, since + SETTLE_MS - Date.now()))
 }
 
 async function main(): Promise<void> {
@@ -174,13 +213,21 @@ async function main(): Promise<void> {
     }
     const frames: number[] = []
     const tasks: number[] = []
+    const workerTasks: number[] = []
+    const what: string[] = []
     for (let i = 0; i < RUNS; i++) {
       await ready(page)
       const title = await page.locator('.home__month').textContent()
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+      const since = Date.now()
+      const answered = page.waitForResponse((r) => r.url().includes(SCHEDULE_LOAD), { timeout: 20_000 })
       frames.push(await stepFrame(page))
-      await ready(page)
-      tasks.push(longestMainTask(await browser.stopTracing()))
+      await answered
+      await ready(page, since)
+      const longest = longestTasks(await browser.stopTracing())
+      tasks.push(longest.main)
+      workerTasks.push(longest.worker)
+      what.push(`${longest.kind}@${longest.at.toFixed(0)}`)
       if ((await page.locator('.home__month').textContent()) === title) throw new Error('the month did not change')
     }
     const worst = (xs: number[]) => Math.max(...xs)
@@ -188,6 +235,8 @@ async function main(): Promise<void> {
     console.log(`  frames: ${frames.map((x) => x.toFixed(1)).join(' ')}`)
     console.log(`longest main-thread task until settled (schedules drawn, neighbours built): median ${median(tasks).toFixed(1)} ms, worst ${worst(tasks).toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms)`)
     console.log(`  tasks: ${tasks.map((x) => x.toFixed(1)).join(' ')}`)
+    console.log(`  each the longest's kind and its ms after the trace's first task: ${what.join(' ')}`)
+    console.log(`off the main thread (the almanac's worker): longest task median ${median(workerTasks).toFixed(1)} ms, worst ${worst(workerTasks).toFixed(1)} ms`)
   } finally {
     await browser.close()
     await service.close()

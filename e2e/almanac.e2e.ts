@@ -1,7 +1,7 @@
 import { expect, shanghaiToday, test, type Page } from './fixtures'
 import { almanacOf } from '../src/almanac/almanac'
 import { dateOfDayNumber, dayNumber, lunarLines } from '../src/shared/calendar'
-import { leadActivities } from '../src/pages/index/almanac'
+import { leadActivities } from '../src/pages/index/almanac-lines'
 
 // The day's almanac from the home screen: its reader comes after the first
 // screen, in a chunk of its own; a tap on the lunar box opens the sheet of

@@ -2,9 +2,9 @@ import { expect, shanghaiToday, signInAs, test, type Page } from './fixtures'
 
 // On a start after consent the page comes with the month already drawn in:
 // it is on screen while the app's code is still on its way, looks as the app
-// draws it, holds a tap until the app can answer it, and the app takes it
-// over where it stands: the drawn cells become the app's own, nothing is
-// drawn again.
+// draws it, answers a tap on a day as the app would draw it (and holds any
+// other tap until the app can answer it), and the app takes it over where it
+// stands: the drawn cells become the app's own, nothing is drawn again.
 
 async function consentGiven(page: Page) {
   await page.addInitScript(() => {
@@ -114,7 +114,7 @@ test('the month is on screen before the app runs and the app takes it over in pl
   expect(mismatches).toEqual([])
 })
 
-test('a tap on the drawn month before the app runs is answered as the app takes over', async ({ page }) => {
+test('a tap on a drawn day before the app runs is answered at once, as the app then shows it', async ({ page }) => {
   await consentGiven(page)
   const mismatches = hydrationMismatches(page)
   const release = await holdEntry(page)
@@ -124,12 +124,23 @@ test('a tap on the drawn month before the app runs is answered as the app takes 
   const cell = page.locator(`[data-shown] .cell[data-date="${other}"]`)
   await cell.click()
   await expect(page.locator('#app')).toHaveAttribute('data-first-screen')
-  await expect(cell).toHaveAttribute('aria-pressed', 'false')
+  await expect(cell).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.locator('[data-shown] .cell[aria-pressed="true"]')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible()
+  const answered = await page.screenshot({ animations: 'disabled' })
+  await markDrawnCells(page)
 
   release()
   await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The app took over the screen the tap showed: the same cells, the same screen.
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
-  await expect(page.locator('[data-shown] .cell[aria-pressed="true"]')).toHaveCount(1)
+  await expect(cell).toHaveAttribute('data-drawn', '')
+  await expect(cellsDrawnAgain(page)).toHaveCount(0)
+  expect(await differingPixels(page, answered, await page.screenshot({ animations: 'disabled' }))).toBe(0)
   expect(mismatches).toEqual([])
 })
 

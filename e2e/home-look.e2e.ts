@@ -4,8 +4,8 @@ import { contrastRatio, parseColor } from '../src/pages/index/contrast'
 
 // How the home screen is laid out, measured in the browser: texts that do not
 // fit end in "…", the style picture keeps its shape, the sign-in banner sits
-// below the bar and is legible, the tab bar has no line above it, and the
-// first public query shows that it runs.
+// between the bar and the month head and is legible, the tab bar has no line
+// above it, and the first public query shows that it runs.
 
 const LONG_TITLE = '年度全体员工大会暨新产品发布会与客户答谢晚宴筹备第三次协调会议'
 const LONG_PLACE = '上海市浦东新区世纪大道一百号环球金融中心七十九层大宴会厅东侧贵宾接待室'
@@ -80,16 +80,18 @@ test('long titles and places end in "…" in the day list and in the list view; 
   for (const t of inList) expect(t.overflows ? t.ellipsis : true, `${t.text}…`).toBe(true)
 })
 
-test('the sign-in banner slides in below the bar with text legible over its whole gradient', async ({ page }) => {
+test('the sign-in banner slides in between the bar and the month head, covering neither, with text legible over its whole gradient', async ({ page }) => {
   await signedInWithLongTexts(page)
   await page.getByRole('button', { name: '关闭' }).click()
   const banner = page.locator('.banner')
   await expect(banner).toHaveAttribute('aria-hidden', 'false')
-  // Measured where the slide ends: during its second it is still on its way down.
-  await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  // Measured where the slide ends: during its second it is still on its way down, and the head on its way to make room.
+  await banner.evaluate((el) => Promise.all(el.closest('.banner-room')!.getAnimations({ subtree: true }).map((a) => a.finished)))
   const bar = await page.locator('.home__bar').boundingBox()
+  const head = await page.locator('.home__head').boundingBox()
   const box = await banner.boundingBox()
   expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(head!.y)
   const { image, color } = await banner.evaluate((el) => ({ image: getComputedStyle(el).backgroundImage, color: getComputedStyle(el).color }))
   const ends = [...image.matchAll(/rgba?\([^)]*\)/g)].map((m) => parseColor(m[0])!)
   expect(ends).toHaveLength(2)

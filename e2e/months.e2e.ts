@@ -59,6 +59,15 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
   await expect(home(page).locator('[data-shown] .cell--cur')).toHaveAttribute('data-date', ymdText(next.year, next.month, 1))
   await expect(home(page).locator(`[data-shown] .cell[data-date="${ymdText(next.year, next.month, 15)}"]`)).toContainText('小满生日')
   await expect(home(page).locator('[data-shown] .cell')).toHaveCount(42)
+  // Each grid keeps a size of its own, fixed: the one it is given must hold all six week rows of its days.
+  const fits = await home(page).locator('[data-shown]').evaluate((grid) => {
+    const box = grid.getBoundingClientRect()
+    const last = grid.querySelector('.cell:last-child')!.getBoundingClientRect()
+    return { spare: box.bottom - last.bottom, overflow: grid.scrollHeight - grid.clientHeight }
+  })
+  expect(fits.overflow).toBe(0)
+  expect(fits.spare).toBeGreaterThanOrEqual(0)
+  expect(fits.spare).toBeLessThan(16)
   // The grid freed by the step is drawn again with the month after, beside it.
   const after = next.month === 12 ? { year: next.year + 1, month: 1 } : { year: next.year, month: next.month + 1 }
   await expect(nextGrid(page).locator(`[data-date="${ymdText(after.year, after.month, 15)}"]`)).toHaveCount(1)

@@ -2,7 +2,7 @@
 /* eslint-disable no-restricted-globals -- the test is the browser the app starts in */
 import { nextTick, type App } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_SCREEN_TAPS, renderFirstScreen } from './first-screen/render'
+import { FIRST_SCREEN_TAPS, renderFirstScreen, renderFirstScreenChoices } from './first-screen/render'
 
 // The app starting over the page the service sent: a drawn first screen it
 // can take over is hydrated where it stands (its nodes stay, its handlers
@@ -29,8 +29,10 @@ async function page(drawnDay: number | null, { signedIn = false, stale = false }
   const taps = document.createElement('script')
   taps.textContent = FIRST_SCREEN_TAPS
   document.head.replaceChildren(taps)
-  const inner = await renderFirstScreen({ year: 2026, month: 12, day: drawnDay })
-  document.body.innerHTML = `<div id="app" data-first-screen="${day}">${inner}<i id="first-screen-end" hidden></i></div>`
+  const at = { year: 2026, month: 12, day: drawnDay }
+  const inner = await renderFirstScreen(at)
+  const choices = await renderFirstScreenChoices(at, inner)
+  document.body.innerHTML = `<div id="app" data-first-screen="${day}">${inner}${choices}<i id="first-screen-end" hidden></i></div>`
 }
 
 /** Starts the app; answers what Vue said on the way. */
@@ -47,6 +49,21 @@ async function start(): Promise<string[]> {
   })
   await nextTick()
   return said
+}
+
+/** What the parts a selection changes show: elements with their attributes (in any order) and texts. */
+function shown(): string {
+  const read = (node: Node): string => {
+    if (node instanceof Element) {
+      // Styles as the browser reads them: the app sets them property by property.
+      const value = (a: Attr) => (a.name === 'style' ? (node as HTMLElement).style.cssText : a.value)
+      const attributes = [...node.attributes].map((a) => `${a.name}=${value(a)}`).sort()
+      return `<${node.nodeName} ${attributes.join(' ')}>${[...node.childNodes].map(read).join('')}</>`
+    }
+    return node.nodeType === Node.TEXT_NODE ? (node.nodeValue ?? '') : ''
+  }
+  const parts = document.querySelectorAll('.home__when, [data-shown] .grid__days, .home__content > :not(.home__calendar), .float')
+  return [...parts].map(read).join('\n')
 }
 
 const cellOf = (date: string) => document.querySelector<HTMLElement>(`.cell[data-date="${date}"]`)
@@ -115,6 +132,39 @@ describe('the app over a drawn first screen', () => {
     await nextTick()
     expect(tapped.getAttribute('aria-pressed')).toBe('true')
     expect(heard).toEqual(['cell__line', 'cell'])
+  })
+
+  it.each([
+    ['a day with a festival', '2026-12-25', true],
+    ['a plain day', '2026-12-17', true],
+    ['the first cell of the grid, of the month before', '2026-11-29', false],
+    ['today', '2026-12-24', false],
+  ])('shows a tap on %s at once, as the app then draws it', async (_name, date, todayButton) => {
+    await page(24)
+    cellOf(date)!.querySelector<HTMLElement>('.cell__line')!.click()
+    expect(document.getElementById('app')!.hasAttribute('data-first-screen')).toBe(true)
+    expect(cellOf(date)!.getAttribute('aria-pressed')).toBe('true')
+    expect(document.querySelectorAll('.cell[aria-pressed="true"]')).toHaveLength(1)
+    expect([...document.querySelectorAll('.float__btn')].some((b) => b.textContent === '今天')).toBe(todayButton)
+    const before = shown()
+
+    expect(await start()).toEqual([])
+    expect(shown()).toBe(before)
+    expect(cellOf(date)!.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('answers a tap held after a drawn day\'s once it has drawn that day', async () => {
+    await page(24)
+    cellOf('2026-12-10')!.click()
+    const list = document.querySelector<HTMLElement>('[aria-label="列表"]')!
+    list.click()
+    expect(list.getAttribute('aria-selected')).toBe('false')
+
+    expect(await start()).toEqual([])
+    expect(document.querySelector('[aria-label="列表"]')!.getAttribute('aria-selected')).toBe('true')
+    document.querySelector<HTMLElement>('[aria-label="日历"]')!.click()
+    await nextTick()
+    expect(cellOf('2026-12-10')!.getAttribute('aria-pressed')).toBe('true')
   })
 
   it('drops a tap held on a drawn month it does not take over', async () => {

@@ -1,7 +1,7 @@
 // The app in a web browser: the browser platform, the shell that draws it,
 // the platform's first-start privacy prompt, then the app's own start.
 
-import { createApp, createSSRApp } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import AppShell from './app/shell/AppShell.vue'
 import { installDisplayHelpers } from './app/display-helpers'
 import { privacyPromptDocument } from './app/privacy-prompt'
@@ -33,16 +33,19 @@ function mount(hydrate: boolean) {
 function takeOver(entry: PageEntry): Promise<void> | void {
   if (!drawn) return
   drawn = false
-  const hydrate = entry.path === HOME_PAGE && drawnFirstScreen(CONTAINER) !== null
-  const tap = takeOverFirstScreen(CONTAINER, hydrate)
-  mount(hydrate)
-  // A tap on the drawn screen before the app could answer it is answered
-  // now, so that it shows in the first frame the app draws.
-  answerHeldTap(tap)
+  const { kept, taps } = takeOverFirstScreen(CONTAINER, entry.path === HOME_PAGE && drawnFirstScreen(CONTAINER) !== null)
+  mount(kept)
+  // The taps on the drawn screen before the app could answer them are
+  // answered now, so that they show in the first frame the app draws: the
+  // selection the drawn screen showed, then the tap held. Each answer is
+  // drawn before the next is played, which may land on what it drew.
+  const [first, ...later] = taps
+  answerHeldTap(first ?? null)
+  if (later.length) void nextTick(() => later.forEach(answerHeldTap))
   // The page's own start (its hooks, the updates they draw) runs in a task
   // of its own: a tap that came while the screen was being taken over is
   // answered first.
-  if (hydrate) return new Promise((resolve) => setTimeout(resolve, 0))
+  if (kept) return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 if (!drawn) {

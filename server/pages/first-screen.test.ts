@@ -64,6 +64,19 @@ describe('the first screen in the page', () => {
     expect(await get('/index.html')).toContain('2026-12-24 #1')
   })
 
+  it.each([
+    ['puts what a tap on a day changes before the end mark', "'<choices ' + d.day + '>'", '<choices 24>'],
+    ['draws the screen without it when it cannot be had', 'null', ''],
+    ['draws the screen without it when working it out fails', "(() => { throw new Error('no') })()", ''],
+  ])('%s', async (_name, made, written) => {
+    const { get } = await serviceAt('2026-12-24T02:00:00Z', `${RENDERER}
+export async function renderFirstScreenChoices(d, drawn) {
+  if (!drawn.includes('2026-12-24 #1')) throw new Error('not the drawn screen')
+  return ${made}
+}`)
+    expect(await get('/')).toContain(`<div class="stage">2026-12-24 #1</div>${written}<i id="end-mark" hidden></i></div>`)
+  })
+
   it('draws a day once and the next day anew', async () => {
     const { get, setNow } = await serviceAt('2026-12-24T02:00:00Z')
     await get('/')

@@ -18,6 +18,8 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\
 
 interface Renderer {
   renderFirstScreen(day: { year: number; month: number; day: number }): Promise<string>
+  /** The element that lets the drawn screen answer a tap on a day itself (an older build has none). */
+  renderFirstScreenChoices?(day: { year: number; month: number; day: number }, drawn: string): Promise<string | null>
   FIRST_SCREEN_ATTRIBUTE: string
   FIRST_SCREEN_END: string
   FIRST_SCREEN_HOLD: string
@@ -43,6 +45,15 @@ export interface FirstScreen {
   draw(html: string): Promise<DrawnPage>
 }
 
+/** The element that lets the drawn screen answer a tap on a day; none from an older renderer or one that fails at it (taps then wait for the app). */
+async function choicesOf(r: Renderer, day: { year: number; month: number; day: number }, drawn: string): Promise<string> {
+  try {
+    return (await r.renderFirstScreenChoices?.(day, drawn)) ?? ''
+  } catch {
+    return ''
+  }
+}
+
 export function createFirstScreen(distDir: string, now: () => number): FirstScreen {
   let renderer: Promise<Renderer | null> | null = null
   // One day's markup is kept: every start of that day gets the same month.
@@ -64,17 +75,20 @@ export function createFirstScreen(distDir: string, now: () => number): FirstScre
   async function markupOf(r: Renderer, day: number): Promise<{ head: string; container: string } | null> {
     const date = dateOfDayNumber(day)
     try {
-      const inner = await r.renderFirstScreen({ year: date.year, month: date.month, day: date.day })
+      const at = { year: date.year, month: date.month, day: date.day }
+      const inner = await r.renderFirstScreen(at)
+      const choices = await choicesOf(r, at, inner)
       const drawn = ymdOfDay(day)
       return {
         // The check runs ahead of the style sheet, so nothing waits for it:
         // the drawn screen is parsed while the style sheet is still loading.
         // The taps on the drawn screen are held from then on, for the app to answer.
         head: `${r.FIRST_SCREEN_HOLD}<style>${r.FIRST_SCREEN_STYLE}</style><script>${`${r.firstScreenCheck(drawn)};\n${r.FIRST_SCREEN_TAPS}`.replace(/<\//g, '<\\/')}</script>`,
-        // A tap before the app takes over is held by the script in the head,
-        // for the app to answer. The end mark goes with the drawn screen when
-        // the app takes it over.
-        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}">${inner}<i id="${r.FIRST_SCREEN_END}" hidden></i></div>`,
+        // A tap before the app takes over is answered by the script in the
+        // head from the choices (a tap on a day) or held for the app to
+        // answer: the choices come before the end mark, so that they are
+        // there by the first tap. Both go when the app takes the screen over.
+        container: `<div id="app" ${r.FIRST_SCREEN_ATTRIBUTE}="${drawn}">${inner}${choices}<i id="${r.FIRST_SCREEN_END}" hidden></i></div>`,
       }
     } catch (err) {
       // Said once: a renderer that fails keeps failing the same way.

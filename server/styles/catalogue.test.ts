@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_STYLE } from '../../src/shared/home-style'
 import { LIGHT_GROUNDS, deepenFor } from '../../src/shared/legible'
+import { homeGrounds, offerPairs, stylePairs, type ColourPair } from '../../src/shared/style-pairs'
 import { BUILT_IN_STYLES, buildCatalogue, readStyleFolder, type StyleSource } from './catalogue'
 
 type Rgb = [number, number, number]
@@ -27,29 +28,9 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-/** Each text of the home screen and the tab bar with the colour it stands on. */
-function pairs(s: StyleSource): [string, string, string][] {
-  const k = s.style
-  const onGround = (['color', 'weektit_color', 'weekname_color', 'other_color', 'othermonth_color', 'fest_color', 'on_color'] as const).map(
-    (key): [string, string, string] => [key, k[key], s.ground],
-  )
-  const onCard = (['festname_color', 'festname', 'item_color', 'time_color', 'tip_color'] as const).map((key): [string, string, string] => [key, k[key], k.festitem_bgcolor])
-  return [
-    ...onGround,
-    ...onCard,
-    ['curday_color', k.curday_color, k.curday_bgcolor],
-    ['cur_color', k.cur_color, k.cur_bgcolor],
-    ['otherday_color', k.otherday_color, k.otherday_bgcolor],
-    ['lunaritem_bgcolor', k.lunaritem_bgcolor, k.curdaylunar_bgcolor],
-    ['lunaritem_color', k.lunaritem_color, k.curdaylunar_bgcolor],
-    ['kongqi_color', k.kongqi_color, k.kongqi_bgcolor],
-    ['yuan_color', k.yuan_color, k.yuan_bgcolor],
-    ['tabBar.color', k.tabBar.color, k.tabBar.backgroundColor],
-    ['tabBar.selectedColor', k.tabBar.selectedColor, k.tabBar.backgroundColor],
-    // The sign-in banner's white text over both ends of its gradient.
-    ['qiandao.curcolor', '#ffffff', k.qiandao.curcolor],
-    ['qiandao.color', '#ffffff', k.qiandao.color],
-  ]
+/** Each text of the home screen, the tab bar and the offer's buttons with the colour it stands on. */
+function pairs(s: StyleSource): readonly ColourPair[] {
+  return [...stylePairs(s.style, homeGrounds(s.style, s.ground)), ...offerPairs(s.style)]
 }
 
 describe('the built-in styles', () => {

@@ -58,8 +58,8 @@ export interface AlmanacDay {
   hours: AlmanacHour[]
 }
 
-/** The almanac of a Gregorian date (month 1–12). */
-export type AlmanacReader = (year: number, month: number, day: number) => AlmanacDay
+/** The almanac of a Gregorian date (month 1–12), answered off the screen's thread. */
+export type AlmanacReader = (year: number, month: number, day: number) => Promise<AlmanacDay>
 
 /** The days the almanac is offered for: the years the calendar itself holds. */
 export const ALMANAC_FIRST = Object.freeze({ year: 1901, month: 1, day: 1 })

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_STYLE, type HomeStyle } from '../shared/home-style'
+import { DEFAULT_STYLE } from '../shared/home-style'
 import { LEGIBLE_RATIO, LIGHT_GROUNDS, contrastRatio, deepenFor, parseColor } from '../shared/legible'
+import { homeGrounds, stylePairs, type ColourPair } from '../shared/style-pairs'
 import { TAB_BAR_COLORS } from '../shared/tab-bar'
 import { badgeOf } from '../pages/index/rows'
 import { themeOfStyle } from './theme'
@@ -53,7 +54,7 @@ function ratio(text: string, ground: string): number {
 }
 
 /** The pairs below 4.5:1, as "text on ground: ratio". */
-function illegible(pairs: [string, string, string][]): string[] {
+function illegible(pairs: readonly ColourPair[]): string[] {
   return pairs.filter(([, text, ground]) => ratio(text, ground) < LEGIBLE_RATIO).map(([name, text, ground]) => `${name} (${text} on ${ground}): ${ratio(text, ground)}`)
 }
 
@@ -82,26 +83,33 @@ describe('text contrast with the default style', () => {
     expect(illegible(pairs)).toEqual([])
   })
 
+  // Placeholders stand in the fields of the white cards and sheets, and on the fields' own ground.
+  const placeholderGrounds = ['--vt-card-background', '--vt-field-background']
+
+  it('placeholders, those of Vant fields too, read at 4.5:1 where they stand and stay lighter than a typed value', () => {
+    expect(themeSheet).toMatch(/--van-field-placeholder-text-color:\s*var\(--vt-text-placeholder\);/)
+    const placeholder = themed('--vt-text-placeholder')
+    expect(illegible(placeholderGrounds.map((g): ColourPair => [`--vt-text-placeholder on ${g}`, placeholder, themed(g)]))).toEqual([])
+    for (const g of placeholderGrounds) expect(ratio(placeholder, themed(g))).toBeLessThan(ratio(themed('--vt-text'), themed(g)))
+  })
+
+  it('every placeholder of a view takes the placeholder colour, or a text colour that is measured', () => {
+    const measured = new Set(['--vt-text-placeholder', ...texts])
+    const odd: string[] = []
+    for (const file of views(SRC)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/::placeholder\s*\{[^}]*?color:\s*([^;]+);/g)) {
+        const name = /^var\((--[\w-]+)\)$/.exec(m[1].trim())?.[1]
+        if (!name || !measured.has(name)) odd.push(`${relative(SRC, file)}: ${m[1]}`)
+      }
+    }
+    expect(odd).toEqual([])
+  })
+
   it('the home screen in the default style: each text over what it stands on', () => {
-    const k: HomeStyle = DEFAULT_STYLE
-    const card = k.festitem_bgcolor
-    const pairs: [string, string, string][] = [
-      // On the white calendar card and the white rows and boxes.
-      ...(['color', 'weektit_color', 'weekname_color', 'other_color', 'othermonth_color', 'fest_color', 'festname_color', 'festname', 'time_color', 'tip_color'] as const).map(
-        (key): [string, string, string] => [key, k[key], card],
-      ),
-      ...(['color', 'weektit_color'] as const).map((key): [string, string, string] => [`${key} on the page`, k[key], themed('--vt-page-background')]),
-      ['curday_color', k.curday_color, k.curday_bgcolor],
-      ['cur_color', k.cur_color, k.cur_bgcolor],
-      ['color on a selected disc', k.color, k.cur_bgcolor],
-      ['othermonth_color on a selected disc', k.othermonth_color, k.otherday_bgcolor],
-      ['otherday_color', k.otherday_color, k.otherday_bgcolor],
-      ['lunaritem_bgcolor', k.lunaritem_bgcolor, k.curdaylunar_bgcolor],
-      ['lunaritem_color', k.lunaritem_color, k.curdaylunar_bgcolor],
-      ['kongqi_color', k.kongqi_color, k.kongqi_bgcolor],
-      ['yuan_color', k.yuan_color, k.yuan_bgcolor],
-      ['tabBar.color', k.tabBar.color, k.tabBar.backgroundColor],
-      ['tabBar.selectedColor', k.tabBar.selectedColor, k.tabBar.backgroundColor],
+    // The default look has no picture: its texts stand on the accent's wash and the white glass.
+    expect(DEFAULT_STYLE.url).toBe('')
+    const pairs: ColourPair[] = [
+      ...stylePairs(DEFAULT_STYLE, homeGrounds(DEFAULT_STYLE, null)),
       ['the registered tab bar', TAB_BAR_COLORS.color, TAB_BAR_COLORS.backgroundColor],
       ['the registered tab bar, selected', TAB_BAR_COLORS.selectedColor, TAB_BAR_COLORS.backgroundColor],
       // The kind badges of the rows carry white text.

@@ -333,6 +333,33 @@ export interface Files {
   save(name: string, text: string, type: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- workers
+
+/**
+ * A module that answers questions on a thread of its own, so that however
+ * long one answer takes, no frame waits for it. The browser runs the built
+ * worker at `url` (the build's `?worker&url` address of a module that calls
+ * `answerInWorker`, src/platform/browser/worker-answer.ts); a platform
+ * without threads calls `local`, the same answering function loaded here.
+ */
+export interface WorkerScript<Q, A> {
+  url: string
+  local(): Promise<(question: Q) => A | Promise<A>>
+}
+
+export interface WorkerPort<Q, A> {
+  /** Settles once the script runs; rejects when it could not be had (its file not fetched, say). */
+  readonly ready: Promise<void>
+  /** The script's answer; rejects when it failed on the question, or when the worker is gone. */
+  ask(question: Q): Promise<A>
+  /** Ends the worker: questions still open reject. */
+  close(): void
+}
+
+export interface Workers {
+  start<Q, A>(script: WorkerScript<Q, A>): WorkerPort<Q, A>
+}
+
 // ---------------------------------------------------------------- device and runtime
 
 export interface Device {
@@ -389,6 +416,7 @@ export interface Platform {
   files: Files
   views: PlatformViews
   visibility: Visibility
+  workers: Workers
   device: Device
   hotUpdate: HotUpdate
   launch: Launch

@@ -69,7 +69,7 @@ export const DEFAULT_STYLE: Readonly<HomeStyle> = Object.freeze({
   kongqi_color: '#8a4b08',
   festitem_bgcolor: 'white',
   festname_color: 'black',
-  item_color: '#999',
+  item_color: '#767676',
   festname: '#6e6e6e',
   time_color: '#1769d1',
   tip_color: '#6e6e6e',

@@ -23,11 +23,20 @@ function home() {
 }
 type Page = ReturnType<typeof home>
 
-/** The reader arrives (the real one: the home lines and the sheet say what the almanac says). */
-async function arrive() {
-  arrivals.shift()!.resolve(almanacOf)
-  await vi.advanceTimersByTimeAsync(0)
+/** The real reader, answering a moment later as its worker does: the home lines and the sheet say what the almanac says. */
+const realReader: AlmanacReader = async (y, m, d) => almanacOf(y, m, d)
+
+/** The reader arrives. */
+async function arrive(reader = realReader) {
+  arrivals.shift()!.resolve(reader)
+  await answered()
 }
+
+/** The answers asked for so far have come. */
+const answered = () => vi.advanceTimersByTimeAsync(0)
+
+/** What the lines under the grid show while the selected day's almanac is on its way: their place, no other day's words. */
+const COMING = { yi: '', ji: '' }
 
 const ymd = (p: Page) => {
   const { year, month, day } = p.state.almanacDate
@@ -58,10 +67,14 @@ describe('loading the almanac on demand', () => {
     expect(page.state.almanacStatus).toBe('loading')
     await arrive()
     const today = almanacOf(2026, 12, 23)
+    expect(page.dayYiJi(page.state.daysInMonth[page.state.index])).toEqual(COMING)
+    await answered()
     expect(page.dayYiJi(page.state.daysInMonth[page.state.index])).toEqual({ yi: leadActivities(today.yi), ji: leadActivities(today.ji) })
-    // Another cell selected: its own lines.
+    // Another cell selected: its own lines, once they have come.
     page.gettotady(cellIndex(page, '2026-12-25'))
     const other = almanacOf(2026, 12, 25)
+    expect(page.dayYiJi(page.state.daysInMonth[page.state.index])).toEqual(COMING)
+    await answered()
     expect(page.dayYiJi(page.state.daysInMonth[page.state.index])).toEqual({ yi: leadActivities(other.yi), ji: leadActivities(other.ji) })
     page.openAlmanac()
     expect(loadAlmanac).toHaveBeenCalledTimes(1)
@@ -94,9 +107,53 @@ describe('loading the almanac on demand', () => {
     await arrive()
     expect(page.state).toMatchObject({ almanacStatus: 'ready', almanac: almanacOf(2026, 12, 23) })
   })
+  it('a reader that fails on a day says so, shows no lines, and a retry starts it again', async () => {
+    const page = home()
+    page.openAlmanac()
+    await arrive(async (y, m, d) => {
+      if (d === 24) throw new Error('the worker failed')
+      return almanacOf(y, m, d)
+    })
+    page.stepAlmanac(1)
+    await answered()
+    expect(page.state).toMatchObject({ almanacStatus: 'failed', almanac: null, almanacDate: { year: 2026, month: 12, day: 24 } })
+    expect(page.dayYiJi(page.state.daysInMonth[page.state.index])).toBeNull()
+    page.retryAlmanac()
+    expect(loadAlmanac).toHaveBeenCalledTimes(2)
+    await arrive()
+    expect(page.state).toMatchObject({ almanacStatus: 'ready', almanac: almanacOf(2026, 12, 24) })
+  })
 })
 
 describe('the sheet’s days', () => {
+  it('turns to the day last asked for, whichever answer comes last, its date and almanac together', async () => {
+    const page = home()
+    const held: { date: string; give(): void }[] = []
+    const heldReader: AlmanacReader = (y, m, d) =>
+      new Promise((resolve) => held.push({ date: `${y}-${m}-${d}`, give: () => resolve(almanacOf(y, m, d)) }))
+    page.openAlmanac()
+    await arrive(heldReader)
+    held.shift()!.give()
+    await answered()
+    page.stepAlmanac(1)
+    page.stepAlmanac(1)
+    expect(held.map((h) => h.date)).toEqual(['2026-12-24', '2026-12-25'])
+    // Nothing turns before its almanac is in: no date over another day's account.
+    expect(ymd(page)).toBe('2026-12-23')
+    expect(page.state.almanac).toEqual(almanacOf(2026, 12, 23))
+    held[1].give()
+    await answered()
+    expect(ymd(page)).toBe('2026-12-25')
+    held[0].give()
+    await answered()
+    expect(ymd(page)).toBe('2026-12-25')
+    expect(page.state.almanac).toEqual(almanacOf(2026, 12, 25))
+    // A day answered once comes back at once.
+    page.stepAlmanac(-1)
+    expect(ymd(page)).toBe('2026-12-24')
+    expect(page.state.almanac).toEqual(almanacOf(2026, 12, 24))
+  })
+
   it.each([
     { name: 'into the next month', from: '2026-11-30', steps: [1], want: '2026-12-1' },
     { name: 'back into the last month', from: '2026-12-01', steps: [-1, -1], want: '2026-11-29' },
@@ -108,6 +165,7 @@ describe('the sheet’s days', () => {
     page.openAlmanac()
     await arrive()
     for (const s of steps) page.stepAlmanac(s)
+    await answered()
     expect(ymd(page)).toBe(want)
     const [y, m, d] = want.split('-').map(Number)
     expect(page.state.almanac).toEqual(almanacOf(y, m, d))
@@ -145,9 +203,11 @@ describe('the sheet’s days', () => {
     expect(page.state.almanac!.hours[5].zhi).toBe('巳')
     expect(page.almanacIsToday()).toBe(true)
     page.stepAlmanac(-1)
+    await answered()
     expect(page.state.almanacHour).toBe(-1)
     expect(page.almanacIsToday()).toBe(false)
     page.almanacToday()
+    await answered()
     expect(ymd(page)).toBe('2026-12-23')
     expect(page.state.almanacHour).toBe(5)
   })
@@ -160,10 +220,12 @@ describe('the sheet’s days', () => {
     // 23:30 lies in the 子 hour that opens the next day.
     expect(page.state.almanacHour).toBe(-1)
     page.stepAlmanac(1)
+    await answered()
     expect(ymd(page)).toBe('2099-12-31')
     expect(page.state.almanacHour).toBe(0)
     expect(page.canStepAlmanac(1)).toBe(false)
     page.stepAlmanac(1)
+    await answered()
     expect(ymd(page)).toBe('2099-12-31')
     expect(page.canStepAlmanac(-1)).toBe(true)
   })

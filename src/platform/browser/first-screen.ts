@@ -1,22 +1,15 @@
 // What the page the service sends carries beside a drawn first screen: a
 // check that hides it when it is not what the app will show first, the hold
 // that keeps it from being painted half-parsed, the start of the app's entry,
-// the mark by which the app knows to take over from it, and the tap that
-// came before the app could answer it.
+// the mark by which the app knows to take over from it, and the taps that
+// came before the app could answer them (a tap on a day answered on the
+// drawn screen itself).
 
 import { CONSENT_KEY, PROMPTED_KEY } from './consent'
 import { PLATFORM_STORE_PREFIX } from './platform-store'
 
 /** Marks the app container that holds a drawn first screen; its value is the day drawn. */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
-
-/** Where the document keeps the latest tap on the drawn first screen until the app takes it over. */
-const HELD_TAP = '__vantoroHeldTap'
-
-interface HeldTap {
-  target: EventTarget | null
-  stop(): void
-}
 
 /**
  * Runs in the head of a page with the first screen drawn for the day `drawn`
@@ -37,25 +30,183 @@ export const firstScreenCheck = (drawn: string): string => `(function () {
   if (!ok) document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}-stale', '')
 })()`
 
+/** Where the document keeps the taps on the drawn first screen until the app takes it over. */
+const HELD_TAP = '__vantoroHeldTap'
+
+/** The id of the element that carries, inside a drawn first screen, what a selection of each day changes on it. */
 /**
- * Runs in the head of a page with a drawn first screen. Until the app has
- * taken the screen over, a tap on it would find no handler: it is held
- * instead (the latest one, kept from every handler of the page), and the app
- * answers it as soon as it has taken over. Holding taps rather than making
- * the screen inert leaves nothing to undo on the whole drawn screen at the
- * take-over (an inert screen is restyled whole when it stops being inert).
+ * The id of the element, inside a drawn first screen, that carries what a
+ * selection of each day changes on it, as text the page reads only as far as
+ * a tap needs: on the first line the paths, as JSON, each `[parent, child]`
+ * (the node's parent as an index of this list, -1 for the container, and its
+ * index among the parent's child nodes); then one line a day, its date, a tab
+ * and its changes from the screen drawn (`FirstScreenChange`), as JSON.
  */
-export const FIRST_SCREEN_TAPS = `(function () {
-  var held = document.${HELD_TAP} = { target: null, stop: function () { document.removeEventListener('click', hold, true) } }
-  function hold(e) {
-    var app = document.getElementById('app')
-    if (!app || !app.hasAttribute('${FIRST_SCREEN_ATTRIBUTE}') || !app.contains(e.target)) return
+export const FIRST_SCREEN_CHOICES = 'first-screen-choices'
+
+/** A node a change puts in: a text, a comment ("#" and its text), or an element with its attributes (name, value, …) and children. */
+export type FirstScreenNode = string | (string | string[] | FirstScreenNode)[]
+
+/**
+ * A change of the drawn screen: the node at a path (its index in the list of
+ * paths), and what becomes of it: its attribute `what` set to the value
+ * (removed for null), its text when `what` is empty, the node put in whole
+ * when `what` is "<".
+ */
+export type FirstScreenChange = [path: number, what: string, value: string | null | FirstScreenNode]
+
+interface HeldTaps {
+  /** The latest tap held for the app to answer. */
+  target: EventTarget | null
+  /** A tap on a day cell the drawn screen answered itself, for the app to answer alike. */
+  selected: EventTarget | null
+  stop(): void
+  /** Puts the drawn screen back as the service drew it; false when it could not. */
+  restore(): boolean
+}
+
+interface TapOptions {
+  store: string
+  app: string
+  attribute: string
+  stale: string
+  choices: string
+  cells: string
+}
+
+/**
+ * The head script's work, run before the drawn screen is parsed. Until the
+ * app has taken the screen over, a tap on it would find no handler. A tap on
+ * a day cell is answered on the drawn screen itself, by the changes the
+ * service found between its drawing of the screen and its drawing with that
+ * day selected (the app's own drawing of it): attributes and texts changed
+ * where they are, so that the nodes tapped stay. Every other tap is held
+ * instead, kept from every handler of the page. The latest tap counts: a
+ * day's tap drops a tap held before it, as a later held tap would. At the
+ * take-over the changes are undone, for the app to take over the screen it
+ * would draw itself, and the app answers the selection, then the tap held
+ * after it. Holding taps rather than making the screen inert leaves nothing
+ * to undo on the whole drawn screen at the take-over (an inert screen is
+ * restyled whole when it stops being inert). Serialised into the page: it
+ * refers to nothing outside itself.
+ */
+function holdTaps(o: TapOptions): void {
+  const doc = document
+  let choices: { text: string; paths: [number, number][] } | null | undefined
+  /** How to undo the changes made, in the order made. */
+  let undo: (() => void)[] = []
+  const held: HeldTaps = {
+    target: null,
+    selected: null,
+    stop: () => doc.removeEventListener('click', hold, true),
+    restore() {
+      try {
+        while (undo.length) undo.pop()!()
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+  ;(doc as unknown as Record<string, HeldTaps>)[o.store] = held
+
+  function hold(e: Event) {
+    const app = doc.getElementById(o.app)
+    const target = e.target as Node | null
+    if (!app || !app.hasAttribute(o.attribute) || !app.contains(target)) return
     e.preventDefault()
     e.stopImmediatePropagation()
-    held.target = e.target
+    const cell = target instanceof Element ? target.closest(o.cells) : null
+    if (cell && answer(app, cell)) {
+      held.selected = target && target.isConnected ? target : cell
+      held.target = null
+    } else held.target = target
   }
-  document.addEventListener('click', hold, true)
-})()`
+
+  function answer(app: Element, cell: Element): boolean {
+    if (doc.documentElement.hasAttribute(o.stale)) return false
+    let changes: FirstScreenChange[]
+    try {
+      if (choices === undefined) {
+        const text = doc.getElementById(o.choices)?.textContent ?? ''
+        const end = text.indexOf('\n')
+        choices = text ? { text, paths: JSON.parse(text.slice(0, end < 0 ? undefined : end)) as [number, number][] } : null
+      }
+      const key = `\n${cell.getAttribute('data-date')}\t`
+      const at = choices ? choices.text.indexOf(key) : -1
+      if (at < 0) return false
+      const end = choices!.text.indexOf('\n', at + 1)
+      changes = JSON.parse(choices!.text.slice(at + key.length, end < 0 ? undefined : end)) as FirstScreenChange[]
+    } catch {
+      choices = null
+      return false
+    }
+    const paths = choices!.paths
+    if (!held.restore()) return false
+    // Each node looked for once, from its parent.
+    const found: Node[] = []
+    const nodeAt = (i: number): Node => {
+      if (found[i]) return found[i]
+      const [parent, child] = paths[i]
+      const node = (parent < 0 ? app : nodeAt(parent)).childNodes[child]
+      if (!node) throw new Error('not drawn')
+      return (found[i] = node)
+    }
+    const build = (n: FirstScreenNode, svg: boolean): Node => {
+      if (typeof n === 'string') return doc.createTextNode(n)
+      if (n[0] === '#') return doc.createComment(n[1] as string)
+      const [tag, attributes, ...children] = n as [string, string[], ...FirstScreenNode[]]
+      const inSvg = svg || tag === 'svg'
+      const el = inSvg ? doc.createElementNS('http://www.w3.org/2000/svg', tag) : doc.createElement(tag)
+      for (let i = 0; i < attributes.length; i += 2) el.setAttribute(attributes[i], attributes[i + 1])
+      for (const c of children) el.appendChild(build(c, inSvg && tag !== 'foreignObject'))
+      return el
+    }
+    try {
+      // Looked for before any is changed: a node put in whole changes no path.
+      const nodes = changes.map(([path]) => nodeAt(path))
+      changes.forEach(([, what, value], k) => {
+        const node = nodes[k]
+        if (what === '<') {
+          const put = build(value as FirstScreenNode, node.parentNode instanceof SVGElement)
+          node.parentNode!.replaceChild(put, node)
+          undo.push(() => put.parentNode!.replaceChild(node, put))
+        } else if (what === '') {
+          const text = node.nodeValue
+          node.nodeValue = value as string
+          undo.push(() => (node.nodeValue = text))
+        } else {
+          const el = node as Element
+          const was = el.getAttribute(what)
+          const set = (v: string | null) => (v === null ? el.removeAttribute(what) : el.setAttribute(what, v))
+          set(value as string | null)
+          undo.push(() => set(was))
+        }
+      })
+      return true
+    } catch {
+      // Something else than what was drawn: nothing more is answered here.
+      choices = null
+      if (!held.restore()) undo = []
+      return false
+    }
+  }
+
+  doc.addEventListener('click', hold, true)
+}
+
+const scriptOf = (run: (o: TapOptions) => void, o: TapOptions) => `(${run.toString()})(${JSON.stringify(o)})`
+
+/** Runs in the head of a page with a drawn first screen: see `holdTaps`. */
+export const FIRST_SCREEN_TAPS = /* @__PURE__ */ scriptOf(holdTaps, {
+  store: HELD_TAP,
+  app: 'app',
+  attribute: FIRST_SCREEN_ATTRIBUTE,
+  stale: `${FIRST_SCREEN_ATTRIBUTE}-stale`,
+  choices: FIRST_SCREEN_CHOICES,
+  // The day cells of the month shown.
+  cells: '[data-shown] .cell',
+})
 
 /**
  * The id of the last element of a drawn first screen. The page holds its
@@ -104,23 +255,32 @@ export function drawnFirstScreen(containerId: string, now: Date = new Date()): H
   return container.getAttribute(FIRST_SCREEN_ATTRIBUTE) === dayText(now) ? container : null
 }
 
+/** What the app takes over: whether the drawn screen stays, and the taps on it to answer, in order. */
+export interface TakenOver {
+  kept: boolean
+  taps: Element[]
+}
+
 /**
  * Makes the container the app's own: without the marks of a drawn screen,
- * its taps no longer held. `keep` leaves the drawn screen in it for the app
- * to take over; otherwise it is emptied for the app to draw afresh. Answers
- * the element of the latest tap held meanwhile on a screen kept, for the app
- * to answer once it has taken over (see `answerHeldTap`).
+ * its taps no longer held. `keep` leaves the drawn screen in it, put back as
+ * the service drew it, for the app to take over; otherwise (or when it cannot
+ * be put back) it is emptied for the app to draw afresh. Answers the taps on
+ * a screen kept for the app to answer once it has taken over (see
+ * `answerHeldTap`): the selection the drawn screen showed, then the latest
+ * tap held.
  */
-export function takeOverFirstScreen(containerId: string, keep: boolean): Element | null {
-  const held = (document as unknown as Record<string, HeldTap | undefined>)[HELD_TAP]
+export function takeOverFirstScreen(containerId: string, keep: boolean): TakenOver {
+  const held = (document as unknown as Record<string, HeldTaps | undefined>)[HELD_TAP]
   held?.stop()
   const container = document.getElementById(containerId)
-  if (!container) return null
-  if (!keep) container.replaceChildren()
-  else document.getElementById(FIRST_SCREEN_END)?.remove()
+  if (!container) return { kept: false, taps: [] }
+  const kept = keep && (held?.restore() ?? true)
+  if (!kept) container.replaceChildren()
+  else for (const id of [FIRST_SCREEN_CHOICES, FIRST_SCREEN_END]) document.getElementById(id)?.remove()
   container.removeAttribute(FIRST_SCREEN_ATTRIBUTE)
-  const target = held?.target
-  return keep && target instanceof Element && container.contains(target) ? target : null
+  const taps = kept ? [held?.selected, held?.target].filter((t): t is Element => t instanceof Element && container.contains(t)) : []
+  return { kept, taps }
 }
 
 /** Plays a tap held on the drawn screen to the handlers the app has given it. */

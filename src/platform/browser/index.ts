@@ -26,6 +26,7 @@ import { createBrowserUi } from './ui'
 import { createBrowserViews } from './views'
 import { createBrowserVisibility } from './visibility'
 import { createBrowserWeChat } from './wechat'
+import { createBrowserWorkers } from './workers'
 
 export { FRAME_ID }
 const STANDARD_BAR = '#f7f7f7'
@@ -105,6 +106,7 @@ export function createBrowserPlatform(wiring: NavWiring, settings: AppSettings =
     files: createBrowserFiles(),
     views: createBrowserViews(settings),
     visibility: createBrowserVisibility(),
+    workers: createBrowserWorkers(),
     device,
     hotUpdate: createBrowserHotUpdate({ publisherKey: settings.publisherKey }),
     launch: createBrowserLaunch(launchArgs),

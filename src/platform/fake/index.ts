@@ -91,6 +91,8 @@ export interface FakePlatform extends StackPlatform {
     online: boolean
     /** Takes the network away or brings it back, telling the watchers. */
     setOnline(online: boolean): void
+    /** The scripts started as workers (their addresses), in order. */
+    workers: string[]
   }
 }
 
@@ -157,6 +159,7 @@ export function createFakePlatform(
       fake.online = online
       for (const h of [...networkWatchers]) h(online)
     },
+    workers: [],
   }
 
   const nav = createNavStack({ ...wiring })
@@ -276,6 +279,26 @@ export function createFakePlatform(
         return () => {
           watchers.splice(watchers.indexOf(w), 1)
           fake.visibility.watched.splice(fake.visibility.watched.indexOf(target), 1)
+        }
+      },
+    },
+    // No thread of its own: the script's function answers here, a microtask later, as a worker's would come.
+    workers: {
+      start(script) {
+        fake.workers.push(script.url)
+        const answer = script.local()
+        let closed: Error | null = null
+        const ready = answer.then(() => undefined)
+        // As in the browser: a script that cannot be had is told to whoever waits or asks.
+        ready.catch(() => {})
+        return {
+          ready,
+          async ask(question) {
+            const a = await answer
+            if (closed) throw closed
+            return a(question)
+          },
+          close: () => void (closed = new Error('the worker was closed')),
         }
       },
     },
