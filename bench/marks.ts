@@ -72,26 +72,31 @@ async function person(url: string, openid: string, count: number): Promise<Perso
 // In the page, from the start: a check at each frame, once armed, for the
 // answer taken (the lunar box's loading picture gone) and the marks drawn,
 // then a user-timing mark in a task queued from that frame's callback, which
-// runs once the frame is painted. The check walks live lists of the lines and
-// rows, so that it costs the frames it runs in next to nothing.
+// runs once the frame is painted. The check walks live lists of the shown
+// grid's lines (found when armed, before the answer is let through) and of
+// the rows, so that it costs the frames it runs in next to nothing: the
+// span is the page's work, not the bench's. The shown grid keeps its element
+// for the page's life; were it replaced, the check would never pass and the
+// run fail, never end early.
 const WATCH = `(() => {
   const afterFrame = globalThis.scheduler && scheduler.postTask
     ? (f) => scheduler.postTask(f, { priority: 'user-blocking' })
     : (f) => setTimeout(f, 0)
   // Live lists, made once: a selector query in the timed frame would cost more than the check is worth.
-  const lines = document.getElementsByClassName('cell__line')
   const lists = document.getElementsByClassName('home__list')
   const loading = document.getElementsByClassName('lunar__loading')
-  const counts = () => {
+  const shownLines = () => document.querySelector('[data-shown]').getElementsByClassName('cell__line')
+  const counts = (lines) => {
     let marked = 0
-    for (const line of lines) if (line.parentElement.classList.contains('cell') && line.closest('[data-shown]') && line.textContent.includes(${JSON.stringify(TITLE)})) marked++
+    for (const line of lines) if (line.parentElement.classList.contains('cell') && line.textContent.includes(${JSON.stringify(TITLE)})) marked++
     return { marked, rows: lists.length ? lists[0].getElementsByClassName('row').length : 0 }
   }
-  window.__marksCounts = counts
+  window.__marksCounts = () => counts(shownLines())
   window.__marksArm = (want) => {
+    const lines = shownLines()
     const check = () => {
       if (loading.length) return requestAnimationFrame(check)
-      const got = counts()
+      const got = counts(lines)
       if (got.marked !== want.marked || got.rows !== want.rows) return requestAnimationFrame(check)
       afterFrame(() => {
         performance.mark('marks-painted')

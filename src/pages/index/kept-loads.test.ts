@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '../../app/fake-app'
+import { dropLoginMarker } from '../../app/storage-keys'
+import { storeLogin, storeOpenid } from '../../login/mobile'
+import type { KeyValueStorage } from '../../platform'
 import { CELLS_PER_GRID } from '../../shared/calendar/grid'
 import type { ServiceCell } from '../../shared/home-load'
 import { createKeptLoads, KEPT_CHARS, KEPT_MONTHS, type KeptLoad } from './kept-loads'
@@ -16,7 +19,7 @@ function load(title: string, extra = ''): KeptLoad {
 const titleOf = (k: KeptLoad | null) => k?.cells[0].list?.[0].title ?? null
 
 function store() {
-  const app = createFakeApp()
+  const app = createFakeApp({ storage: { openid: 'o-1', session: 's-1' } })
   return { kept: createKeptLoads(app.platform.storage), fake: app.fake, storage: app.platform.storage }
 }
 
@@ -73,7 +76,7 @@ describe('kept schedule loads', () => {
     const { storage } = store()
     createKeptLoads(storage).keep('o-1', JAN, load('一月'))
     let gets = 0
-    const counted = { ...storage, get: (k: string) => ((gets += 1), storage.get(k)) }
+    const counted = { ...storage, get: (k: string) => ((gets += k === 'lastloads' ? 1 : 0), storage.get(k)) }
     const kept = createKeptLoads(counted)
     expect(titleOf(kept.read('o-1', JAN))).toBe('一月')
     expect(kept.read('o-1', FEB)).toBeNull()
@@ -86,6 +89,32 @@ describe('kept schedule loads', () => {
     // Another user's look goes to the storage again.
     storage.remove('lastloads')
     expect(kept.read('o-2', JAN)).toBeNull()
+    expect(kept.read('o-1', JAN)).toBeNull()
+  })
+
+  it.each([
+    ['signed out and in again as the same user', (storage: KeyValueStorage) => {
+      dropLoginMarker(storage)
+      storeLogin(storage, 'o-1', 's-2')
+    }],
+    ['the storage emptied by hand ("清除缓存") and signed in again', (storage: KeyValueStorage) => {
+      storage.clear()
+      storeLogin(storage, 'o-1', 's-2')
+    }],
+    ['signed out, with no session to tell one sign-in from the next', (storage: KeyValueStorage) => {
+      storage.remove('session')
+      dropLoginMarker(storage)
+      storeOpenid(storage, 'o-1')
+    }],
+  ])('kept in memory go when the stored ones do: %s', (_name, between) => {
+    const { kept, storage, fake } = store()
+    kept.keep('o-1', JAN, load('旧的会'))
+    expect(titleOf(kept.read('o-1', JAN))).toBe('旧的会')
+    between(storage)
+    expect(kept.read('o-1', JAN)).toBeNull()
+    // Nor does the next keep write them back.
+    kept.keep('o-1', FEB, load('新的会'))
+    expect((fake.store.get('lastloads') as { months: { month: string }[] }).months.map((m) => m.month)).toEqual(['2027-2'])
     expect(kept.read('o-1', JAN)).toBeNull()
   })
 

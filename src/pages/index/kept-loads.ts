@@ -6,7 +6,7 @@
 // anyone else reads as none, and they go with the login marker.
 
 import type { KeyValueStorage } from '../../platform'
-import { STORAGE_KEYS } from '../../app/storage-keys'
+import { readText, STORAGE_KEYS } from '../../app/storage-keys'
 import { readServiceCells, readShow, type ServiceCell, type ShowEntry } from '../../shared/home-load'
 import { record, text } from '../../shared/fields'
 import { monthKey } from './months'
@@ -57,19 +57,26 @@ function readStored(v: unknown): Stored | null {
  * first look, and kept in memory after, each keep writing both. Reading the
  * text back and checking every cell of every month is more work than a frame
  * holds on a slow phone, and a step to another month looks for that month's.
- * Another user's look reads the storage again (the loads may have gone with
- * the login marker meanwhile).
+ * The copy in memory holds for one sign-in: it is read again for another
+ * user, and for the same user signed in anew (a new session), since the loads
+ * went from the storage with the login marker meanwhile and must not come
+ * back from memory.
  */
 export function createKeptLoads(storage: KeyValueStorage) {
   const key = STORAGE_KEYS.lastloads
   let memory: Stored | null = null
+  /** The session the copy in memory was read or written under. */
+  let memorySession = ''
   /** The JSON size of each month kept, worked out once. */
   const sizes = new WeakMap<StoredMonth, number>()
 
   function stored(openid: string): Stored {
-    if (memory?.openid !== openid) {
+    const session = readText(storage, 'session')
+    // Without a session no sign-in can be told from the next: the storage is read each time.
+    if (memory?.openid !== openid || memorySession !== session || !session) {
       const s = readStored(storage.get(key))
       memory = s && s.openid === openid ? s : { openid, months: [] }
+      memorySession = session
     }
     return memory
   }

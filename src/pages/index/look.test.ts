@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getcurrentday, type DayCell } from '../../shared/calendar'
-import { cellLabel, cellLines, cellLook } from './look'
+import { readFileSync } from 'node:fs'
+import { cellColourVariables, cellLabel, cellLines, cellLook, cellLookKeys } from './look'
 import { dayRows, festRows, listRows } from './rows'
 import { readShow } from '../../shared/home-load'
 import { DEFAULT_STYLE, readStyle, safePictureUrl } from '../../shared/home-style'
@@ -124,5 +125,23 @@ describe('style record', () => {
     ['data:image/png;base64,AAAA', ''],
   ])('the picture %s may show as %j', (url, shown) => {
     expect(safePictureUrl(url)).toBe(shown)
+  })
+})
+
+describe('cell look as style keys', () => {
+  // Every look a cell can take, each part coloured by a rule of the grid's own sheet.
+  const sheet = readFileSync(new URL('./components/CalendarGrid.vue', import.meta.url), 'utf8')
+  const facts = [0, 1].flatMap((curday) => [0, 1].flatMap((curmonth) => [0, 1].flatMap((cur) => [0, 2].map((fest) => ({ curday, curmonth, cur, fest })))))
+  const RULE = { disc: ['data-disc', 'background'], ring: ['data-ring', 'box-shadow'], day: ['data-tint', 'color'], line: ['data-tint', 'color'] } as const
+  it.each(facts.filter((f) => !(f.curday === 1 && f.curmonth === 0)))('%o has a rule for each part, reading the colour of its key', (cell) => {
+    const keys = cellLookKeys(cell)
+    for (const part of ['disc', 'ring', 'day', 'line'] as const) {
+      const key = keys[part]
+      if (!key) continue
+      const [attribute, property] = RULE[part]
+      expect(sheet).toContain(`[${attribute}='${key}'] { ${property}: `)
+      expect(sheet).toMatch(new RegExp(`\\[${attribute}='${key}'\\] \\{ ${property}: [^;]*var\\(--cell-${key}\\); \\}`))
+      expect(cellColourVariables(S)[`--cell-${key}`]).toBe(S[key])
+    }
   })
 })

@@ -26,22 +26,51 @@ export interface CellLook {
   ring: string
 }
 
+/** The keys of the home style a cell can be coloured by. */
+export const CELL_COLOUR_KEYS = [
+  'color', 'curday_bgcolor', 'curday_color', 'cur_bgcolor', 'cur_color',
+  'otherday_bgcolor', 'otherday_color', 'other_color', 'othermonth_color', 'fest_color',
+] as const satisfies readonly (keyof HomeStyle)[]
+
+export type CellColourKey = (typeof CELL_COLOUR_KEYS)[number]
+
+/** Which style key colours each part of a cell; '' where the part is not drawn. */
+export interface CellLookKeys {
+  disc: CellColourKey | ''
+  day: CellColourKey
+  line: CellColourKey
+  ring: CellColourKey | ''
+}
+
 /**
  * Today keeps its mark while another day is selected: a ring and a day number
  * in the colour of today's disc, so the eye finds its way back to it.
  */
-export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
+export function cellLookKeys(cell: CellFacts): CellLookKeys {
   const other = cell.curmonth !== 1
   if (cell.cur === 1) {
-    if (cell.curday === 1) return { disc: style.curday_bgcolor, day: style.curday_color, line: style.curday_color, ring: '' }
-    const day = other ? style.othermonth_color : style.color
-    if (cell.fest > 0) return { disc: style.cur_bgcolor, day, line: style.cur_color, ring: '' }
-    return { disc: style.otherday_bgcolor, day, line: style.otherday_color, ring: '' }
+    if (cell.curday === 1) return { disc: 'curday_bgcolor', day: 'curday_color', line: 'curday_color', ring: '' }
+    const day = other ? 'othermonth_color' : 'color'
+    if (cell.fest > 0) return { disc: 'cur_bgcolor', day, line: 'cur_color', ring: '' }
+    return { disc: 'otherday_bgcolor', day, line: 'otherday_color', ring: '' }
   }
-  if (other) return { disc: '', day: style.othermonth_color, line: style.othermonth_color, ring: '' }
-  const line = cell.fest > 0 ? style.fest_color : style.other_color
-  if (cell.curday === 1) return { disc: '', day: style.curday_bgcolor, line, ring: style.curday_bgcolor }
-  return { disc: '', day: style.color, line, ring: '' }
+  if (other) return { disc: '', day: 'othermonth_color', line: 'othermonth_color', ring: '' }
+  const line = cell.fest > 0 ? 'fest_color' : 'other_color'
+  if (cell.curday === 1) return { disc: '', day: 'curday_bgcolor', line, ring: 'curday_bgcolor' }
+  return { disc: '', day: 'color', line, ring: '' }
+}
+
+/** The colours of a cell in `style`. */
+export function cellLook(cell: CellFacts, style: HomeStyle): CellLook {
+  const k = cellLookKeys(cell)
+  return { disc: k.disc && style[k.disc], day: style[k.day], line: style[k.line], ring: k.ring && style[k.ring] }
+}
+
+/** The style's cell colours as the variables a cell's parts read by their keys (`--cell-fest_color`, …). */
+export function cellColourVariables(style: HomeStyle): Record<string, string> {
+  const vars: Record<string, string> = {}
+  for (const k of CELL_COLOUR_KEYS) vars[`--cell-${k}`] = style[k]
+  return vars
 }
 
 /** The second line of a cell: the titles to show (several run in a carousel), else the lunar day. */
@@ -59,9 +88,10 @@ export function cellLines(cell: { fest: number; list: { title?: string }[]; luna
  * alone, so the service's drawing and the app's say the same.
  */
 export function cellLabel(cell: Pick<DayCell, 'month' | 'day' | 'week' | 'curday' | 'tip' | 'list' | 'lunar'>): string {
-  const parts = [`${cell.month}月${cell.day}日`, `星期${week[cell.week] ?? ''}`, `农历${cell.lunar.month}月${cell.lunar.day}`]
-  if (cell.curday === 1) parts.push('今天')
-  if (cell.tip.state && cell.tip.label) parts.push(cell.tip.label)
-  for (const e of cell.list) if (e.title) parts.push(e.title)
-  return parts.join(' ')
+  // Built for every cell of every answer: one string grown in place, no list of parts.
+  let label = `${cell.month}月${cell.day}日 星期${week[cell.week] ?? ''} 农历${cell.lunar.month}月${cell.lunar.day}`
+  if (cell.curday === 1) label += ' 今天'
+  if (cell.tip.state && cell.tip.label) label += ' ' + cell.tip.label
+  for (const e of cell.list) if (e.title) label += ' ' + e.title
+  return label
 }

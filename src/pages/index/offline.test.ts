@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, endpointOf, fakeService, type FakeApp } from '../../app/fake-app'
 import type { HttpRequest } from '../../platform'
 import type { FakeOptions } from '../../platform/fake'
+import { dropLoginMarker } from '../../app/storage-keys'
 import { createHomePage } from './model'
+import { KEEP_AFTER_MS } from './schedule-load'
 
 // The home screen with the schedule loads kept on the device: the last one of
 // the month on the first frame, online and without a network, the "离线" mark,
@@ -47,7 +49,7 @@ function start(options: FakeOptions) {
 const todayTitles = (page: ReturnType<typeof start>) => page.state.daysInMonth[page.state.curindex].list.map((e) => e.title)
 const sent = () => app.fake.requests.map(endpointOf)
 /** An answer is kept in a timer of its own once it is on screen. */
-const keptAfterAnswer = () => vi.advanceTimersByTimeAsync(1)
+const keptAfterAnswer = () => vi.advanceTimersByTimeAsync(KEEP_AFTER_MS)
 
 /** A signed-in start that loads `title`, and the storage it leaves behind. */
 async function storageAfterLoading(title: string, openid = 'o-1') {
@@ -98,6 +100,20 @@ describe('the last schedule load, kept', () => {
     rejected.onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.fake.store.has('openid')).toBe(false)
+    expect(app.fake.store.has('lastloads')).toBe(false)
+  })
+})
+
+describe('the last schedule load, kept a moment after it is drawn', () => {
+  it('is not kept when the person signs out before that moment', async () => {
+    const page = start({ storage: { isaccept: true, openid: 'o-1', session: 's-1' }, http: fakeService({ [PUBLIC]: publicAnswer, [LOAD]: loadWith('会') }) })
+    page.onShow()
+    await page.onReady()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(todayTitles(page)).toContain('会')
+    expect(app.fake.store.has('lastloads')).toBe(false)
+    dropLoginMarker(app.platform.storage)
+    await keptAfterAnswer()
     expect(app.fake.store.has('lastloads')).toBe(false)
   })
 })

@@ -25,6 +25,13 @@ export interface MonthGrids {
   takeServiceGrid(ym: YearMonth, grid: DayCell[]): void
 }
 
+/**
+ * How long after its answer a load is kept on the device: measuring and
+ * writing a month's text costs a slow phone a few milliseconds, which the
+ * frames that draw the answer should not wait for.
+ */
+export const KEEP_AFTER_MS = 1000
+
 export interface LoadOptions {
   /** False for a load that should not wait the usual 500 ms (a month the person just went to). */
   deferred?: boolean
@@ -111,7 +118,11 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     if (monthKey(shownMonth(state)) === monthKey(month)) answered.add(monthKey(month))
     // Written once the answer is on screen: the storage is no part of showing it.
     const cells = answer.list
-    if (cells) ctx.later(() => kept.keep(oid, month, { cells, show: answer.show, errmsg: answer.errmsg }), 0)
+    if (!cells) return
+    ctx.later(() => {
+      // Signed out meanwhile (or in as someone else): the load is no longer this device's to keep.
+      if (readText(storage, 'openid') === oid) kept.keep(oid, month, { cells, show: answer.show, errmsg: answer.errmsg })
+    }, KEEP_AFTER_MS)
   }
 
   return { scheduleLoad }
