@@ -21,7 +21,9 @@ test('a day of three schedules turns through their titles every three seconds, o
   }
   await page.reload()
   await page.getByRole('button', { name: '关闭' }).click()
-  const line = page.locator(`[data-shown] .cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
+  // The title on view: once the line has moved, the one gone by is held above it.
+  const cellLine = page.locator(`[data-shown] .cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
+  const line = cellLine.locator('.cell__title:last-child').or(cellLine.filter({ hasNot: page.locator('.cell__title') }))
   await expect(line).toHaveText(new RegExp(`^(${titles.join('|')})$`))
   await expect(page.locator('.home__list .row')).toHaveCount(3)
 

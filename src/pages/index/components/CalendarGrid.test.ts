@@ -29,7 +29,11 @@ function mount(titles = TITLES) {
   const app = createApp({ render: () => h(CalendarGrid, { cells, homeStyle: style, ahead: ahead.value, away: away.value }) })
   app.mount(root)
   const days = root.querySelector('.grid__days')!
-  const line = () => root.querySelector(`[data-date="${cells[10].endtime}"] .cell__line`)!.textContent
+  // The title on view: a line that has moved holds the one gone by above it.
+  const line = () => {
+    const at = root.querySelector(`[data-date="${cells[10].endtime}"] .cell__line`)!
+    return (at.querySelector('.cell__title:last-child') ?? at).textContent
+  }
   // Every change to the days: their elements, attributes and texts.
   const changes: MutationRecord[] = []
   const observer = new MutationObserver((records) => changes.push(...records))
@@ -76,6 +80,28 @@ describe('a grid with a turning cell', () => {
     turn()
     await nextTick()
     expect(grid.line()).toBe(TITLES[1])
+    grid.unmount()
+  })
+
+  it('lands a move without a change and makes the next one of texts and the animation alone', async () => {
+    const grid = mount()
+    vi.advanceTimersByTime(TICK_MS)
+    await nextTick()
+    const turn = grid.turning().querySelector('.cell__turn')!
+    grid.changed()
+    vi.advanceTimersByTime(SLIDE_MS)
+    await nextTick()
+    expect(grid.changed()).toBe(0)
+    expect(grid.line()).toBe(TITLES[1])
+    vi.advanceTimersByTime(TICK_MS)
+    await nextTick()
+    const records = grid.records()
+    expect(records.flatMap((r) => [...r.addedNodes]).filter((n) => n.nodeType !== Node.TEXT_NODE)).toEqual([])
+    expect(records.filter((r) => r.type === 'attributes').map((r) => (r.target as Element).className)).toEqual(['cell__turn cell__turn--odd'])
+    expect(grid.turning().querySelector('.cell__turn')).toBe(turn)
+    vi.advanceTimersByTime(SLIDE_MS)
+    await nextTick()
+    expect(grid.line()).toBe(TITLES[2])
     grid.unmount()
   })
 
@@ -128,6 +154,11 @@ describe('the clip of a line', () => {
     await nextTick()
     expect(clipped()).toEqual(['年度总结大会'])
     expect(grid.line()).toBe('年度总结大会')
+    // Gone by above the next, it is still the only one.
+    turn()
+    await nextTick()
+    expect(clipped()).toEqual(['年度总结大会'])
+    expect(grid.line()).toBe('聚餐')
     turn()
     await nextTick()
     expect(clipped()).toEqual([])
