@@ -7,21 +7,23 @@
 /** The widest a line is drawn, in ems of its font (46 px at 10 px). */
 export const LINE_EMS = 4.6
 
-/** An upper bound of a character's advance, in ems. */
-function advance(ch: string): number {
-  const code = ch.codePointAt(0)!
-  // Beyond the basic plane (emoji, rare ideographs): wider than an em in some fonts.
-  if (code > 0xffff) return 1.3
-  // Latin capitals and the widest small letters and signs come close to an em.
-  if (code < 0x80) return /[A-Zmw@%&#]/.test(ch) ? 1 : 0.7
-  return 1
-}
+/** Every character's advance is at most this many ems, but one beyond the basic plane (emoji, rare ideographs). */
+const WIDEST = 1.3
 
 /** True when `text` might not fit the line and so needs its clip and ellipsis. */
 export function mayOverflow(text: string): boolean {
+  // Most lines (a lunar day, a festival, a short title) are too few characters to need a look at each.
+  if (text.length * WIDEST <= LINE_EMS) return false
   let ems = 0
-  for (const ch of text) {
-    ems += advance(ch)
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    // A pair of surrogates is one character beyond the basic plane.
+    if (code >= 0xd800 && code < 0xdc00) {
+      ems += WIDEST
+      i++
+    } else if (code >= 0x80) ems += 1
+    // Latin capitals and the widest small letters and signs come close to an em; the rest are narrower.
+    else ems += (code >= 65 && code <= 90) || code === 109 || code === 119 || code === 64 || code === 37 || code === 38 || code === 35 ? 1 : 0.7
     if (ems > LINE_EMS) return true
   }
   return false
