@@ -40,4 +40,15 @@ test('a day of three schedules turns through their titles every three seconds, o
   expect([...seen].sort()).toEqual([...titles].sort())
   // After the last, the first again.
   await expect(line).toHaveText(seen[0])
+  // At rest only the title on view is in the line's window: the one gone by sits above it, clipped.
+  await expect
+    .poll(async () => {
+      const [gone, shown, window] = await Promise.all([
+        cellLine.locator('.cell__title').first().boundingBox(),
+        line.boundingBox(),
+        cellLine.boundingBox(),
+      ])
+      return gone!.y + gone!.height <= window!.y + 0.5 && Math.abs(shown!.y - window!.y) < 0.5
+    })
+    .toBe(true)
 })
