@@ -54,6 +54,32 @@ describe('the schedule load as the home page reads it', () => {
     expect(answer.homestyle).toEqual({ style: { ...DEFAULT_STYLE }, sethome: false, ishome: false })
   })
 
+  describe('the coming schedules, read as they are looked at', () => {
+    const sent = [{ date: { date: '3月14日', time: '09:30', week: 3 }, model: 1, title: '评审', rid: 12 }, { model: '2', title: 5 }]
+    const one = { date: { date: '3月14日', time: '09:30', week: 3 }, model: 1, festmodel: 0, title: '评审', address: '', rid: 12 }
+    const two = { date: { date: '', time: '', week: 0 }, model: 2, festmodel: 0, title: '5', address: '', rid: '' }
+    const show = () => read({ code: 200, show: sent }).show
+
+    it.each([
+      ['by index', (s: unknown[]) => [s[0], s[1]]],
+      ['by iteration', (s: unknown[]) => [...s]],
+      ['by the array methods', (s: unknown[]) => s.map((e) => e)],
+      ['by their descriptors', (s: unknown[]) => Object.keys(s).map((k) => Object.getOwnPropertyDescriptor(s, k)?.value)],
+      ['through JSON, as the device keeps them', (s: unknown[]) => JSON.parse(JSON.stringify(s)) as unknown[]],
+    ])('are every one read %s', (_name, look) => {
+      const list = show()
+      expect(Array.isArray(list)).toBe(true)
+      expect(list).toHaveLength(2)
+      expect(look(list)).toEqual([one, two])
+    })
+
+    it('are each read once: an entry looked at again is the same record', () => {
+      const list = show()
+      expect(list[1]).toBe(list[1])
+      expect(list.find((e) => e.rid === 12)).toBe(list[0])
+    })
+  })
+
   it('reads a refusal as its envelope, with nothing to show', () => {
     expect(read({ code: 201, msg: '登录已失效，请重新登录' })).toMatchObject({ code: 201, msg: '登录已失效，请重新登录', list: null, show: [] })
   })

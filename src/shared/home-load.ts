@@ -84,10 +84,34 @@ function readShowEntry(e: unknown): ShowEntry {
   }
 }
 
+const INDEX = /^(0|[1-9]\d*)$/
+
+/**
+ * The list view's entries, each read the first time it is looked at (and
+ * kept): every load brings a busy user's hundreds of them, in the frame that
+ * marks the calendar, yet only the list view shows them, and it is often not
+ * opened before the next load. To everything else the list is a plain array
+ * of read entries.
+ */
 export function readShow(v: unknown): ShowEntry[] {
-  const show: ShowEntry[] = []
-  if (Array.isArray(v)) for (let i = 0; i < v.length; i++) show.push(readShowEntry(v[i]))
-  return show
+  if (!Array.isArray(v)) return []
+  const sent: unknown[] = v.slice()
+  const entries: (ShowEntry | undefined)[] = new Array<undefined>(sent.length).fill(undefined)
+  const readAt = (key: string | symbol) => {
+    if (typeof key !== 'string' || !INDEX.test(key)) return
+    const i = Number(key)
+    if (i < sent.length && entries[i] === undefined) entries[i] = readShowEntry(sent[i])
+  }
+  return new Proxy(entries, {
+    get(target, key, receiver) {
+      readAt(key)
+      return Reflect.get(target, key, receiver) as unknown
+    },
+    getOwnPropertyDescriptor(target, key) {
+      readAt(key)
+      return Reflect.getOwnPropertyDescriptor(target, key)
+    },
+  }) as ShowEntry[]
 }
 
 /** An entry of a cell; its picture as sent ("" for none: the page shows the face picture). */

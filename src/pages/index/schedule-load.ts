@@ -8,15 +8,22 @@
 // load shows as soon as the month is on screen, until its answer comes, and
 // in place of one when there is no network.
 
+import { markRaw } from 'vue'
 import { readText } from '../../app/storage-keys'
 import { dropOpenid } from '../../login/mobile'
 import { stateFlag } from '../../service/client'
 import { HOME_PATH, type HomeScope } from './home-state'
 import type { StyleMachine } from './style-machine'
 import type { AnswerOf } from '../../shared/contract'
+import type { ShowEntry } from '../../shared/home-load'
 import { layServiceGrid, todayText, type DayCell, type YearMonth } from './grid'
 import { monthKey, shownMonth } from './months'
 import { createKeptLoads } from './kept-loads'
+
+// The list view's entries are only ever replaced whole: the state need not
+// watch each of a busy user's hundreds of entries, which the list view's
+// first drawing would otherwise wrap one by one.
+const whole = (show: ShowEntry[]): ShowEntry[] => markRaw(show)
 
 export interface MonthGrids {
   /** The local grid of `ym`, as it is sent. */
@@ -56,7 +63,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     const last = kept.read(oid, month)
     const grid = last && layServiceGrid(last.cells, grids().localGrid(month))
     if (!last || !grid) return
-    if (state.count === 0) setData({ show: last.show, count: last.show.length, errmsg: last.errmsg || state.errmsg })
+    if (state.count === 0) setData({ show: whole(last.show), count: last.show.length, errmsg: last.errmsg || state.errmsg })
     grids().takeServiceGrid(month, grid)
   }
 
@@ -113,7 +120,7 @@ export function createScheduleLoad({ ctx, state, setData }: HomeScope, style: St
     const grid = answer.list && layServiceGrid(answer.list, local, shown)
     if (!grid) return
     // The list view is the same whatever month is shown.
-    setData({ show: answer.show, count: answer.show.length, errmsg: answer.errmsg || state.errmsg })
+    setData({ show: whole(answer.show), count: answer.show.length, errmsg: answer.errmsg || state.errmsg })
     grids().takeServiceGrid(month, grid)
     if (monthKey(shownMonth(state)) === monthKey(month)) answered.add(monthKey(month))
     // Written once the answer is on screen: the storage is no part of showing it.
