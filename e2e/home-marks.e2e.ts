@@ -21,7 +21,9 @@ test('a day of three schedules turns through their titles every three seconds, o
   }
   await page.reload()
   await page.getByRole('button', { name: '关闭' }).click()
-  const line = page.locator(`[data-shown] .cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
+  // The title on view: once the line has moved, the one gone by is held above it.
+  const cellLine = page.locator(`[data-shown] .cell[data-date="${cellOfToday.endtime}"] > .cell__line`)
+  const line = cellLine.locator('.cell__title:last-child').or(cellLine.filter({ hasNot: page.locator('.cell__title') }))
   await expect(line).toHaveText(new RegExp(`^(${titles.join('|')})$`))
   await expect(page.locator('.home__list .row')).toHaveCount(3)
 
@@ -38,4 +40,15 @@ test('a day of three schedules turns through their titles every three seconds, o
   expect([...seen].sort()).toEqual([...titles].sort())
   // After the last, the first again.
   await expect(line).toHaveText(seen[0])
+  // At rest only the title on view is in the line's window: the one gone by sits above it, clipped.
+  await expect
+    .poll(async () => {
+      const [gone, shown, window] = await Promise.all([
+        cellLine.locator('.cell__title').first().boundingBox(),
+        line.boundingBox(),
+        cellLine.boundingBox(),
+      ])
+      return gone!.y + gone!.height <= window!.y + 0.5 && Math.abs(shown!.y - window!.y) < 0.5
+    })
+    .toBe(true)
 })

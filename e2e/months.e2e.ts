@@ -7,9 +7,9 @@ import { ymdText } from '../src/shared/calendar'
 
 const home = (page: Page) => page.locator('section[data-page="pages/index/index"]')
 const title = (page: Page) => home(page).locator('.home__month')
-/** The cells of the two neighbours, once drawn whole beside the shown month (inert, hidden from readers). */
+/** The cells of the two neighbours, once drawn whole beside the shown month (out of the Tab order, hidden from readers). */
 const ahead = (page: Page) =>
-  home(page).locator('.grid[inert][aria-hidden="true"]:is(.home__month-grid--prev, .home__month-grid--next):not(.grid--drawing) .cell')
+  home(page).locator('.grid[aria-hidden="true"]:is(.home__month-grid--prev, .home__month-grid--next):not(.grid--drawing) .cell[tabindex="-1"]')
 const nextGrid = (page: Page) => home(page).locator('.home__month-grid--next:not(.grid--drawing)')
 
 /** A finger drawn across the calendar through the browser's own touch input, in steps as a hand moves. */
@@ -76,8 +76,10 @@ test('swiping to next month shows its schedules; the picker jumps two years; "�
   // A swipe the other way and the arrows step the same months.
   await expect(ahead(page)).toHaveCount(84)
   // Only the shown month is read out and reached by Tab.
-  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveCount(1)
-  await expect(home(page).locator('.grid:not([inert]):not([aria-hidden])')).toHaveAttribute('data-shown', '')
+  await expect(home(page).locator('.grid:not([aria-hidden])')).toHaveCount(1)
+  await expect(home(page).locator('.grid:not([aria-hidden])')).toHaveAttribute('data-shown', '')
+  await expect(home(page).locator('.cell:not([tabindex="-1"])')).toHaveCount(42)
+  await expect(home(page).locator('[data-shown] .cell:not([tabindex="-1"])')).toHaveCount(42)
   await swipe(page, 220)
   await expect(title(page)).toHaveText(`${year}年${month}月`)
   await home(page).getByRole('button', { name: '下个月' }).click()

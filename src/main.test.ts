@@ -116,7 +116,7 @@ describe('the app over a drawn first screen', () => {
     await page(24)
     const tapped = cellOf('2026-12-10')!
     const heard: string[] = []
-    document.addEventListener('click', (e) => heard.push((e.target as Element).className))
+    document.addEventListener('click', (e) => heard.push((e.target as Element).classList[0]))
     // Taps on the day number and on the lunar day, the latest one counts.
     tapped.querySelector<HTMLElement>('.cell__day')!.click()
     cellOf('2026-12-11')!.querySelector<HTMLElement>('.cell__line')!.click()

@@ -18,17 +18,22 @@ afterEach(() => {
 
 const TITLES = ['例会', '生日', '聚餐']
 
-function mount() {
+function mount(titles = TITLES) {
   const cells = getcurrentday(2027, 1, 2).daysInMonth.map((c) => ({ ...c, list: [], fest: 0 }))
-  cells[10] = { ...cells[10], list: TITLES.map((title) => ({ title, model: 1 })) as never, fest: 3 }
+  cells[10] = { ...cells[10], list: titles.map((title) => ({ title, model: 1 })) as never, fest: titles.length }
   const ahead = shallowRef(false)
+  const away = shallowRef(false)
   const style = defaultStyle()
   const root = document.createElement('div')
   document.body.append(root)
-  const app = createApp({ render: () => h(CalendarGrid, { cells, homeStyle: style, ahead: ahead.value }) })
+  const app = createApp({ render: () => h(CalendarGrid, { cells, homeStyle: style, ahead: ahead.value, away: away.value }) })
   app.mount(root)
   const days = root.querySelector('.grid__days')!
-  const line = () => root.querySelector(`[data-date="${cells[10].endtime}"] .cell__line`)!.textContent
+  // The title on view: a line that has moved holds the one gone by above it.
+  const line = () => {
+    const at = root.querySelector(`[data-date="${cells[10].endtime}"] .cell__line`)!
+    return (at.querySelector('.cell__title:last-child') ?? at).textContent
+  }
   // Every change to the days: their elements, attributes and texts.
   const changes: MutationRecord[] = []
   const observer = new MutationObserver((records) => changes.push(...records))
@@ -37,7 +42,8 @@ function mount() {
     changes.push(...observer.takeRecords())
     return changes.splice(0).length
   }
-  return { ahead, line, changed, unmount: () => (observer.disconnect(), app.unmount()) }
+  const turning = () => root.querySelector(`[data-date="${cells[10].endtime}"]`)!
+  return { root, ahead, away, line, turning, changed, records: () => [...changes.splice(0), ...observer.takeRecords()], unmount: () => (observer.disconnect(), app.unmount()) }
 }
 
 const turn = () => vi.advanceTimersByTime(TICK_MS + SLIDE_MS)
@@ -77,6 +83,28 @@ describe('a grid with a turning cell', () => {
     grid.unmount()
   })
 
+  it('lands a move without a change and makes the next one of texts and the animation alone', async () => {
+    const grid = mount()
+    vi.advanceTimersByTime(TICK_MS)
+    await nextTick()
+    const turn = grid.turning().querySelector('.cell__turn')!
+    grid.changed()
+    vi.advanceTimersByTime(SLIDE_MS)
+    await nextTick()
+    expect(grid.changed()).toBe(0)
+    expect(grid.line()).toBe(TITLES[1])
+    vi.advanceTimersByTime(TICK_MS)
+    await nextTick()
+    const records = grid.records()
+    expect(records.flatMap((r) => [...r.addedNodes]).filter((n) => n.nodeType !== Node.TEXT_NODE)).toEqual([])
+    expect(records.filter((r) => r.type === 'attributes').map((r) => (r.target as Element).className)).toEqual(['cell__turn cell__turn--odd'])
+    expect(grid.turning().querySelector('.cell__turn')).toBe(turn)
+    vi.advanceTimersByTime(SLIDE_MS)
+    await nextTick()
+    expect(grid.line()).toBe(TITLES[2])
+    grid.unmount()
+  })
+
   it('stepped back in before it went still turns on from where it was', async () => {
     const grid = mount()
     turn()
@@ -90,6 +118,50 @@ describe('a grid with a turning cell', () => {
     turn()
     await nextTick()
     expect(grid.line()).toBe(TITLES[2])
+    grid.unmount()
+  })
+})
+
+describe('a grid out of the way', () => {
+  it('takes its cells out of the Tab order and back, changing nothing but their tabindex', async () => {
+    const grid = mount()
+    const cells = [...grid.root.querySelectorAll('.cell')]
+    expect(cells.filter((c) => c.hasAttribute('tabindex'))).toEqual([])
+    grid.away.value = true
+    await nextTick()
+    expect(cells.map((c) => c.getAttribute('tabindex'))).toEqual(cells.map(() => '-1'))
+    expect(new Set(grid.records().map((r) => r.attributeName))).toEqual(new Set(['tabindex']))
+    grid.away.value = false
+    await nextTick()
+    expect(cells.filter((c) => c.hasAttribute('tabindex'))).toEqual([])
+    expect(grid.root.querySelectorAll('.cell')).toHaveLength(cells.length)
+    grid.unmount()
+  })
+})
+
+describe('the clip of a line', () => {
+  it('is on the lines that may not fit, shown or moving, and on no other', async () => {
+    const grid = mount(['例会', '年度总结大会', '聚餐'])
+    const clipped = () => [...grid.turning().querySelectorAll('.cell__clip')].map((e) => e.textContent)
+    expect(clipped()).toEqual([])
+    // The month's lunar days and festivals all fit their cells.
+    expect([...grid.root.querySelectorAll('.cell__line.cell__clip')]).toEqual([])
+    vi.advanceTimersByTime(TICK_MS)
+    await nextTick()
+    expect(grid.turning().querySelector('.cell__line')!.classList.contains('cell__line--turn')).toBe(true)
+    expect(clipped()).toEqual(['年度总结大会'])
+    vi.advanceTimersByTime(SLIDE_MS)
+    await nextTick()
+    expect(clipped()).toEqual(['年度总结大会'])
+    expect(grid.line()).toBe('年度总结大会')
+    // Gone by above the next, it is still the only one.
+    turn()
+    await nextTick()
+    expect(clipped()).toEqual(['年度总结大会'])
+    expect(grid.line()).toBe('聚餐')
+    turn()
+    await nextTick()
+    expect(clipped()).toEqual([])
     grid.unmount()
   })
 })

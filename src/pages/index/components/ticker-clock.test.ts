@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SLIDE_MS, TICK_MS, createTickerClock, tickerFrame } from './ticker-clock'
+import { SLIDE_MS, TICK_MS, createTickerClock, tickerFrame, tickerTurn } from './ticker-clock'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -55,6 +55,26 @@ describe('a carousel on the clock', () => {
     [1, 0, 4, true, 0, 0, false],
   ])('of %i titles from tick %i, at tick %i (moving: %s), shows %i then %i', (count, origin, tick, sliding, shown, next, slide) => {
     expect(tickerFrame(count, origin, tick, sliding)).toEqual({ shown, next, slide })
+  })
+
+  it.each([
+    // titles, origin, tick, sliding → the pair its line holds (from, to, odd), or none
+    [3, 0, 0, false, null],
+    [3, 0, 0, true, [0, 1, false]],
+    [3, 0, 1, false, [0, 1, false]],
+    [3, 0, 1, true, [1, 2, true]],
+    [3, 0, 2, false, [1, 2, true]],
+    [3, 0, 3, false, [2, 0, false]],
+    [3, 5, 4, true, null],
+    [3, 5, 7, false, [1, 2, true]],
+    [2, 0, 4, false, [1, 0, true]],
+    [1, 0, 4, true, null],
+    [3, -1, 4, true, null],
+  ])('of %i titles from tick %i, at tick %i (moving: %s), holds %j', (count, origin, tick, sliding, pair) => {
+    const turn = tickerTurn(count, origin, tick, sliding)
+    expect(turn && [turn.from, turn.to, turn.odd]).toEqual(pair)
+    // At rest it is on the title the clock shows.
+    if (turn && !sliding) expect(turn.to).toBe(tickerFrame(count, origin, tick, false).shown)
   })
 })
 

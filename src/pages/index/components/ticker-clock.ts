@@ -83,3 +83,18 @@ export function tickerFrame(count: number, origin: number, tick: number, sliding
   const shown = k % count
   return { shown, next: (shown + 1) % count, slide: sliding }
 }
+
+/**
+ * What a carousel's line holds: `null` while it has not moved yet (its first
+ * title alone, as a line that never turns), else the pair of titles of its
+ * latest move, `from` going and `to` coming, and the move's parity. The pair
+ * stays through the rest that follows, the line at rest on `to`: landing
+ * changes nothing drawn, and the next move changes the two texts and, by
+ * its parity, which of two animations runs, which starts it afresh.
+ */
+export function tickerTurn(count: number, origin: number, tick: number, sliding: boolean): { from: number; to: number; odd: boolean } | null {
+  if (count < 2 || origin < 0) return null
+  const move = tick - origin - (sliding ? 0 : 1)
+  if (move < 0) return null
+  return { from: move % count, to: (move + 1) % count, odd: move % 2 === 1 }
+}
