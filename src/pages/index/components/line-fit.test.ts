@@ -13,6 +13,9 @@ describe('a cell line that may be wider than its cell', () => {
     ['WWWWW', true],
     ['🎂🎂🎂🎂', true],
     ['🎂生日', false],
+    // Symbols of the basic plane are drawn as emoji too, wider than an ideograph.
+    ['✨✨✨✨', true],
+    ['★生日', false],
     ['', false],
   ])('%s → %s', (text, long) => {
     expect(mayOverflow(text)).toBe(long)

@@ -7,7 +7,7 @@
 /** The widest a line is drawn, in ems of its font (46 px at 10 px). */
 export const LINE_EMS = 4.6
 
-/** Every character's advance is at most this many ems, but one beyond the basic plane (emoji, rare ideographs). */
+/** Every character's advance is at most an em, but a symbol or emoji (drawn as a picture) or one beyond the basic plane: at most this many. */
 const WIDEST = 1.3
 
 /** True when `text` might not fit the line and so needs its clip and ellipsis. */
@@ -21,7 +21,8 @@ export function mayOverflow(text: string): boolean {
     if (code >= 0xd800 && code < 0xdc00) {
       ems += WIDEST
       i++
-    } else if (code >= 0x80) ems += 1
+    } else if (code >= 0x2000 && code < 0x3000) ems += WIDEST
+    else if (code >= 0x80) ems += 1
     // Latin capitals and the widest small letters and signs come close to an em; the rest are narrower.
     else ems += (code >= 65 && code <= 90) || code === 109 || code === 119 || code === 64 || code === 37 || code === 38 || code === 35 ? 1 : 0.7
     if (ems > LINE_EMS) return true
