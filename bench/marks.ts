@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
-import { median } from './median'
+import { median, worst } from './median'
 import { positiveInteger, serveBuild } from './served-build'
 
 const TARGET_MS = 50
@@ -324,7 +324,6 @@ async function main(): Promise<void> {
         console.log(`inside its longest task (${m.span!.longest.toFixed(1)} ms):\n${m.span!.inside.map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n')}`)
       }
     }
-    const worst = (xs: number[]) => Math.max(...xs)
     const show = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ')
     const work = marks.map((s) => s.work)
     const longest = marks.map((s) => s.longest)

@@ -4,3 +4,6 @@ export function median(xs: number[]): number {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** The largest of the figures. */
+export const worst = (xs: number[]): number => Math.max(...xs)

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { median } from './median'
+import { median, worst } from './median'
 import { positiveInteger, serveBuild } from './served-build'
 
 const FRAME_TARGET_MS = 16
@@ -230,7 +230,6 @@ async function main(): Promise<void> {
       what.push(`${longest.kind}@${longest.at.toFixed(0)}`)
       if ((await page.locator('.home__month').textContent()) === title) throw new Error('the month did not change')
     }
-    const worst = (xs: number[]) => Math.max(...xs)
     console.log(`next month on screen (CPU ${THROTTLE}× throttled, ${RUNS} steps): median ${median(frames).toFixed(1)} ms, worst ${worst(frames).toFixed(1)} ms of main-thread work in its frame (target ≤ ${FRAME_TARGET_MS} ms)`)
     console.log(`  frames: ${frames.map((x) => x.toFixed(1)).join(' ')}`)
     console.log(`longest main-thread task until settled (schedules drawn, neighbours built): median ${median(tasks).toFixed(1)} ms, worst ${worst(tasks).toFixed(1)} ms (target ≤ ${FRAME_TARGET_MS} ms)`)

@@ -1,6 +1,6 @@
 // Work the home screen leaves for when the browser is idle after a step: the
-// grids made live or inert, the neighbours built and drawn a week row at a
-// time, the 宜/忌 asked for ahead. Each piece is one idle task, and no two of
+// grids taken into or out of the Tab order, the neighbours built and drawn a
+// week row at a time, the 宜/忌 asked for ahead. Each piece is one idle task, and no two of
 // them come before the same frame: idle callbacks queued together would all
 // run in one idle moment, and the frame after it would draw all of their
 // changes at once, which is more than one frame holds. In order of asking.
